@@ -1,0 +1,111 @@
+// Shared shapes of the local backend. Each part of the server (db, auth, rest, realtime, static)
+// implements one of these and reaches the others only through them.
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface JwtClaims {
+  sub?: string;
+  role: DbRole | string;
+  aud?: string;
+  exp?: number;
+  iat?: number;
+  iss?: string;
+  email?: string;
+  session_id?: string;
+  [key: string]: unknown;
+}
+
+export interface QueryField {
+  name: string;
+  /** PostgreSQL type OID of the column. */
+  dataTypeID: number;
+}
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: QueryField[];
+  /** Rows touched by INSERT/UPDATE/DELETE, when the driver reports it. */
+  affectedRows?: number;
+}
+
+/** One open connection inside a transaction. Values are always bound parameters ($1, $2, …). */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/** Who a request acts as: the role and the claims PostgreSQL sees in request.jwt.claims. */
+export interface RequestAuth {
+  role: DbRole;
+  claims: JwtClaims;
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  /**
+   * Runs fn in one transaction under the given role, with request.jwt.claims (and the
+   * request.jwt.claim.sub / role shortcuts) set for the transaction only, as PostgREST does.
+   * Commits when fn resolves, rolls back when it throws.
+   */
+  withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Runs fn in one transaction as the database owner (bootstrap, auth schema, migrations). */
+  admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to a function that stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface JwtService {
+  /** HS256 signature of the claims with the backend's secret. */
+  sign(claims: JwtClaims): string;
+  /** The claims when the signature is ours and the token has not expired; otherwise null. */
+  verify(token: string): JwtClaims | null;
+  /** The public key: a long-lived token with role anon. */
+  readonly anonKey: string;
+  /** The service key: role service_role. Never printed, never handed to the app. */
+  readonly serviceKey: string;
+}
+
+export interface Logger {
+  info(message: string, ...rest: unknown[]): void;
+  warn(message: string, ...rest: unknown[]): void;
+  error(message: string, ...rest: unknown[]): void;
+}
+
+export interface BackendSettings {
+  host: string;
+  port: number;
+  /** A folder, or ':memory:' for an in-memory database. */
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret?: string;
+  confirmEmail: boolean;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+  /** Folder of the web build served at "/" when it exists. */
+  webRoot: string;
+}
+
+export interface BackendContext {
+  db: Database;
+  jwt: JwtService;
+  settings: BackendSettings;
+  log: Logger;
+}
+
+/** A REST call as the HTTP layer hands it over, after the apikey and bearer token were checked. */
+export interface RestRequest {
+  method: string;
+  /** Path below /rest/v1, e.g. "/users" or "/rpc/get_nearby_collectors". */
+  path: string;
+  query: URLSearchParams;
+  /** Header names in lower case. */
+  headers: Record<string, string | undefined>;
+  body: Buffer;
+  auth: RequestAuth;
+}
+
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body?: string | Buffer;
+}
