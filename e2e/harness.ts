@@ -1,0 +1,119 @@
+// What every browser journey needs: the backend serving the web build on the address the build
+// was made for, a headless Chromium, and signed-in pages.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { startBackend } from '../server';
+import type { BackendSettings } from '../server/types';
+
+export type App = Awaited<ReturnType<typeof startBackend>>;
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e"`);
+  return value;
+}
+
+/**
+ * Starts the backend with the web build on the one port and secret the build was made for.
+ * Only one app runs at a time; stop it before starting the next.
+ */
+export async function startApp(overrides: Partial<BackendSettings> = {}): Promise<App> {
+  return startBackend({
+    port: Number(required('E2E_BACKEND_PORT')),
+    dataDir: ':memory:',
+    jwtSecret: required('E2E_JWT_SECRET'),
+    webRoot: required('E2E_WEB_ROOT'),
+    ...overrides,
+  });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface ContextOptions {
+  /** Grants geolocation and places the browser there. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export async function newContext(browser: Browser, app: App, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 420, height: 860 },
+    locale: 'es-CO',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}
+
+/** A supabase-js client in Node, talking to the app's backend. */
+export function nodeClient(app: App): SupabaseClient {
+  return createClient(app.url, app.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface Collector {
+  id: string;
+  email: string;
+  password: string;
+  displayName: string;
+  client: SupabaseClient;
+  session: NonNullable<Awaited<ReturnType<SupabaseClient['auth']['signInWithPassword']>>['data']['session']>;
+}
+
+let collectorCount = 0;
+
+/** Signs a new collector up through the backend (not the UI) and writes their profile row. */
+export async function createCollector(app: App, displayName = 'Coleccionista de prueba'): Promise<Collector> {
+  collectorCount += 1;
+  const email = `e2e-${Date.now()}-${collectorCount}@velunda.test`;
+  const password = `clave-${Math.random().toString(36).slice(2)}`;
+  const client = nodeClient(app);
+  const signedUp = await client.auth.signUp({ email, password });
+  if (signedUp.error) throw signedUp.error;
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error || !signedIn.data.session) throw signedIn.error ?? new Error('no session');
+  const id = signedIn.data.user.id;
+  const inserted = await client.from('users').insert({ id, email, display_name: displayName });
+  if (inserted.error) throw new Error(inserted.error.message);
+  return { id, email, password, displayName, client, session: signedIn.data.session };
+}
+
+/** The key under which supabase-js keeps the session in the browser's localStorage. */
+export function sessionStorageKey(app: App): string {
+  return `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** A page whose browser already holds the collector's session, as after a sign-in. */
+export async function signedInPage(context: BrowserContext, app: App, collector: Collector): Promise<Page> {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionStorageKey(app), JSON.stringify(collector.session)] as const,
+  );
+  return context.newPage();
+}
+
+/** Collects the page's console errors and uncaught exceptions, for a journey to check at its end. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}

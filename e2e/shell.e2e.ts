@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { createCollector, launchBrowser, newContext, signedInPage, startApp, watchErrors, type App } from './harness';
+
+const TABS = [
+  { title: 'Inicio', header: '⚽ Velunda', path: '/' },
+  { title: 'Mi Álbum', header: '📖 Mi Colección', path: '/collection' },
+  { title: 'Cercanos', header: '🗺️ Cerca de mí', path: '/map' },
+  { title: 'Chat', header: '💬 Mensajes', path: '/messages' },
+  { title: 'Perfil', header: '👤 Mi Perfil', path: '/profile' },
+];
+
+describe('app shell in the browser', () => {
+  let app: App;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    const collector = await createCollector(app, 'Ana Shell');
+    page = await signedInPage(await newContext(browser, app), app, collector);
+    errors = watchErrors(page);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  const tab = (title: string) => page.getByRole('tab', { name: title, exact: false });
+
+  test('the home tab shows first, with the five tab titles', async () => {
+    await page.goto('/');
+    await page.getByText('⚽ Velunda', { exact: true }).first().waitFor();
+    for (const { title } of TABS) {
+      assert.equal(await tab(title).count(), 1, `tab "${title}"`);
+    }
+  });
+
+  test('each tab opens with its header title', async () => {
+    await page.goto('/');
+    for (const { title, header, path } of TABS) {
+      await tab(title).click();
+      await page.getByText(header, { exact: true }).first().waitFor({ state: 'visible' });
+      assert.equal(new URL(page.url()).pathname, path, `path after tapping "${title}"`);
+    }
+  });
+
+  test('an unknown path shows "Oops!" with the link back home', async () => {
+    await page.goto('/no-such-place');
+    await page.getByText('Oops!', { exact: true }).first().waitFor();
+    await page.getByText("This screen doesn't exist.", { exact: true }).waitFor();
+    await page.getByText('Go to home screen!', { exact: true }).click();
+    await page.getByText('⚽ Velunda', { exact: true }).first().waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+
+  test('no uncaught errors on the way', () => {
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,76 @@
+// Browser tests: builds the web app against a backend address and key chosen for this run, then
+// runs e2e/*.e2e.ts one file at a time (each file starts its own backend on that address).
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createJwtService } from '../server/auth/jwt';
+import { findChromium } from './chromium';
+import { freePort } from './free-port';
+import { run } from './run';
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    const message = 'No Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).';
+    if (process.env.CI === 'true') {
+      console.error(`${message} Browser tests cannot be skipped in CI.`);
+      return 1;
+    }
+    console.warn(`${message} Skipping the browser tests.`);
+    return 0;
+  }
+
+  const root = resolve(__dirname, '..');
+  const webRoot = join(root, '.runtime', 'e2e-web');
+  const port = await freePort();
+  const jwtSecret = randomBytes(32).toString('hex');
+  const backendUrl = `http://127.0.0.1:${port}`;
+  const { anonKey } = createJwtService(jwtSecret);
+
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_BACKEND_URL: backendUrl,
+    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: anonKey,
+  };
+  const started = Date.now();
+  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    cwd: root,
+    env,
+  });
+  if (built !== 0) return built;
+  console.log(`web build for the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const only = process.argv.slice(2);
+  const files = readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+    .sort()
+    .map((name) => join('e2e', name));
+  if (files.length === 0) {
+    console.error('No browser test files matched.');
+    return 1;
+  }
+  return run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    {
+      cwd: root,
+      env: {
+        ...env,
+        CHROMIUM_PATH: chromium,
+        E2E_WEB_ROOT: webRoot,
+        E2E_BACKEND_PORT: String(port),
+        E2E_JWT_SECRET: jwtSecret,
+      },
+    },
+  );
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
