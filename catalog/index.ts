@@ -1,0 +1,4 @@
+export { TEAMS, getTeamByCode, getTeamsByGroup } from './teams';
+export { TOTAL_STICKERS, generateStickerCatalog } from './stickers';
+export { formatPrice } from './price';
+export type { Sticker, StickerCategory, StickerStatus, Team } from './types';
