@@ -5,7 +5,7 @@ const singleColours = Object.entries(Colors).filter(([, value]) => typeof value 
   SingleColorName,
   string,
 ][];
-const gradients = Object.entries(Colors).filter(([, value]) => Array.isArray(value)) as [string, string[]][];
+const gradients = Object.entries(Colors).filter(([, value]) => Array.isArray(value)) as [string, readonly string[]][];
 
 describe('Colors', () => {
   it('has the 34 entries, 28 single colours and 6 gradients', () => {
