@@ -1,9 +1,4 @@
-import type { Server } from 'node:http';
-import type { BackendContext, Database } from '../types';
-
-// Placeholders until the realtime layer lands; the server already wires them in.
-export async function installChangeCapture(_db: Database): Promise<void> {}
-
-export function attachRealtime(_server: Server, _ctx: BackendContext): { close(): Promise<void> } {
-  return { close: async () => {} };
-}
+// /realtime/v1/websocket: Phoenix channels (vsn 2.0.0) delivering postgres_changes INSERTs, with the
+// changes captured by triggers on the tables of the publication supabase_realtime.
+export { installChangeCapture } from './capture';
+export { attachRealtime, REALTIME_PATH, type RealtimeOptions, type RealtimeServer } from './server';

@@ -1,0 +1,139 @@
+// Change capture inside the database: an AFTER INSERT trigger on every table of the publication
+// supabase_realtime announces the table and the primary key of each new row on one NOTIFY channel.
+// Only the key travels (NOTIFY payloads are capped at 8000 bytes); the realtime server reads the row
+// back under each subscriber's role.
+import type { Database, Sql } from '../types';
+import { qualified, quoteLiteral } from './sql';
+
+export const CAPTURE_SCHEMA = 'local_realtime';
+export const CHANGES_CHANNEL = 'local_realtime_changes';
+export const PUBLICATION = 'supabase_realtime';
+const TRIGGER = 'local_realtime_capture';
+
+export interface CapturedInsert {
+  schema: string;
+  table: string;
+  /** Primary-key columns and their values as text. */
+  pk: Record<string, string>;
+  commit_timestamp: string;
+}
+
+const FUNCTION_SQL = `
+create or replace function ${CAPTURE_SCHEMA}.announce_insert() returns trigger
+language plpgsql security definer set search_path = pg_catalog as $fn$
+declare
+  row_json jsonb := to_jsonb(NEW);
+  key jsonb := '{}'::jsonb;
+  col text;
+  message text;
+begin
+  foreach col in array TG_ARGV loop
+    key := key || jsonb_build_object(col, row_json ->> col);
+  end loop;
+  message := json_build_object(
+    'schema', TG_TABLE_SCHEMA,
+    'table', TG_TABLE_NAME,
+    'pk', key,
+    'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+  )::text;
+  if octet_length(message) < 8000 then
+    perform pg_notify(${quoteLiteral(CHANGES_CHANNEL)}, message);
+  else
+    -- a key this long cannot be announced; the insert itself must still succeed
+    raise warning 'realtime: primary key of %.% too long to announce', TG_TABLE_SCHEMA, TG_TABLE_NAME;
+  end if;
+  return null;
+end
+$fn$`;
+
+interface PublishedTable {
+  schema: string;
+  table: string;
+  pk: string[];
+}
+
+async function publishedTables(sql: Sql): Promise<PublishedTable[]> {
+  const { rows } = await sql.query<{ schema: string; table: string; pk: string[] | string }>(
+    `select p.schemaname as schema, p.tablename as table,
+            array(select a.attname::text
+                    from pg_index i
+                    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                   where i.indrelid = c.oid and i.indisprimary
+                   order by array_position(i.indkey::int2[], a.attnum)) as pk
+       from pg_publication_tables p
+       join pg_namespace n on n.nspname = p.schemaname
+       join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+      where p.pubname = $1
+      order by 1, 2`,
+    [PUBLICATION],
+  );
+  return rows.map((row) => ({ schema: row.schema, table: row.table, pk: parseNameArray(row.pk) }));
+}
+
+/** Drivers hand text[] back as an array or, without a type parser, as its literal. */
+function parseNameArray(value: string[] | string): string[] {
+  if (Array.isArray(value)) return value;
+  const inner = value.replace(/^\{|\}$/g, '');
+  return inner === '' ? [] : inner.split(',').map((name) => name.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1'));
+}
+
+/**
+ * Installs (or refreshes) the capture triggers. Safe to run on every start: tables that left the
+ * publication lose their trigger, new ones gain it. Returns the tables now captured.
+ */
+export async function installChangeCapture(db: Database): Promise<string[]> {
+  return db.admin(async (sql) => {
+    await sql.query(`create schema if not exists ${CAPTURE_SCHEMA}`);
+    await sql.query(FUNCTION_SQL);
+    await sql.query(`revoke all on function ${CAPTURE_SCHEMA}.announce_insert() from public`);
+
+    const tables = await publishedTables(sql);
+    const captured = new Set<string>();
+    for (const { schema, table, pk } of tables) {
+      if (pk.length === 0) continue; // rows without a key cannot be read back
+      const target = qualified(schema, table);
+      const args = pk.map(quoteLiteral).join(', ');
+      await sql.query(`drop trigger if exists ${TRIGGER} on ${target}`);
+      await sql.query(
+        `create trigger ${TRIGGER} after insert on ${target} for each row ` +
+          `execute function ${CAPTURE_SCHEMA}.announce_insert(${args})`,
+      );
+      captured.add(`${schema}.${table}`);
+    }
+
+    const { rows: stale } = await sql.query<{ schema: string; table: string }>(
+      `select n.nspname as schema, c.relname as table
+         from pg_trigger t
+         join pg_class c on c.oid = t.tgrelid
+         join pg_namespace n on n.oid = c.relnamespace
+        where t.tgname = $1`,
+      [TRIGGER],
+    );
+    for (const { schema, table } of stale) {
+      if (!captured.has(`${schema}.${table}`)) {
+        await sql.query(`drop trigger if exists ${TRIGGER} on ${qualified(schema, table)}`);
+      }
+    }
+    return [...captured];
+  });
+}
+
+/** The announced insert, or null when the payload is not one of ours. */
+export function parseCapturedInsert(payload: string): CapturedInsert | null {
+  try {
+    const value = JSON.parse(payload);
+    if (
+      typeof value?.schema === 'string' &&
+      typeof value.table === 'string' &&
+      value.pk !== null &&
+      typeof value.pk === 'object' &&
+      typeof value.commit_timestamp === 'string'
+    ) {
+      return value as CapturedInsert;
+    }
+  } catch {
+    // fall through
+  }
+  return null;
+}
+

@@ -1,0 +1,66 @@
+// Fans announced inserts out to the channels that want them, each row read as that channel's subscriber.
+import type { Logger } from '../types';
+import { rowMatches } from './bindings';
+import { parseCapturedInsert } from './capture';
+import type { Channel } from './channel';
+import type { RowReader } from './rows';
+
+export class ChangeFeed {
+  private readonly channels = new Set<Channel>();
+
+  constructor(
+    private readonly reader: RowReader,
+    private readonly log: Logger,
+  ) {}
+
+  add(channel: Channel): void {
+    this.channels.add(channel);
+  }
+
+  remove(channel: Channel): void {
+    this.channels.delete(channel);
+  }
+
+  onNotification(payload: string): void {
+    const change = parseCapturedInsert(payload);
+    if (!change) {
+      this.log.warn('realtime: ignored a malformed change notice');
+      return;
+    }
+    const interested = [...this.channels].filter((channel) => channel.wants(change.schema, change.table));
+    if (interested.length === 0) return;
+
+    // one read as text serves every channel's filter; started now, awaited in each channel's turn
+    const textRow = this.reader.readAsText(change).catch((error) => {
+      this.log.error(`realtime: could not read back ${change.schema}.${change.table}:`, error);
+      return null;
+    });
+
+    for (const channel of interested) {
+      channel.enqueue(async () => {
+        const row = await textRow;
+        if (!row) return;
+        const ids = channel.bindings
+          .filter((b) => b.schema === change.schema && b.table === change.table && rowMatches(b, row))
+          .map((b) => b.id);
+        if (ids.length === 0) return;
+        const auth = channel.currentAuth();
+        if (!auth) return;
+        const visible = await this.reader.readFor(auth, change);
+        if (!visible) return;
+        channel.push('postgres_changes', {
+          ids,
+          data: {
+            schema: change.schema,
+            table: change.table,
+            commit_timestamp: change.commit_timestamp,
+            type: 'INSERT',
+            columns: visible.columns,
+            record: visible.record,
+            errors: null,
+          },
+        });
+      });
+    }
+  }
+}

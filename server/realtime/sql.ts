@@ -1,0 +1,7 @@
+// Quoting for the few statements that cannot take bound parameters (DDL, identifiers).
+
+export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export const quoteLiteral = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+
+export const qualified = (schema: string, table: string): string => `${quoteIdent(schema)}.${quoteIdent(table)}`;
