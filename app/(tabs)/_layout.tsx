@@ -1,0 +1,57 @@
+import { Tabs } from 'expo-router/js-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MapTabIcon, TabBarIcon, tabBarSize, type IconName } from '@/components';
+import { Colors, Shadow } from '@/theme';
+
+interface TabSpec {
+  name: string;
+  title: string;
+  headerTitle: string;
+  icon: IconName;
+}
+
+const TABS: TabSpec[] = [
+  { name: 'index', title: 'Inicio', headerTitle: '⚽ Velunda', icon: 'home' },
+  { name: 'collection', title: 'Mi Álbum', headerTitle: '📖 Mi Colección', icon: 'th' },
+  { name: 'map', title: 'Cercanos', headerTitle: '🗺\uFE0F Cerca de mí', icon: 'map-marker' },
+  { name: 'messages', title: 'Chat', headerTitle: '💬 Mensajes', icon: 'comments' },
+  { name: 'profile', title: 'Perfil', headerTitle: '👤 Mi Perfil', icon: 'user' },
+];
+
+export default function TabLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        tabBarActiveTintColor: Colors.primary,
+        tabBarInactiveTintColor: Colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: Colors.backgroundCard,
+          borderTopWidth: 1,
+          borderTopColor: Colors.surfaceBorder,
+          ...Shadow.md,
+          ...tabBarSize(insets.bottom),
+        },
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '600' },
+        headerStyle: { backgroundColor: Colors.background, ...Shadow.sm, borderBottomWidth: 0 },
+        headerShadowVisible: false,
+        headerTintColor: Colors.text,
+        headerTitleStyle: { fontWeight: '700', fontSize: 18 },
+      }}
+    >
+      {TABS.map(({ name, title, headerTitle, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            headerTitle,
+            tabBarButtonTestID: `tab-${name}`,
+            tabBarIcon: ({ color }) =>
+              name === 'map' ? <MapTabIcon color={color} /> : <TabBarIcon name={icon} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,56 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFonts } from 'expo-font';
+import { Stack, ThemeProvider, useSegments } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useStartup } from '@/components';
+import { Colors, NavigationTheme } from '@/theme';
+
+// A route that throws is shown on the router's standard error screen instead of ending the app.
+export { ErrorBoundary } from 'expo-router';
+
+export const unstable_settings = {
+  initialRouteName: '(tabs)',
+};
+
+// Hold the splash from the moment the code loads; it would otherwise hide at the first frame.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const FONTS = {
+  SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+  ...FontAwesome.font,
+};
+
+export default function RootLayout() {
+  const [loaded, error] = useFonts(FONTS);
+  const ready = useStartup({ loaded, error });
+
+  // SESSION GATE: the session gate starts here, once, when the root is first shown, so the
+  // stored account is restored while the fonts load. Call its hook (or render its component)
+  // at this point, before the early return below.
+
+  if (!ready) return null;
+  return <RootNavigation />;
+}
+
+function RootNavigation() {
+  const segments = useSegments();
+  return (
+    <ThemeProvider value={NavigationTheme}>
+      <StatusBar style={segments[0] === 'modal' ? 'auto' : 'light'} />
+      <Stack>
+        <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
+        <Stack.Screen
+          name="modal"
+          options={{
+            presentation: 'modal',
+            headerStyle: { backgroundColor: Colors.backgroundCard },
+            headerTintColor: Colors.text,
+          }}
+        />
+      </Stack>
+    </ThemeProvider>
+  );
+}

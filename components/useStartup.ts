@@ -1,0 +1,52 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '@/log';
+
+export const FONT_TIMEOUT_MS = 8000;
+
+export interface FontState {
+  loaded: boolean;
+  error: Error | null;
+}
+
+function hideSplash(): void {
+  // The splash may already be gone (or never held, on the web); nothing to do then.
+  try {
+    SplashScreen.hideAsync().catch(() => {});
+  } catch {
+    // ignored for the same reason
+  }
+}
+
+/**
+ * Whether the app's content may be drawn: once the fonts have loaded or failed, or the timer has
+ * run out while they had done neither. The first of these hides the splash; it stays true after.
+ */
+export function useStartup({ loaded, error }: FontState): boolean {
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const start = useCallback(() => {
+    if (started.current) return false;
+    started.current = true;
+    clearTimeout(timer.current);
+    setReady(true);
+    hideSplash();
+    return true;
+  }, []);
+
+  useEffect(() => {
+    timer.current = setTimeout(() => {
+      if (start()) log.warning('⏰ Font loading timeout — forcing app start');
+    }, FONT_TIMEOUT_MS);
+    return () => clearTimeout(timer.current);
+  }, [start]);
+
+  useEffect(() => {
+    if (loaded) start();
+    else if (error && start()) log.error('Font loading error:', error);
+  }, [loaded, error, start]);
+
+  return ready;
+}
