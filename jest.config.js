@@ -1,11 +1,31 @@
 // Unit, component and integration tests of the app's rooms. The backend, browser journeys,
 // benchmarks and runners have their own runners and stay out.
 const APP_ROOMS = ['app', 'components', 'theme', 'catalog', 'config', 'log', 'stores', 'backend', 'geo'];
+const IN_ROOMS = `<rootDir>/@(${APP_ROOMS.join('|')})/**/__tests__/**`;
+
+const shared = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/scripts/'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  setupFiles: ['<rootDir>/testing/jest.setup.ts'],
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: [`<rootDir>/@(${APP_ROOMS.join('|')})/**/__tests__/**/*.test.[jt]s?(x)`],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/scripts/'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  projects: [
+    {
+      ...shared,
+      displayName: 'unit',
+      testMatch: [`${IN_ROOMS}/*.test.[jt]s?(x)`],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.integration\\.test\\.'],
+    },
+    {
+      // Through the real backend client against local backends, started only when one of these runs.
+      ...shared,
+      displayName: 'integration',
+      testMatch: [`${IN_ROOMS}/*.integration.test.[jt]s?(x)`],
+      globalSetup: '<rootDir>/testing/globalSetup.ts',
+      globalTeardown: '<rootDir>/testing/globalTeardown.ts',
+    },
+  ],
 };

@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useStartup } from '@/components';
+import { useRouteGuard, useStartup } from '@/components';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -25,9 +25,8 @@ export default function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
   const ready = useStartup({ loaded, error });
 
-  // SESSION GATE: the session gate starts here, once, when the root is first shown, so the
-  // stored account is restored while the fonts load. Call its hook (or render its component)
-  // at this point, before the early return below.
+  // Before the early return, so the stored account is restored while the fonts load.
+  useRouteGuard();
 
   if (!ready) return null;
   return <RootNavigation />;

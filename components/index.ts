@@ -17,3 +17,5 @@ export type { IconName } from './TabBarIcon';
 export { tabBarSize } from './tabBar';
 export { FONT_TIMEOUT_MS, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
+export { redirectTarget, useRouteGuard } from './RouteGuard';
+export type { GuardTarget } from './RouteGuard';

@@ -1,5 +1,6 @@
 // The app's settings, fixed when the app is built. Each one comes from an EXPO_PUBLIC_ variable,
 // read below with a static `process.env.X` so the bundler can inline it.
+import { devMachineHost, onDevMachine } from './devMachine';
 
 export interface Settings {
   BackendUrl: string;
@@ -40,8 +41,9 @@ function base(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export function buildSettings(env: SettingsEnv): Settings {
-  const BackendUrl = base(given(env.EXPO_PUBLIC_BACKEND_URL) ?? DEFAULT_BACKEND_URL);
+/** `devHost`: the dev machine's host, for an app in the dev server on a phone. */
+export function buildSettings(env: SettingsEnv, devHost?: string): Settings {
+  const BackendUrl = onDevMachine(base(given(env.EXPO_PUBLIC_BACKEND_URL) ?? DEFAULT_BACKEND_URL), devHost);
   return {
     BackendUrl,
     BackendPublicKey: given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) ?? '',
@@ -69,4 +71,4 @@ export const settings: Settings = buildSettings({
   EXPO_PUBLIC_FALLBACK_AD_IMAGE_URL1: process.env.EXPO_PUBLIC_FALLBACK_AD_IMAGE_URL1,
   EXPO_PUBLIC_FALLBACK_AD_IMAGE_URL2: process.env.EXPO_PUBLIC_FALLBACK_AD_IMAGE_URL2,
   EXPO_PUBLIC_FALLBACK_AD_MESSAGE2: process.env.EXPO_PUBLIC_FALLBACK_AD_MESSAGE2,
-});
+}, devMachineHost());

@@ -1,0 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+/**
+ * The app's connection to its Supabase backend. The session lives in the device's key-value
+ * storage (localStorage on web), is refreshed before it expires, and is never taken from a URL.
+ */
+export function createBackendClient(url: string, publicKey: string): SupabaseClient {
+  return createClient(url, publicKey, {
+    auth: {
+      storage: AsyncStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/**
+ * Phones give no timers to a background app, so the refresh ticker only runs while the app is in
+ * the foreground (browsers already pause it on hidden tabs). Returns the clean-up.
+ */
+export function pauseRefreshInBackground(client: SupabaseClient): () => void {
+  if (Platform.OS === 'web') return () => {};
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void client.auth.startAutoRefresh();
+    else void client.auth.stopAutoRefresh();
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,79 @@
+// Rows of the backend tables as the app reads and writes them.
+
+/** The marks a `user_stickers` row can carry; an unmarked sticker has no row. */
+export type StoredStickerType = 'owned' | 'repeated' | 'wanted';
+
+/** The signed-in account as the account state holds it, fallbacks applied. */
+export interface UserProfile {
+  id: string;
+  email: string;
+  display_name: string;
+  avatar_url: string | null;
+  phone: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  city: string | null;
+  country: string;
+  reputation_score: number;
+  trades_completed: number;
+  created_at: string;
+}
+
+/**
+ * The `users` columns a client may read. `email` and `phone` are closed to clients by the access
+ * rules, so every read of `users` names these instead of asking for all columns.
+ */
+export const USER_PUBLIC_COLUMNS =
+  'id, display_name, avatar_url, latitude, longitude, city, country, reputation_score, trades_completed, created_at';
+
+/** A `users` row as read with `USER_PUBLIC_COLUMNS`; any value may be null. */
+export interface UserRow {
+  id: string;
+  display_name: string | null;
+  avatar_url: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  city: string | null;
+  country: string | null;
+  reputation_score: number | null;
+  trades_completed: number | null;
+  created_at: string | null;
+}
+
+/** One `user_stickers` row; `id` tells entries apart in the album store's list. */
+export interface StickerEntry {
+  id?: string;
+  user_id: string;
+  sticker_number: number;
+  type: StoredStickerType;
+  quantity: number;
+}
+
+/** One `messages` row, all columns. */
+export interface Message {
+  id: string;
+  chat_id: string;
+  sender_id: string;
+  content: string;
+  read: boolean;
+  created_at: string;
+}
+
+/** One `ads` row. */
+export interface Ad {
+  id: string;
+  image_url: string;
+  whatsapp_number: string;
+  whatsapp_message: string;
+  active: boolean;
+  created_at: string;
+}
+
+/** One row of `get_nearby_collectors`; further columns are passed along unread. */
+export interface NearbyCollectorRow {
+  display_name?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  dist_meters?: number | null;
+  [column: string]: unknown;
+}

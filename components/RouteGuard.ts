@@ -1,0 +1,58 @@
+import { BackendClient } from '@/backend';
+import { startSessionSync, useAuthStore } from '@/stores';
+import { useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+export type GuardTarget = '/(auth)/login' | '/(tabs)';
+
+/** Where the session gate sends the user from a route whose first segment is given, if anywhere. */
+export function redirectTarget(
+  isLoading: boolean,
+  isAuthenticated: boolean,
+  firstSegment: string | undefined,
+): GuardTarget | null {
+  if (isLoading) return null;
+  const inSignInGroup = firstSegment === '(auth)';
+  if (!isAuthenticated && !inSignInGroup) return '/(auth)/login';
+  if (isAuthenticated && inSignInGroup) return '/(tabs)';
+  return null;
+}
+
+/** Whether the root navigator is mounted; a redirect before that has nothing to replace. */
+function useNavigatorReady(): boolean {
+  const navigation = useNavigationContainerRef();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stopReady = navigation.addListener('ready', onChange);
+      const stopState = navigation.addListener('state', onChange);
+      return () => {
+        stopReady();
+        stopState();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation.isReady(), () => false);
+}
+
+/**
+ * RouteGuard, the session gate, for the root layout to call once: restores the stored session,
+ * follows every later change of it, and keeps signed-out users on the sign-in route and
+ * signed-in users off it. Stops listening when the root goes away.
+ */
+export function useRouteGuard(): void {
+  const isLoading = useAuthStore((state) => state.isLoading);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const segments = useSegments();
+  const router = useRouter();
+  const navigatorReady = useNavigatorReady();
+  const firstSegment: string | undefined = segments[0];
+
+  useEffect(() => startSessionSync(BackendClient, useAuthStore.getState), []);
+
+  useEffect(() => {
+    if (!navigatorReady) return;
+    const target = redirectTarget(isLoading, isAuthenticated, firstSegment);
+    if (target) router.replace(target);
+  }, [navigatorReady, isLoading, isAuthenticated, firstSegment, router]);
+}

@@ -1,0 +1,97 @@
+import { BackendClient } from '@/backend';
+import { useAuthStore } from '@/stores';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import LoginScreen from '../../app/(auth)/login';
+import { newAccount, plainClient, uniqueEmail } from '../../testing/backendAccess';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ replace: mockReplace }) }));
+
+const SLOW = { timeout: 15_000 };
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const notice = (testID: 'login-error' | 'login-success') => screen.findByTestId(testID, {}, SLOW);
+
+afterEach(async () => {
+  await BackendClient.auth.signOut();
+  useAuthStore.getState().logout();
+  mockReplace.mockReset();
+  jest.restoreAllMocks();
+});
+
+describe('LoginScreen against the backend', () => {
+  it('shows the service message for a wrong password, and keeps it while the mode changes', async () => {
+    const account = await newAccount('clave');
+    render(<LoginScreen />);
+    type('login-email', account.email);
+    type('login-password', 'not-the-password');
+    press('login-submit');
+    expect(await notice('login-error')).toHaveTextContent('Invalid login credentials');
+    expect(mockReplace).not.toHaveBeenCalled();
+
+    press('login-toggle');
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid login credentials');
+    expect(screen.getByTestId('login-name')).toBeTruthy();
+  });
+
+  it('stops a sign-up with a blank name before any request', async () => {
+    const signUp = jest.spyOn(BackendClient.auth, 'signUp');
+    render(<LoginScreen />);
+    press('login-toggle');
+    type('login-name', '   ');
+    type('login-email', uniqueEmail('blanco'));
+    type('login-password', 'clave-secreta');
+    press('login-submit');
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Por favor ingresa un nombre para tu perfil');
+    expect(screen.getByTestId('login-submit')).not.toBeBusy();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  it('signs up with the name as typed, shows it on the account, then signs in with the kept fields', async () => {
+    const email = uniqueEmail('registro');
+    render(<LoginScreen />);
+    press('login-toggle');
+    type('login-name', '  Ana Pérez  ');
+    type('login-email', email);
+    type('login-password', 'clave-secreta');
+    press('login-submit');
+
+    expect(await notice('login-success')).toHaveTextContent('¡Registro exitoso! Intenta iniciar sesión ahora.');
+    expect(screen.queryByTestId('login-name')).toBeNull();
+    expect(screen.getByTestId('login-email').props.value).toBe(email);
+    expect(screen.getByTestId('login-password').props.value).toBe('clave-secreta');
+    expect(mockReplace).not.toHaveBeenCalled();
+
+    // The local backend opens a session at sign-up: the account shows the typed name.
+    await waitFor(() => expect(useAuthStore.getState().user?.display_name).toBe('  Ana Pérez  '), SLOW);
+    const reader = plainClient();
+    await reader.auth.signInWithPassword({ email, password: 'clave-secreta' });
+    const { data } = await reader.from('users').select('display_name').eq('id', useAuthStore.getState().user!.id).single();
+    expect(data).toEqual({ display_name: '  Ana Pérez  ' });
+
+    useAuthStore.getState().logout();
+    press('login-submit');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'), SLOW);
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, user: { email } });
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  it('sends one request for two presses while it is busy', async () => {
+    const account = await newAccount('doble');
+    const signIn = jest.spyOn(BackendClient.auth, 'signInWithPassword');
+    render(<LoginScreen />);
+    type('login-email', account.email);
+    type('login-password', account.password);
+    act(() => {
+      press('login-submit');
+      press('login-submit');
+    });
+    expect(screen.getByTestId('login-submit')).toBeBusy();
+    press('login-submit');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'), SLOW);
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+});

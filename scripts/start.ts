@@ -1,0 +1,76 @@
+// `npm start`: the local backend (data kept in .data/) and the Expo dev server together, with the
+// backend's address and public key handed to the app. Ctrl-C stops both; so does either one ending.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const INFO_FILE = resolve(ROOT, process.env.BACKEND_INFO_FILE ?? '.runtime/backend.json');
+const BACKEND_START_TIMEOUT_MS = 120_000;
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+interface BackendInfo {
+  url: string;
+  anonKey: string;
+}
+
+const children: ChildProcess[] = [];
+let stopping = false;
+
+function stopAll(signal: NodeJS.Signals = 'SIGTERM'): void {
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  }
+}
+
+function start(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+  children.push(child);
+  child.once('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`The ${name} ended (${signal ?? code}); stopping the rest.`);
+      process.exitCode = code || 1;
+    }
+    stopAll();
+  });
+  return child;
+}
+
+async function waitForBackend(backend: ChildProcess): Promise<BackendInfo> {
+  const deadline = Date.now() + BACKEND_START_TIMEOUT_MS;
+  while (!existsSync(INFO_FILE)) {
+    if (backend.exitCode !== null || stopping) throw new Error('The local backend did not start.');
+    if (Date.now() > deadline) throw new Error(`The local backend wrote no ${INFO_FILE} in time.`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return JSON.parse(readFileSync(INFO_FILE, 'utf8')) as BackendInfo;
+}
+
+async function main(): Promise<void> {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stopAll(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+  }
+
+  // A file left by an earlier run would point at a backend that is gone.
+  rmSync(INFO_FILE, { force: true });
+  const backend = start('local backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    ...process.env,
+    BACKEND_INFO_FILE: INFO_FILE,
+  });
+  const info = await waitForBackend(backend);
+
+  // Run directly rather than through npx, so that signals reach the dev server itself.
+  start('Expo dev server', process.execPath, [EXPO_CLI, 'start', '--port', '8081', ...process.argv.slice(2)], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || info.url,
+    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY || info.anonKey,
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  stopAll();
+  process.exitCode = 1;
+});

@@ -1,0 +1,56 @@
+// What integration tests need from the local backends that the jest global setup started.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createJwtService } from '../server/auth/jwt';
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: integration tests run in jest's "integration" project`);
+  return value;
+}
+
+export const mainBackend = () => ({
+  url: required('EXPO_PUBLIC_BACKEND_URL', process.env.EXPO_PUBLIC_BACKEND_URL),
+  anonKey: required('EXPO_PUBLIC_BACKEND_PUBLIC_KEY', process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY),
+});
+
+export const confirmingBackend = () => ({
+  url: required('TEST_CONFIRM_BACKEND_URL', process.env.TEST_CONFIRM_BACKEND_URL),
+  anonKey: required('TEST_CONFIRM_BACKEND_PUBLIC_KEY', process.env.TEST_CONFIRM_BACKEND_PUBLIC_KEY),
+});
+
+/** A client of its own, keeping its session in memory only. */
+export function plainClient(url = mainBackend().url, key = mainBackend().anonKey): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** Acts as the backend's service role: past the access rules, as an operator would. */
+export function serviceClient(): SupabaseClient {
+  return plainClient(mainBackend().url, createJwtService(required('TEST_BACKEND_JWT_SECRET', process.env.TEST_BACKEND_JWT_SECRET)).serviceKey);
+}
+
+let accounts = 0;
+
+export function uniqueEmail(label: string): string {
+  accounts += 1;
+  return `${label}-${Date.now()}-${accounts}@velunda.test`;
+}
+
+export interface TestAccount {
+  id: string;
+  email: string;
+  password: string;
+  client: SupabaseClient;
+}
+
+/** Signs a new account up and in on the main backend, without a `users` row. */
+export async function newAccount(label = 'cuenta'): Promise<TestAccount> {
+  const email = uniqueEmail(label);
+  const password = `clave-${Math.random().toString(36).slice(2)}`;
+  const client = plainClient();
+  const signedUp = await client.auth.signUp({ email, password });
+  if (signedUp.error) throw signedUp.error;
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error) throw signedIn.error;
+  return { id: signedIn.data.user.id, email, password, client };
+}

@@ -1,0 +1,20 @@
+// Loaded before every test file of the app's rooms.
+import WebSocket from 'ws';
+
+// No native storage module under jest; the library's own in-memory stand-in keeps sessions.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Node 20 has no WebSocket, and the backend client will not even be made without one. Only tests
+// get it here; phones and browsers bring their own.
+if (typeof globalThis.WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+}
+
+// Unit tests run without a backend: give the app's client an address where nothing answers, so
+// importing it works and any request a test forgot to fake fails at once.
+if (!process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) {
+  process.env.EXPO_PUBLIC_BACKEND_URL = 'http://127.0.0.1:9';
+  process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY = 'no-backend-in-unit-tests';
+}
