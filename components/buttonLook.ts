@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { BorderRadius, Colors, FontSize, FontWeight, Shadow, Spacing } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger' | 'success';
@@ -59,33 +59,33 @@ const COMMON: ViewStyle = {
 const schemeOf = (variant: ButtonVariant) => VARIANTS[variant] ?? VARIANTS.primary;
 const sizeOf = (size: ButtonSize) => SIZES[size] ?? SIZES.md;
 
-export interface ButtonLookInput<S> {
+export interface ButtonLookInput {
   variant: ButtonVariant;
   size: ButtonSize;
   inactive: boolean;
   fullWidth: boolean;
-  style?: S;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The button's partial looks in the order they apply; later entries win. */
-export function buttonLooks<S>({ variant, size, inactive, fullWidth, style }: ButtonLookInput<S>): (ViewStyle | S)[] {
-  const looks: (ViewStyle | S)[] = [COMMON, schemeOf(variant).container, sizeOf(size).container];
+export function buttonLooks({ variant, size, inactive, fullWidth, style }: ButtonLookInput): StyleProp<ViewStyle>[] {
+  const looks: StyleProp<ViewStyle>[] = [COMMON, schemeOf(variant).container, sizeOf(size).container];
   if (fullWidth) looks.push({ width: '100%' });
   if (inactive) looks.push({ opacity: 0.5 });
   if (style !== undefined) looks.push(style);
   return looks;
 }
 
-export interface LabelLookInput<S> {
+export interface LabelLookInput {
   variant: ButtonVariant;
   size: ButtonSize;
   hasIcon: boolean;
-  textStyle?: S;
+  textStyle?: StyleProp<TextStyle>;
 }
 
 /** The label's partial looks in the order they apply; later entries win. */
-export function labelLooks<S>({ variant, size, hasIcon, textStyle }: LabelLookInput<S>): (TextStyle | S)[] {
-  const looks: (TextStyle | S)[] = [
+export function labelLooks({ variant, size, hasIcon, textStyle }: LabelLookInput): StyleProp<TextStyle>[] {
+  const looks: StyleProp<TextStyle>[] = [
     { fontWeight: FontWeight.semibold },
     { color: schemeOf(variant).label },
     { fontSize: sizeOf(size).fontSize },

@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { BorderRadius, Colors, Shadow, Spacing, translucent } from '@/theme';
 
 export type GlassCardVariant = 'default' | 'elevated' | 'outlined' | 'glow';
@@ -23,15 +23,15 @@ function glowLook(glowColor: string): ViewStyle {
   };
 }
 
-export interface CardLookInput<S> {
+export interface CardLookInput {
   variant?: string;
   glowColor?: string;
-  style?: S;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The card's partial looks in the order they apply; an unknown variant looks like "default". */
-export function cardLooks<S>({ variant, glowColor, style }: CardLookInput<S>): (ViewStyle | S)[] {
-  const looks: (ViewStyle | S)[] = [BASE];
+export function cardLooks({ variant, glowColor, style }: CardLookInput): StyleProp<ViewStyle>[] {
+  const looks: StyleProp<ViewStyle>[] = [BASE];
   if (variant === 'elevated') looks.push(ELEVATED);
   else if (variant === 'outlined') looks.push(OUTLINED);
   else if (variant === 'glow') looks.push(glowLook(glowColor ?? Colors.primary));

@@ -1,0 +1,65 @@
+// The app's real routes under the router: which screen each path shows. The session gate has
+// its own tests; here it stays out so every route is reachable.
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+
+jest.mock('@/components/RouteGuard', () => ({ useRouteGuard: () => {} }));
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+
+async function open(initialUrl: string) {
+  const router = renderRouter(APP_DIR, { initialUrl });
+  await screen.findAllByText(/./);
+  return router;
+}
+
+describe('routes', () => {
+  it.each(['/', '/(tabs)'])('%s shows the home tab with the five tabs', async (url) => {
+    const router = await open(url);
+    expect(await screen.findByText('⚽ Velunda')).toBeOnTheScreen();
+    expect(router.getSegments()).toEqual(['(tabs)']);
+    for (const name of ['index', 'collection', 'map', 'messages', 'profile']) {
+      expect(screen.getByTestId(`tab-${name}`)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['/collection', '📖 Mi Colección'],
+    ['/map', '🗺\uFE0F Cerca de mí'],
+    ['/messages', '💬 Mensajes'],
+    ['/profile', '👤 Mi Perfil'],
+  ])('%s opens its tab under the header %s', async (url, header) => {
+    await open(url);
+    expect(await screen.findByText(header)).toBeOnTheScreen();
+  });
+
+  it('a tab press switches to that tab', async () => {
+    const router = await open('/');
+    fireEvent.press(screen.getByTestId('tab-map'));
+    expect(await screen.findByText('🗺\uFE0F Cerca de mí')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/map');
+  });
+
+  it('an unmatched path shows "Oops!" with a link back home', async () => {
+    const router = await open('/no-such-place');
+    expect(await screen.findByText("This screen doesn't exist.")).toBeOnTheScreen();
+    // Native stack headers are drawn by the platform: the title is a prop of the header config.
+    expect(screen.UNSAFE_queryAllByProps({ title: 'Oops!' }).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('Go to home screen!'));
+    expect(await screen.findByText('⚽ Velunda')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('/chat/{id} hands the identifier to the conversation screen', async () => {
+    const router = await open('/chat/abc-123');
+    expect(await screen.findByText('Chat abc-123')).toBeOnTheScreen();
+    expect(router.getSegments()).toEqual(['chat', '[id]']);
+    expect(router.getSearchParams()).toEqual({ id: 'abc-123' });
+  });
+
+  it('the modal route shows its title and the information block', async () => {
+    await open('/modal');
+    expect(await screen.findByText('Modal')).toBeOnTheScreen();
+    expect(screen.getByText('app/modal')).toBeOnTheScreen();
+  });
+});
