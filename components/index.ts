@@ -10,6 +10,7 @@ export { ThemedText, ThemedView } from './Themed';
 export type { ThemedTextProps, ThemedViewProps } from './Themed';
 export { useSchemeColor, useSchemeName } from './useSchemeColor';
 export { MonoText } from './MonoText';
+export { PlaceholderScreen } from './PlaceholderScreen';
 export { ExternalLink } from './ExternalLink';
 export { EditScreenInfo } from './EditScreenInfo';
 export { MapTabIcon, TabBarIcon } from './TabBarIcon';

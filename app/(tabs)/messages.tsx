@@ -1,16 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { ThemedText, ThemedView } from '@/components';
-import { Colors } from '@/theme';
+import { PlaceholderScreen } from '@/components';
 
-// Placeholder until this tab's screen is built.
+// Until this tab's screen is built.
 export default function MessagesScreen() {
-  return (
-    <ThemedView style={styles.container} darkColor={Colors.background} lightColor={Colors.background}>
-      <ThemedText darkColor={Colors.text} lightColor={Colors.text}>Chat</ThemedText>
-    </ThemedView>
-  );
+  return <PlaceholderScreen title="Chat" />;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
