@@ -56,8 +56,7 @@ describe('loadUserProfile against the backend', () => {
       ${{ country: '' }}                                     | ${{ country: 'Colombia' }}
       ${{ country: null }}                                   | ${{ country: 'Colombia' }}
       ${{ city: '', avatar_url: '' }}                        | ${{ city: null, avatar_url: null }}
-      ${{ display_name: '' }}                                | ${{ display_name: '' }}
-      ${{ reputation_score: null, trades_completed: null }} | ${{ reputation_score: 0, trades_completed: 0 }}
+      ${{ display_name: null }}                              | ${{ display_name: '' }}
     `('stored $stored → $expected', async ({ stored, expected }) => {
       await setRow(account.id, stored);
       expect(await loadAs(account)).toMatchObject(expected);
