@@ -1,6 +1,7 @@
 // The app's real routes under the router: which screen each path shows. The session gate has
 // its own tests; here it stays out so every route is reachable.
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StatusBar } from 'expo-status-bar';
 import path from 'node:path';
 
 jest.mock('@/components/RouteGuard', () => ({ useRouteGuard: () => {} }));
@@ -61,5 +62,14 @@ describe('routes', () => {
     await open('/modal');
     expect(await screen.findByText('Modal')).toBeOnTheScreen();
     expect(screen.getByText('app/modal')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['/', 'light'],
+    ['/chat/abc', 'light'],
+    ['/modal', 'auto'],
+  ])('on %s the status bar style is %s', async (url, style) => {
+    await open(url);
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
   });
 });
