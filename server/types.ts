@@ -21,6 +21,7 @@ export interface QueryField {
   dataTypeID: number;
 }
 
+/** Values come back in PostgreSQL's text form (or null), the same from PGlite and from pg. */
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
   fields: QueryField[];
@@ -83,6 +84,15 @@ export interface BackendSettings {
   maxBodyBytes: number;
   /** Folder of the web build served at "/" when it exists. */
   webRoot: string;
+  /** Where the started backend writes { url, anonKey } for the app's tooling. */
+  infoFile: string;
+  /** Password sign-in attempts allowed per window: all attempts per address, failed ones per e-mail. */
+  signInLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+}
+
+export interface RateLimitSetting {
+  attempts: number;
+  windowMs: number;
 }
 
 export interface BackendContext {
@@ -102,6 +112,19 @@ export interface RestRequest {
   headers: Record<string, string | undefined>;
   body: Buffer;
   auth: RequestAuth;
+}
+
+/** An /auth/v1 call as the HTTP layer hands it over, after the apikey was checked. */
+export interface AuthRequest {
+  method: string;
+  /** Path below /auth/v1, e.g. "/signup" or "/token". */
+  path: string;
+  query: URLSearchParams;
+  /** Header names in lower case. */
+  headers: Record<string, string | undefined>;
+  body: Buffer;
+  /** The caller's network address, for rate limits. */
+  clientAddress: string;
 }
 
 export interface HttpAnswer {

@@ -1,0 +1,5 @@
+// /auth/v1 and the tokens it signs.
+export { createAuthHandler, type AuthHandler } from './handler';
+export { createJwtService, type JwtCheck, type VelundaJwtService } from './jwt';
+export { resolveJwtSecret, SECRET_FILE } from './secret';
+export { ACCESS_TOKEN_SECONDS } from './shapes';

@@ -1,0 +1,45 @@
+// Counting attempts per key in a sliding window (password sign-in per address and per e-mail).
+
+export interface RateLimit {
+  attempts: number;
+  windowMs: number;
+}
+
+export class SlidingWindowLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds until key may try again, or 0 when it may now (the attempt is then counted). */
+  take(key: string): number {
+    const now = this.now();
+    const recent = this.recent(key, now);
+    if (recent.length >= this.limit.attempts) return recent[0] + this.limit.windowMs - now;
+    recent.push(now);
+    this.hits.set(key, recent);
+    return 0;
+  }
+
+  /** Milliseconds until key may try again, without counting an attempt. */
+  waitFor(key: string): number {
+    const now = this.now();
+    const recent = this.recent(key, now);
+    return recent.length >= this.limit.attempts ? recent[0] + this.limit.windowMs - now : 0;
+  }
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.limit.windowMs);
+    if (kept.length === 0) this.hits.delete(key);
+    else this.hits.set(key, kept);
+    // forget idle keys now and then so the map stays small
+    if (this.hits.size > 10_000) {
+      for (const [other, times] of this.hits) {
+        if (times[times.length - 1] <= now - this.limit.windowMs) this.hits.delete(other);
+      }
+    }
+    return kept;
+  }
+}

@@ -1,0 +1,29 @@
+// The database of the local backend: PGlite (a folder, or ':memory:') or a PostgreSQL server when
+// DATABASE_URL is set; bootstrapped and migrated before it is handed out.
+import { join } from 'node:path';
+import type { BackendSettings, Database, Logger } from '../types';
+import { prepareDatabase } from './migrations';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
+
+export { listMigrations, prepareDatabase, SUPABASE_DIR, type MigrationFile, type PrepareResult } from './migrations';
+
+/** The PGlite folder inside the data folder (the JWT secret lives beside it). */
+export const pgliteDir = (dataDir: string): string => (dataDir === ':memory:' ? dataDir : join(dataDir, 'pglite'));
+
+const silent: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+export async function openDatabase(
+  settings: Pick<BackendSettings, 'dataDir' | 'databaseUrl'>,
+  log: Logger = silent,
+  supabaseDir?: string,
+): Promise<Database> {
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(pgliteDir(settings.dataDir));
+  try {
+    await prepareDatabase(db, log, supabaseDir);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}

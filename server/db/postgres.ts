@@ -1,0 +1,82 @@
+// A real PostgreSQL server (DATABASE_URL) through a pg Pool: one pooled connection per transaction,
+// and one dedicated connection for LISTEN.
+import { Client, Pool, type PoolClient } from 'pg';
+import type { Database, QueryResult, RequestAuth, Sql } from '../types';
+import { ROLE_SETUP_SQL, roleSetupParams } from './roles';
+
+// Values stay in PostgreSQL's text form, as from the embedded database.
+const asText = { getTypeParser: () => (value: string) => value };
+
+function wrap(client: PoolClient): Sql {
+  return {
+    async query<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const raw = await client.query(text, params.length > 0 ? params : undefined);
+      // several statements in one text give one result each; the last one answers
+      const result = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+      return {
+        rows: result.rows as T[],
+        fields: result.fields.map((f: { name: string; dataTypeID: number }) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        affectedRows: result.rowCount ?? undefined,
+      };
+    },
+  };
+}
+
+export async function openPostgres(databaseUrl: string): Promise<Database> {
+  const pool = new Pool({ connectionString: databaseUrl, types: asText, max: 10 });
+  // an idle client that loses its server must not take the process down
+  pool.on('error', () => undefined);
+  const listeners = new Set<Client>();
+
+  async function transaction<T>(setup: ((sql: Sql) => Promise<unknown>) | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    const sql = wrap(client);
+    try {
+      await client.query('begin');
+      if (setup) await setup(sql);
+      const result = await fn(sql);
+      await client.query('commit');
+      client.release();
+      return result;
+    } catch (error) {
+      try {
+        await client.query('rollback');
+        client.release();
+      } catch (rollbackError) {
+        client.release(rollbackError as Error); // a broken connection is not reused
+      }
+      throw error;
+    }
+  }
+
+  // fail early with the server's own message when the address is wrong
+  await transaction(null, (sql) => sql.query('select 1'));
+
+  return {
+    kind: 'postgres',
+    admin: (fn) => transaction(null, fn),
+    withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> {
+      const params = roleSetupParams(auth);
+      return transaction((sql) => sql.query(ROLE_SETUP_SQL, params), fn);
+    },
+    async listen(channel, onPayload) {
+      const client = new Client({ connectionString: databaseUrl, types: asText });
+      client.on('error', () => undefined);
+      await client.connect();
+      listeners.add(client);
+      client.on('notification', (message) => {
+        if (message.channel === channel) onPayload(message.payload ?? '');
+      });
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      return async () => {
+        if (!listeners.delete(client)) return;
+        await client.end().catch(() => undefined);
+      };
+    },
+    async close() {
+      for (const client of listeners) await client.end().catch(() => undefined);
+      listeners.clear();
+      await pool.end();
+    },
+  };
+}

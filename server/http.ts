@@ -1,0 +1,251 @@
+// The HTTP front: CORS, the body limit, the apikey and bearer checks as the hosted gateway and
+// PostgREST make them, and the routing to /auth/v1, /rest/v1 and the static files.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AuthHandler, VelundaJwtService } from './auth';
+import { handleRest } from './rest';
+import { handleStatic } from './static';
+import type { BackendContext, DbRole, HttpAnswer, JwtClaims, RequestAuth } from './types';
+
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'x-supabase-api-version',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'range',
+];
+const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Retry-After';
+const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
+const API_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpAnswer => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  body: JSON.stringify(body),
+});
+
+const postgrestError = (status: number, code: string, message: string, details: string | null = null, extra = {}) =>
+  json(status, { code, details, hint: null, message }, extra);
+
+type Area = 'auth' | 'rest' | 'other';
+
+function areaOf(pathname: string): Area {
+  if (pathname === '/auth/v1' || pathname.startsWith('/auth/v1/')) return 'auth';
+  if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) return 'rest';
+  return 'other';
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return origin
+    ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin', 'Access-Control-Expose-Headers': EXPOSED_HEADERS }
+    : {};
+}
+
+function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => /^[a-z0-9-]+$/.test(name));
+  const allowed = [...new Set([...ALLOWED_HEADERS, ...requested])];
+  return {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    'Access-Control-Allow-Headers': allowed.join(', '),
+    'Access-Control-Max-Age': '86400',
+  };
+}
+
+function lowerCaseHeaders(req: IncomingMessage): Record<string, string | undefined> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume(); // drain the rest so the answer reaches the client
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
+function tooLarge(area: Area, limit: number): HttpAnswer {
+  const detail = `The request body is larger than ${limit} bytes`;
+  if (area === 'auth') {
+    return json(413, { code: 'request_too_large', msg: detail }, { 'X-Supabase-Api-Version': '2024-01-01' });
+  }
+  return postgrestError(413, 'PGRST413', 'Payload Too Large', detail);
+}
+
+function bearerOf(headers: Record<string, string | undefined>): string | null | undefined {
+  const header = headers.authorization;
+  if (header === undefined || header.trim() === '') return undefined;
+  const match = /^bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The key is one of this project's: signed with the secret, role anon or service_role. */
+function checkApikey(jwt: VelundaJwtService, url: URL, headers: Record<string, string | undefined>): HttpAnswer | JwtClaims {
+  const key = headers.apikey ?? url.searchParams.get('apikey') ?? undefined;
+  if (!key) {
+    return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+  }
+  const claims = jwt.verify(key);
+  if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
+    return json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+  }
+  return claims;
+}
+
+/** Who a REST call acts as: the bearer's role, else the apikey's (PostgREST's anonymous role). */
+function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<string, string | undefined>): HttpAnswer | RequestAuth {
+  const bearer = bearerOf(headers);
+  const unauthorized = (code: string, message: string) =>
+    postgrestError(401, code, message, null, {
+      'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+    });
+  if (bearer === null) return unauthorized('PGRST301', 'Authorization header is not a Bearer token');
+  let claims = apikey;
+  if (bearer !== undefined) {
+    const checked = jwt.check(bearer);
+    if (!checked.ok) {
+      return checked.reason === 'expired'
+        ? unauthorized('PGRST303', 'JWT expired')
+        : unauthorized('PGRST301', checked.detail);
+    }
+    claims = checked.claims;
+  }
+  const role = (claims.role ?? 'anon') as DbRole;
+  if (!API_ROLES.includes(role)) {
+    return postgrestError(401, 'PGRST301', `JWT role "${String(role)}" is not allowed`);
+  }
+  return { role, claims };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, answer: HttpAnswer, extraHeaders: Record<string, string>): void {
+  const body = answer.body === undefined ? undefined : Buffer.isBuffer(answer.body) ? answer.body : Buffer.from(answer.body);
+  const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
+  if (body !== undefined) headers['Content-Length'] = String(body.length);
+  else if (answer.status !== 204 && answer.status !== 304) headers['Content-Length'] = '0';
+  res.writeHead(answer.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+export interface HttpHandlers {
+  auth: AuthHandler;
+}
+
+export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, handlers: HttpHandlers): Server {
+  const limit = ctx.settings.maxBodyBytes;
+
+  async function answer(req: IncomingMessage): Promise<HttpAnswer> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return json(400, { message: 'Bad request' });
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    const area = areaOf(url.pathname);
+    if (area === 'other') {
+      if (method === 'GET' || method === 'HEAD') {
+        const found = await handleStatic(ctx, url.pathname);
+        if (found) return found;
+      }
+      req.resume();
+      return json(404, { message: 'no Route matched with those values' });
+    }
+
+    const headers = lowerCaseHeaders(req);
+    const declared = Number(headers['content-length'] ?? 0);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      return tooLarge(area, limit);
+    }
+    const apikey = checkApikey(jwt, url, headers);
+    if ('status' in apikey && typeof apikey.status === 'number') {
+      req.resume();
+      return apikey as HttpAnswer;
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req, limit);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return tooLarge(area, limit);
+      throw error;
+    }
+
+    if (area === 'auth') {
+      return handlers.auth({
+        method,
+        path: url.pathname.slice('/auth/v1'.length) || '/',
+        query: url.searchParams,
+        headers,
+        body,
+        clientAddress: req.socket.remoteAddress ?? 'unknown',
+      });
+    }
+    const auth = restAuth(jwt, apikey as JwtClaims, headers);
+    if ('status' in auth) return auth;
+    return handleRest(ctx, {
+      method,
+      path: url.pathname.slice('/rest/v1'.length) || '/',
+      query: url.searchParams,
+      headers,
+      body,
+      auth,
+    });
+  }
+
+  function failure(req: IncomingMessage): HttpAnswer {
+    const area = areaOf(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (area === 'auth') {
+      return json(
+        500,
+        { code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' },
+        { 'X-Supabase-Api-Version': '2024-01-01' },
+      );
+    }
+    if (area === 'rest') return postgrestError(500, 'XX000', 'Internal server error');
+    return json(500, { message: 'An unexpected error occurred' });
+  }
+
+  return createServer((req, res) => {
+    const cors = corsHeaders(req);
+    if ((req.method ?? '').toUpperCase() === 'OPTIONS') {
+      req.resume();
+      send(req, res, { status: 204, headers: {} }, preflightHeaders(req));
+      return;
+    }
+    answer(req)
+      .catch((error) => {
+        ctx.log.error(`Unexpected failure answering ${req.method} ${req.url}:`, error);
+        return failure(req);
+      })
+      .then((result) => {
+        if (!res.headersSent) send(req, res, result, cors);
+      })
+      .catch((error) => ctx.log.error('Could not send an answer:', error));
+  });
+}

@@ -1,0 +1,42 @@
+// The local backend's settings, read from the environment.
+import type { BackendSettings } from './types';
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+type Env = Record<string, string | undefined>;
+
+const present = (value: string | undefined): string | undefined =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = present(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const text = present(env[name])?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, got "${text}"`);
+}
+
+export function readBackendSettings(env: Env = process.env): BackendSettings {
+  return {
+    host: present(env.BACKEND_HOST) ?? '127.0.0.1',
+    port: integer(env, 'BACKEND_PORT', DEFAULT_PORT, 0, 65535),
+    dataDir: present(env.BACKEND_DATA_DIR) ?? '.data/',
+    databaseUrl: present(env.DATABASE_URL),
+    jwtSecret: present(env.BACKEND_JWT_SECRET),
+    confirmEmail: flag(env, 'BACKEND_CONFIRM_EMAIL', false),
+    maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
+    webRoot: present(env.BACKEND_WEB_ROOT) ?? 'dist',
+    infoFile: present(env.BACKEND_INFO_FILE) ?? '.runtime/backend.json',
+  };
+}
