@@ -1,0 +1,254 @@
+// SQL for each kind of request. Identifiers come from the catalog and are always quoted; every
+// value from the request is a bound parameter. Each statement answers one row: the exact total
+// (when asked), the number of rows in the page and the JSON body as text.
+import type { FunctionInfo } from './catalog';
+import type { Condition, Filter, OrderTerm, QueryShape, Representation, SelectItem } from './model';
+
+export interface Statement {
+  text: string;
+  params: unknown[];
+}
+
+/** The relation a statement reads from: a table or view, or a function call. */
+export interface Source {
+  /** The FROM item. */
+  from: string;
+  /** What qualifies its columns. */
+  qualifier: string;
+}
+
+export interface BodyOptions extends Representation {
+  /** No body at all (HEAD, return=minimal). */
+  omit: boolean;
+  /** The function's value is the body, not a row per result. */
+  scalar: boolean;
+}
+
+export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export const tableSource = (table: string): Source => {
+  const qualified = `"public".${quoteIdent(table)}`;
+  return { from: qualified, qualifier: qualified };
+};
+
+class Params {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'LIKE',
+  ilike: 'ILIKE',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'IS DISTINCT FROM',
+};
+
+const IS_SQL: Record<string, string> = {
+  null: 'IS NULL',
+  not_null: 'IS NOT NULL',
+  true: 'IS TRUE',
+  false: 'IS FALSE',
+  unknown: 'IS UNKNOWN',
+};
+
+function filterSql(filter: Filter, qualifier: string, params: Params): string {
+  const column = `${qualifier}.${quoteIdent(filter.column)}`;
+  let sql: string;
+  if (filter.op === 'is') sql = `${column} ${IS_SQL[filter.value as string]}`;
+  else if (filter.op === 'in') {
+    const list = filter.value as string[];
+    // an empty list matches nothing, as `= any('{}')` would
+    sql = list.length === 0 ? 'false' : `${column} IN (${list.map((item) => params.add(item)).join(', ')})`;
+  } else sql = `${column} ${COMPARISONS[filter.op]} ${params.add(filter.value)}`;
+  return filter.negated ? `NOT (${sql})` : sql;
+}
+
+function conditionSql(condition: Condition, qualifier: string, params: Params): string {
+  if (condition.kind === 'filter') return filterSql(condition, qualifier, params);
+  const joiner = condition.conjunction === 'and' ? ' AND ' : ' OR ';
+  const sql = `(${condition.items.map((item) => conditionSql(item, qualifier, params)).join(joiner)})`;
+  return condition.negated ? `NOT ${sql}` : sql;
+}
+
+function whereSql(conditions: Condition[], qualifier: string, params: Params): string {
+  if (conditions.length === 0) return '';
+  return ` WHERE ${conditions.map((condition) => conditionSql(condition, qualifier, params)).join(' AND ')}`;
+}
+
+function orderSql(order: OrderTerm[], qualifier: string): string {
+  if (order.length === 0) return '';
+  const terms = order.map((term) => {
+    const nulls = term.nulls ? ` NULLS ${term.nulls.toUpperCase()}` : '';
+    return `${qualifier}.${quoteIdent(term.column)} ${term.direction.toUpperCase()}${nulls}`;
+  });
+  return ` ORDER BY ${terms.join(', ')}`;
+}
+
+function pageSql(shape: QueryShape, params: Params): string {
+  const limit = shape.limit === undefined ? '' : ` LIMIT ${params.add(String(shape.limit))}`;
+  const offset = shape.offset === undefined ? '' : ` OFFSET ${params.add(String(shape.offset))}`;
+  return limit + offset;
+}
+
+function selectListSql(items: SelectItem[], qualifier: string): string {
+  return items
+    .map((item) => {
+      if (item.kind === 'star') return `${qualifier}.*`;
+      const column = `${qualifier}.${quoteIdent(item.column)}`;
+      return item.alias === undefined ? column : `${column} AS ${quoteIdent(item.alias)}`;
+    })
+    .join(', ');
+}
+
+/** RETURNING of a write: only the columns the read-back needs, so only they need the right to select. */
+function returningSql(items: SelectItem[] | null, qualifier: string): string {
+  if (items === null) return '1';
+  if (items.some((item) => item.kind === 'star')) return `${qualifier}.*`;
+  const columns = [...new Set(items.map((item) => (item.kind === 'column' ? item.column : '')))];
+  return columns.map((column) => `${qualifier}.${quoteIdent(column)}`).join(', ');
+}
+
+function bodySql(options: BodyOptions): string {
+  if (options.omit) return 'NULL';
+  const value = options.scalar ? '_postgrest_t.pgrst_scalar' : '_postgrest_t';
+  const json = options.singleObject ? `coalesce(json_agg(${value})->0, 'null')` : `coalesce(json_agg(${value}), '[]')`;
+  return `${options.stripNulls ? `json_strip_nulls(${json})` : json}::text`;
+}
+
+function finalSelect(core: string, total: string, body: BodyOptions, before: string[] = []): string {
+  return (
+    `WITH ${[...before, `pgrst_source AS (${core})`].join(', ')} ` +
+    `SELECT ${total} AS total, pg_catalog.count(_postgrest_t) AS page_total, ${bodySql(body)} AS body ` +
+    `FROM pgrst_source _postgrest_t`
+  );
+}
+
+export function readStatement(
+  source: Source,
+  shape: QueryShape,
+  count: boolean,
+  body: BodyOptions,
+  params = new Params(),
+): Statement {
+  const where = whereSql(shape.where, source.qualifier, params);
+  const columns = body.scalar ? `${source.qualifier}.pgrst_scalar` : selectListSql(shape.select, source.qualifier);
+  const core = `SELECT ${columns} FROM ${source.from}${where}${orderSql(shape.order, source.qualifier)}${pageSql(shape, params)}`;
+  const total = count ? `(SELECT pg_catalog.count(*) FROM ${source.from}${where})` : 'NULL';
+  return { text: finalSelect(core, total, body), params: params.values };
+}
+
+/** The read-back of a write, from the rows it returned. */
+function writeStatement(write: string, select: SelectItem[] | null, body: BodyOptions): string {
+  const list = select === null ? '1' : selectListSql(select, 'pgrst_written');
+  const core = `SELECT ${list} FROM pgrst_written`;
+  return finalSelect(core, 'NULL', body, [`pgrst_written AS (${write})`]);
+}
+
+export interface InsertOptions {
+  columns: string[];
+  rows: Record<string, unknown>[];
+  /** Keys missing from a row take the column's default instead of null. */
+  missingDefault: boolean;
+  /** The read-back's columns, or null for none. */
+  select: SelectItem[] | null;
+  body: BodyOptions;
+}
+
+export function insertStatement(table: string, options: InsertOptions): Statement {
+  const params = new Params();
+  const { qualifier } = tableSource(table);
+  const names = options.columns.map(quoteIdent);
+  const target = names.length > 0 ? ` (${names.join(', ')})` : '';
+  let values: string;
+  if (options.missingDefault && names.length > 0) {
+    const rows = options.rows.map((row) => {
+      const record = `(json_populate_record(NULL::${qualifier}, ${params.add(JSON.stringify(row))}::json))`;
+      const cells = options.columns.map((column, i) => (column in row ? `${record}.${names[i]}` : 'DEFAULT'));
+      return `(${cells.join(', ')})`;
+    });
+    values = `VALUES ${rows.join(', ')}`;
+  } else {
+    const recordset = `json_populate_recordset(NULL::${qualifier}, ${params.add(JSON.stringify(options.rows))}::json)`;
+    values = `SELECT ${names.map((name) => `pgrst_body.${name}`).join(', ')} FROM ${recordset} pgrst_body`;
+  }
+  const write = `INSERT INTO ${qualifier}${target} ${values} RETURNING ${returningSql(options.select, qualifier)}`;
+  return { text: writeStatement(write, options.select, options.body), params: params.values };
+}
+
+export interface UpdateOptions {
+  columns: string[];
+  values: Record<string, unknown>;
+  where: Condition[];
+  select: SelectItem[] | null;
+  body: BodyOptions;
+}
+
+export function updateStatement(table: string, options: UpdateOptions): Statement {
+  const params = new Params();
+  const { qualifier } = tableSource(table);
+  const record = `json_populate_record(NULL::${qualifier}, ${params.add(JSON.stringify(options.values))}::json)`;
+  const set = options.columns.map((column) => `${quoteIdent(column)} = pgrst_body.${quoteIdent(column)}`).join(', ');
+  const where = whereSql(options.where, qualifier, params);
+  const write =
+    `UPDATE ${qualifier} SET ${set} FROM (SELECT * FROM ${record}) pgrst_body${where} ` +
+    `RETURNING ${returningSql(options.select, qualifier)}`;
+  return { text: writeStatement(write, options.select, options.body), params: params.values };
+}
+
+export interface DeleteOptions {
+  where: Condition[];
+  select: SelectItem[] | null;
+  body: BodyOptions;
+}
+
+export function deleteStatement(table: string, options: DeleteOptions): Statement {
+  const params = new Params();
+  const { qualifier } = tableSource(table);
+  const where = whereSql(options.where, qualifier, params);
+  const write = `DELETE FROM ${qualifier}${where} RETURNING ${returningSql(options.select, qualifier)}`;
+  return { text: writeStatement(write, options.select, options.body), params: params.values };
+}
+
+/**
+ * The FROM item of a function call with named arguments. The arguments travel as one JSON
+ * parameter (`argsRef`) and are typed by json_to_record with the declared parameter types, so
+ * numbers, texts and arrays convert as PostgREST converts them.
+ */
+function callSource(fn: FunctionInfo, argNames: string[], argsRef: string): Source {
+  const used = fn.params.filter((param) => argNames.includes(param.name));
+  const call = `"public".${quoteIdent(fn.name)}(${used
+    .map((param) => `${quoteIdent(param.name)} := pgrst_args.${quoteIdent(param.name)}`)
+    .join(', ')})`;
+  const args =
+    used.length === 0
+      ? null
+      : `json_to_record(${argsRef}::json) AS pgrst_args(${used.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(', ')})`;
+  if (fn.result === 'rows') {
+    return { from: args === null ? `${call} pgrst_call` : `${args}, ${call} pgrst_call`, qualifier: 'pgrst_call' };
+  }
+  const from = args === null ? '' : ` FROM ${args}`;
+  return { from: `(SELECT ${call} AS pgrst_scalar${from}) pgrst_call`, qualifier: 'pgrst_call' };
+}
+
+export function callStatement(
+  fn: FunctionInfo,
+  args: Record<string, unknown>,
+  shape: QueryShape,
+  count: boolean,
+  body: BodyOptions,
+): Statement {
+  const params = new Params();
+  const source = callSource(fn, Object.keys(args), params.add(JSON.stringify(args)));
+  return readStatement(source, shape, count, body, params);
+}

@@ -1,0 +1,36 @@
+// Every name a request uses must be a column the catalog knows; nothing else reaches SQL.
+import { unknownColumn, unknownPayloadColumn } from './errors';
+import { conditionColumns } from './filters';
+import type { Condition, OrderTerm, QueryShape, SelectItem } from './model';
+
+function firstUnknown(known: ReadonlySet<string>, names: Iterable<string>): string | undefined {
+  for (const name of names) if (!known.has(name)) return name;
+  return undefined;
+}
+
+const selectColumns = (items: SelectItem[]): string[] =>
+  items.flatMap((item) => (item.kind === 'column' ? [item.column] : []));
+
+/** Columns of select, filters and order: PostgreSQL's undefined-column error otherwise. */
+export function checkShape(
+  relation: string,
+  known: ReadonlySet<string>,
+  parts: { select?: SelectItem[]; where?: Condition[]; order?: OrderTerm[] },
+): void {
+  const names = [
+    ...selectColumns(parts.select ?? []),
+    ...conditionColumns(parts.where ?? []),
+    ...(parts.order ?? []).map((term) => term.column),
+  ];
+  const unknown = firstUnknown(known, names);
+  if (unknown !== undefined) throw unknownColumn(relation, unknown);
+}
+
+export const checkQueryShape = (relation: string, known: ReadonlySet<string>, shape: QueryShape): void =>
+  checkShape(relation, known, shape);
+
+/** Columns of a request body or of `columns=`. */
+export function checkPayloadColumns(relation: string, known: ReadonlySet<string>, names: string[]): void {
+  const unknown = firstUnknown(known, names);
+  if (unknown !== undefined) throw unknownPayloadColumn(relation, unknown);
+}

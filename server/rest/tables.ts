@@ -1,0 +1,216 @@
+// Reads and writes of a table or view: GET/HEAD, POST (insert), PATCH (update), DELETE.
+import type { BackendContext, HttpAnswer, RestRequest } from '../types';
+import { answer, contentRange, rangeNotSatisfiable, rangeStatus, type Outcome } from './answer';
+import { deleteStatement, insertStatement, readStatement, tableSource, updateStatement, type BodyOptions } from './build';
+import type { Relation } from './catalog';
+import { checkPayloadColumns, checkShape } from './checks';
+import { invalidJson, RestError, singleObjectError } from './errors';
+import type { Preferences, Representation, SelectItem } from './model';
+import {
+  appliedPreferences,
+  readConditions,
+  readJsonBody,
+  readPreferences,
+  readRepresentation,
+  readShape,
+} from './request';
+import { runStatement } from './run';
+import { parseColumns, parseSelect } from './select';
+
+type Row = Record<string, unknown>;
+
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export async function handleTable(ctx: BackendContext, req: RestRequest, relation: Relation): Promise<HttpAnswer> {
+  const representation = readRepresentation(req.headers.accept);
+  const preferences = readPreferences(req.headers.prefer);
+  switch (req.method) {
+    case 'GET':
+    case 'HEAD':
+      return read(ctx, req, relation, representation, preferences);
+    case 'POST':
+      return insert(ctx, req, relation, representation, preferences);
+    case 'PATCH':
+      return update(ctx, req, relation, representation, preferences);
+    case 'DELETE':
+      return remove(ctx, req, relation, representation, preferences);
+    default:
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+}
+
+async function read(
+  ctx: BackendContext,
+  req: RestRequest,
+  relation: Relation,
+  representation: Representation,
+  preferences: Preferences,
+): Promise<HttpAnswer> {
+  const shape = readShape(req.query);
+  checkShape(relation.name, relation.columns, shape);
+  const head = req.method === 'HEAD';
+  const counted = preferences.count !== undefined;
+  const statement = readStatement(tableSource(relation.name), shape, counted, { ...representation, omit: head, scalar: false });
+  const outcome = await ctx.db.withRole(req.auth, (sql) => runStatement(sql, statement));
+  return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
+}
+
+/** The answer to a read of rows, of a table or of a function's result. */
+export function readAnswer(
+  outcome: Outcome,
+  offset: number,
+  representation: Representation,
+  preferences: Preferences,
+): HttpAnswer {
+  if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);
+  const status = rangeStatus(offset, outcome.pageTotal, outcome.total);
+  if (status === 416) throw rangeNotSatisfiable(offset, outcome.total ?? 0);
+  return answer({
+    status,
+    range: contentRange(offset, outcome.pageTotal, outcome.total),
+    body: outcome.body,
+    singleObject: representation.singleObject,
+    preferenceApplied: appliedPreferences(preferences, false),
+  });
+}
+
+/** The read-back of a write: `select=` with return=representation, otherwise nothing. */
+function readBack(req: RestRequest, relation: Relation, preferences: Preferences): SelectItem[] | null {
+  if (preferences.return !== 'representation') return null;
+  const select = parseSelect(req.query.get('select'));
+  checkShape(relation.name, relation.columns, { select });
+  return select;
+}
+
+function writeBody(representation: Representation, select: SelectItem[] | null): BodyOptions {
+  return { ...representation, omit: select === null, scalar: false };
+}
+
+/** Runs a write; a single object asked for and not exactly one row touched undoes it. */
+async function runWrite(
+  ctx: BackendContext,
+  req: RestRequest,
+  statement: Parameters<typeof runStatement>[1],
+  representation: Representation,
+): Promise<Outcome> {
+  return ctx.db.withRole(req.auth, async (sql) => {
+    const outcome = await runStatement(sql, statement);
+    if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);
+    return outcome;
+  });
+}
+
+function writeAnswer(
+  status: number,
+  outcome: Outcome,
+  representation: Representation,
+  preferences: Preferences,
+  emptyStatus = status,
+): HttpAnswer {
+  const total = preferences.count ? outcome.pageTotal : null;
+  const range = status === 201 ? `*/${total ?? '*'}` : contentRange(0, outcome.pageTotal, total);
+  return answer({
+    status: outcome.body === null ? emptyStatus : status,
+    range,
+    body: outcome.body,
+    singleObject: representation.singleObject,
+    preferenceApplied: appliedPreferences(preferences, true),
+  });
+}
+
+/** The rows of an insert body and the columns to write: `columns=`, else the keys of the rows. */
+function insertRows(req: RestRequest, relation: Relation): { rows: Row[]; columns: string[] } {
+  const body = readJsonBody(req.body);
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isRow)) throw invalidJson();
+  const listed = req.query.get('columns');
+  let columns: string[];
+  if (listed !== null) {
+    columns = parseColumns(listed);
+  } else {
+    columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+    const sameKeys = (row: Row) =>
+      Object.keys(row).length === columns.length && columns.every((column) => column in row);
+    if (!rows.every(sameKeys)) throw new RestError(400, 'PGRST102', 'All object keys must match');
+  }
+  checkPayloadColumns(relation.name, relation.columns, columns);
+  return { rows, columns: [...new Set(columns)] };
+}
+
+async function insert(
+  ctx: BackendContext,
+  req: RestRequest,
+  relation: Relation,
+  representation: Representation,
+  preferences: Preferences,
+): Promise<HttpAnswer> {
+  const { rows, columns } = insertRows(req, relation);
+  const select = readBack(req, relation, preferences);
+  if (rows.length === 0) {
+    return writeAnswer(201, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences);
+  }
+  const statement = insertStatement(relation.name, {
+    columns,
+    rows,
+    missingDefault: preferences.missingDefault,
+    select,
+    body: writeBody(representation, select),
+  });
+  const outcome = await runWrite(ctx, req, statement, representation);
+  return writeAnswer(201, outcome, representation, preferences);
+}
+
+/** Updates and deletes take filters only; a page of them would need an order to mean anything. */
+function writeConditions(req: RestRequest, relation: Relation) {
+  for (const key of ['limit', 'offset', 'order']) {
+    if (req.query.has(key)) {
+      throw new RestError(400, 'PGRST100', `"${key}" is not supported on ${req.method} requests`);
+    }
+  }
+  const where = readConditions(req.query);
+  checkShape(relation.name, relation.columns, { where });
+  return where;
+}
+
+async function update(
+  ctx: BackendContext,
+  req: RestRequest,
+  relation: Relation,
+  representation: Representation,
+  preferences: Preferences,
+): Promise<HttpAnswer> {
+  const values = readJsonBody(req.body);
+  if (!isRow(values)) throw invalidJson();
+  const listed = req.query.get('columns');
+  const columns = listed === null ? Object.keys(values) : parseColumns(listed);
+  checkPayloadColumns(relation.name, relation.columns, columns);
+  const where = writeConditions(req, relation);
+  const select = readBack(req, relation, preferences);
+  if (columns.length === 0) {
+    // nothing to change: no row is touched
+    return writeAnswer(200, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences, 204);
+  }
+  const statement = updateStatement(relation.name, {
+    columns: [...new Set(columns)],
+    values,
+    where,
+    select,
+    body: writeBody(representation, select),
+  });
+  const outcome = await runWrite(ctx, req, statement, representation);
+  return writeAnswer(200, outcome, representation, preferences, 204);
+}
+
+async function remove(
+  ctx: BackendContext,
+  req: RestRequest,
+  relation: Relation,
+  representation: Representation,
+  preferences: Preferences,
+): Promise<HttpAnswer> {
+  const where = writeConditions(req, relation);
+  const select = readBack(req, relation, preferences);
+  const statement = deleteStatement(relation.name, { where, select, body: writeBody(representation, select) });
+  const outcome = await runWrite(ctx, req, statement, representation);
+  return writeAnswer(200, outcome, representation, preferences, 204);
+}
