@@ -33,8 +33,8 @@ export default function TabLayout() {
           ...tabBarSize(insets.bottom),
         },
         tabBarLabelStyle: { fontSize: 10, fontWeight: '600' },
+        // The shadow replaces the default separator line (a border here, a hairline shadow on iOS).
         headerStyle: { backgroundColor: Colors.background, ...Shadow.sm, borderBottomWidth: 0 },
-        headerShadowVisible: false,
         headerTintColor: Colors.text,
         headerTitleStyle: { fontWeight: '700', fontSize: 18 },
       }}
