@@ -167,6 +167,14 @@ describe('an anonymous client', () => {
     });
   }
 
+  test('cannot sign in as a seeded demo collector, whatever the password', async () => {
+    for (const password of ['', 'x', 'null', 'Clave-123456']) {
+      const { data, error } = await anon.auth.signInWithPassword({ email: 'camila.rojas@demo.velunda.example', password });
+      assert.equal(error?.message, 'Invalid login credentials', `password ${JSON.stringify(password)}`);
+      assert.equal(data.session, null);
+    }
+  });
+
   test('reads the active ads, newest first, and only those', async () => {
     const { data, error } = await anon.from('ads').select('*').eq('active', true).order('created_at', { ascending: false });
     assert.equal(error, null);
