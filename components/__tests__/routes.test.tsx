@@ -72,4 +72,21 @@ describe('routes', () => {
     await open(url);
     expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
   });
+
+  it('a route that throws is caught at the root and shown on the standard error screen', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderRouter(
+      {
+        appDir: APP_DIR,
+        overrides: {
+          broken: () => {
+            throw new Error('Lámina rota');
+          },
+        },
+      },
+      { initialUrl: '/broken' },
+    );
+    expect(await screen.findByTestId('router_error_message')).toHaveTextContent(/Lámina rota/);
+    expect(screen.getByTestId('router_error_retry')).toBeOnTheScreen();
+  });
 });
