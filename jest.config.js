@@ -24,6 +24,8 @@ module.exports = {
       ...shared,
       displayName: 'integration',
       testMatch: [`${IN_ROOMS}/*.integration.test.[jt]s?(x)`],
+      testEnvironment: '<rootDir>/testing/integrationEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/testing/integration.setup.ts'],
       globalSetup: '<rootDir>/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/testing/globalTeardown.ts',
     },

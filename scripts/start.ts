@@ -37,6 +37,15 @@ function start(name: string, command: string, args: string[], env: NodeJS.Proces
   return child;
 }
 
+/**
+ * A backend listening on every interface (BACKEND_HOST=0.0.0.0, so phones can reach it) is
+ * reached from this machine on its loopback address; on a phone the app moves that to this
+ * machine's network address by itself.
+ */
+function reachableUrl(url: string): string {
+  return url.replace(/^(https?:\/\/)(0\.0\.0\.0|\[::\])(?=[:/]|$)/, (_all, scheme: string) => `${scheme}127.0.0.1`);
+}
+
 async function waitForBackend(backend: ChildProcess): Promise<BackendInfo> {
   const deadline = Date.now() + BACKEND_START_TIMEOUT_MS;
   while (!existsSync(INFO_FILE)) {
@@ -64,7 +73,7 @@ async function main(): Promise<void> {
   start('Expo dev server', process.execPath, [EXPO_CLI, 'start', '--port', '8081', ...process.argv.slice(2)], {
     ...process.env,
     EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || info.url,
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || reachableUrl(info.url),
     EXPO_PUBLIC_BACKEND_PUBLIC_KEY: process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY || info.anonKey,
   });
 }

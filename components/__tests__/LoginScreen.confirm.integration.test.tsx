@@ -9,12 +9,12 @@ const SLOW = { timeout: 15_000 };
 let LoginScreen: ComponentType;
 let app: { captureLog: typeof import('@/log').captureLog; useAuthStore: typeof import('@/stores').useAuthStore };
 
-beforeAll(async () => {
+beforeAll(() => {
   // The app's client is made from these when its module first loads, below.
   process.env.EXPO_PUBLIC_BACKEND_URL = confirmingBackend().url;
   process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY = confirmingBackend().anonKey;
-  LoginScreen = (await import('../../app/(auth)/login')).default;
-  app = { captureLog: (await import('@/log')).captureLog, useAuthStore: (await import('@/stores')).useAuthStore };
+  LoginScreen = jest.requireActual('../../app/(auth)/login').default;
+  app = { captureLog: jest.requireActual('@/log').captureLog, useAuthStore: jest.requireActual('@/stores').useAuthStore };
 });
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);

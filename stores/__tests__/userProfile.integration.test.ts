@@ -1,5 +1,5 @@
 import { createAuthStore } from '@/stores';
-import { newAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
+import { mainBackend, newAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
 
 const loadAs = (account: TestAccount) =>
   createAuthStore(account.client).getState().loadUserProfile(account.id, account.email);
@@ -82,8 +82,8 @@ describe('loadUserProfile against the backend', () => {
   });
 
   it('gives the default profile when the read fails', async () => {
-    const unreachable = plainClient('http://127.0.0.1:9', 'no-backend');
-    const profile = await createAuthStore(unreachable).getState().loadUserProfile('u-1', 'x@velunda.test');
+    const refused = plainClient(mainBackend().url, 'not-a-key');
+    const profile = await createAuthStore(refused).getState().loadUserProfile('u-1', 'x@velunda.test');
     expect(profile).toMatchObject({ id: 'u-1', email: 'x@velunda.test', display_name: '', country: 'Colombia' });
   });
 });
