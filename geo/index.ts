@@ -1,0 +1,12 @@
+export { getCurrentLocation } from './currentLocation';
+export { formatDistance, fuzzyLocation, getDistanceKm, toRad } from './distance';
+export { LocationService } from './LocationService';
+export type {
+  AccuracyGrade,
+  Coordinates,
+  CurrentLocation,
+  DevicePosition,
+  LocationServiceApi,
+  PermissionStatus,
+  PlaceRecord,
+} from './types';
