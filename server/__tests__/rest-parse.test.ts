@@ -146,14 +146,17 @@ describe('SQL', () => {
     const shape = readShape(
       new URLSearchParams({ select: '"we\\"ird"', 'we"ird': `eq.${hostile}`, or: `(a.in.(1,"${hostile.replace(/"/g, '')}"))`, limit: '3' }),
     );
-    const statement = readStatement(tableSource('t"x'), shape, true, {
+    const relation = { name: 't"x', columns: new Map([['we"ird', 'text'], ['a', 'integer']]) };
+    const statement = readStatement(tableSource(relation), shape, true, {
       singleObject: false,
       stripNulls: false,
       omit: false,
       scalar: false,
     });
     assert.ok(!statement.text.includes('delete'), statement.text);
-    assert.ok(statement.text.includes('"public"."t""x"."we""ird" = $1'), statement.text);
+    assert.ok(statement.text.includes('"public"."t""x"."we""ird" = $1::text'), statement.text);
+    // compared as the column's type, so a wrong value is PostgreSQL's input error, not a mismatch
+    assert.ok(statement.text.includes('"a" IN (CAST($2::text AS integer), CAST($3::text AS integer))'), statement.text);
     assert.deepEqual(statement.params, [hostile, '1', hostile, '3']);
   });
 });

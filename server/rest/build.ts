@@ -1,7 +1,7 @@
 // SQL for each kind of request. Identifiers come from the catalog and are always quoted; every
 // value from the request is a bound parameter. Each statement answers one row: the exact total
 // (when asked), the number of rows in the page and the JSON body as text.
-import type { FunctionInfo } from './catalog';
+import type { ColumnTypes, FunctionInfo, Relation } from './catalog';
 import type { Condition, Filter, OrderTerm, QueryShape, Representation, SelectItem } from './model';
 
 export interface Statement {
@@ -15,6 +15,7 @@ export interface Source {
   from: string;
   /** What qualifies its columns. */
   qualifier: string;
+  types: ColumnTypes;
 }
 
 export interface BodyOptions extends Representation {
@@ -26,9 +27,9 @@ export interface BodyOptions extends Representation {
 
 export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
-export const tableSource = (table: string): Source => {
-  const qualified = `"public".${quoteIdent(table)}`;
-  return { from: qualified, qualifier: qualified };
+export const tableSource = (relation: Relation): Source => {
+  const qualified = `"public".${quoteIdent(relation.name)}`;
+  return { from: qualified, qualifier: qualified, types: relation.columns };
 };
 
 class Params {
@@ -62,28 +63,40 @@ const IS_SQL: Record<string, string> = {
   unknown: 'IS UNKNOWN',
 };
 
-function filterSql(filter: Filter, qualifier: string, params: Params): string {
-  const column = `${qualifier}.${quoteIdent(filter.column)}`;
+const TEXT_OPERATORS = new Set(['like', 'ilike', 'match', 'imatch']);
+
+/**
+ * A value as a text parameter, converted to the column's type by PostgreSQL: a value that is no
+ * valid input for the type fails there (22P02), as it does in PostgREST.
+ */
+function valueSql(value: string, type: string | undefined, params: Params): string {
+  const text = `${params.add(value)}::text`;
+  return type === undefined || type === 'text' ? text : `CAST(${text} AS ${type})`;
+}
+
+function filterSql(filter: Filter, source: Source, params: Params): string {
+  const column = `${source.qualifier}.${quoteIdent(filter.column)}`;
+  const type = TEXT_OPERATORS.has(filter.op) ? 'text' : source.types.get(filter.column);
   let sql: string;
   if (filter.op === 'is') sql = `${column} ${IS_SQL[filter.value as string]}`;
   else if (filter.op === 'in') {
     const list = filter.value as string[];
     // an empty list matches nothing, as `= any('{}')` would
-    sql = list.length === 0 ? 'false' : `${column} IN (${list.map((item) => params.add(item)).join(', ')})`;
-  } else sql = `${column} ${COMPARISONS[filter.op]} ${params.add(filter.value)}`;
+    sql = list.length === 0 ? 'false' : `${column} IN (${list.map((item) => valueSql(item, type, params)).join(', ')})`;
+  } else sql = `${column} ${COMPARISONS[filter.op]} ${valueSql(filter.value as string, type, params)}`;
   return filter.negated ? `NOT (${sql})` : sql;
 }
 
-function conditionSql(condition: Condition, qualifier: string, params: Params): string {
-  if (condition.kind === 'filter') return filterSql(condition, qualifier, params);
+function conditionSql(condition: Condition, source: Source, params: Params): string {
+  if (condition.kind === 'filter') return filterSql(condition, source, params);
   const joiner = condition.conjunction === 'and' ? ' AND ' : ' OR ';
-  const sql = `(${condition.items.map((item) => conditionSql(item, qualifier, params)).join(joiner)})`;
+  const sql = `(${condition.items.map((item) => conditionSql(item, source, params)).join(joiner)})`;
   return condition.negated ? `NOT ${sql}` : sql;
 }
 
-function whereSql(conditions: Condition[], qualifier: string, params: Params): string {
+function whereSql(conditions: Condition[], source: Source, params: Params): string {
   if (conditions.length === 0) return '';
-  return ` WHERE ${conditions.map((condition) => conditionSql(condition, qualifier, params)).join(' AND ')}`;
+  return ` WHERE ${conditions.map((condition) => conditionSql(condition, source, params)).join(' AND ')}`;
 }
 
 function orderSql(order: OrderTerm[], qualifier: string): string {
@@ -141,7 +154,7 @@ export function readStatement(
   body: BodyOptions,
   params = new Params(),
 ): Statement {
-  const where = whereSql(shape.where, source.qualifier, params);
+  const where = whereSql(shape.where, source, params);
   const columns = body.scalar ? `${source.qualifier}.pgrst_scalar` : selectListSql(shape.select, source.qualifier);
   const core = `SELECT ${columns} FROM ${source.from}${where}${orderSql(shape.order, source.qualifier)}${pageSql(shape, params)}`;
   const total = count ? `(SELECT pg_catalog.count(*) FROM ${source.from}${where})` : 'NULL';
@@ -165,9 +178,9 @@ export interface InsertOptions {
   body: BodyOptions;
 }
 
-export function insertStatement(table: string, options: InsertOptions): Statement {
+export function insertStatement(relation: Relation, options: InsertOptions): Statement {
   const params = new Params();
-  const { qualifier } = tableSource(table);
+  const { qualifier } = tableSource(relation);
   const names = options.columns.map(quoteIdent);
   const target = names.length > 0 ? ` (${names.join(', ')})` : '';
   let values: string;
@@ -194,12 +207,13 @@ export interface UpdateOptions {
   body: BodyOptions;
 }
 
-export function updateStatement(table: string, options: UpdateOptions): Statement {
+export function updateStatement(relation: Relation, options: UpdateOptions): Statement {
   const params = new Params();
-  const { qualifier } = tableSource(table);
+  const source = tableSource(relation);
+  const { qualifier } = source;
   const record = `json_populate_record(NULL::${qualifier}, ${params.add(JSON.stringify(options.values))}::json)`;
   const set = options.columns.map((column) => `${quoteIdent(column)} = pgrst_body.${quoteIdent(column)}`).join(', ');
-  const where = whereSql(options.where, qualifier, params);
+  const where = whereSql(options.where, source, params);
   const write =
     `UPDATE ${qualifier} SET ${set} FROM (SELECT * FROM ${record}) pgrst_body${where} ` +
     `RETURNING ${returningSql(options.select, qualifier)}`;
@@ -212,10 +226,11 @@ export interface DeleteOptions {
   body: BodyOptions;
 }
 
-export function deleteStatement(table: string, options: DeleteOptions): Statement {
+export function deleteStatement(relation: Relation, options: DeleteOptions): Statement {
   const params = new Params();
-  const { qualifier } = tableSource(table);
-  const where = whereSql(options.where, qualifier, params);
+  const source = tableSource(relation);
+  const { qualifier } = source;
+  const where = whereSql(options.where, source, params);
   const write = `DELETE FROM ${qualifier}${where} RETURNING ${returningSql(options.select, qualifier)}`;
   return { text: writeStatement(write, options.select, options.body), params: params.values };
 }
@@ -235,10 +250,11 @@ function callSource(fn: FunctionInfo, argNames: string[], argsRef: string): Sour
       ? null
       : `json_to_record(${argsRef}::json) AS pgrst_args(${used.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(', ')})`;
   if (fn.result === 'rows') {
-    return { from: args === null ? `${call} pgrst_call` : `${args}, ${call} pgrst_call`, qualifier: 'pgrst_call' };
+    const from = args === null ? `${call} pgrst_call` : `${args}, ${call} pgrst_call`;
+    return { from, qualifier: 'pgrst_call', types: fn.columns };
   }
   const from = args === null ? '' : ` FROM ${args}`;
-  return { from: `(SELECT ${call} AS pgrst_scalar${from}) pgrst_call`, qualifier: 'pgrst_call' };
+  return { from: `(SELECT ${call} AS pgrst_scalar${from}) pgrst_call`, qualifier: 'pgrst_call', types: fn.columns };
 }
 
 export function callStatement(

@@ -2,9 +2,12 @@
 // once per database: migrations run before the backend starts, so it holds for the process life.
 import type { Database } from '../types';
 
+/** Column name → its type as format_type writes it without modifiers ("double precision"). */
+export type ColumnTypes = ReadonlyMap<string, string>;
+
 export interface Relation {
   name: string;
-  columns: ReadonlySet<string>;
+  columns: ColumnTypes;
 }
 
 export interface FunctionParam {
@@ -21,7 +24,7 @@ export interface FunctionInfo {
   /** rows: a table or composite result; scalar: one value per row; void: nothing. */
   result: 'rows' | 'scalar' | 'void';
   /** The columns of a rows result. */
-  columns: ReadonlySet<string>;
+  columns: ColumnTypes;
 }
 
 export interface Catalog {
@@ -35,7 +38,8 @@ select json_build_object(
     select json_agg(json_build_object(
       'name', c.relname,
       'columns', coalesce((
-        select json_agg(a.attname order by a.attnum)
+        select json_agg(json_build_object('name', a.attname, 'type', pg_catalog.format_type(a.atttypid, null))
+                        order by a.attnum)
           from pg_catalog.pg_attribute a
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
       ), '[]'::json)))
@@ -50,7 +54,8 @@ select json_build_object(
       'returnType', p.prorettype::regtype::text,
       'returnTypeKind', t.typtype,
       'returnColumns', coalesce((
-        select json_agg(a.attname order by a.attnum)
+        select json_agg(json_build_object('name', a.attname, 'type', pg_catalog.format_type(a.atttypid, null))
+                        order by a.attnum)
           from pg_catalog.pg_attribute a
          where a.attrelid = t.typrelid and t.typrelid <> 0 and a.attnum > 0 and not a.attisdropped
       ), '[]'::json),
@@ -76,18 +81,23 @@ interface RawArg {
   mode: string;
 }
 
+interface RawColumn {
+  name: string;
+  type: string;
+}
+
 interface RawFunction {
   name: string;
   returnsSet: boolean;
   returnType: string;
   returnTypeKind: string;
-  returnColumns: string[];
+  returnColumns: RawColumn[];
   nDefaults: number;
   args: RawArg[];
 }
 
 interface RawCatalog {
-  relations: { name: string; columns: string[] }[];
+  relations: { name: string; columns: RawColumn[] }[];
   functions: RawFunction[];
 }
 
@@ -97,21 +107,23 @@ function describeFunction(raw: RawFunction): FunctionInfo {
   const firstDefault = inputs.length - raw.nDefaults;
   const params = inputs.map((arg, index) => ({ name: arg.name, type: arg.type, hasDefault: index >= firstDefault }));
   let result: FunctionInfo['result'] = 'scalar';
-  let columns: string[] = [];
+  let columns: RawColumn[] = [];
   if (outputs.length > 0) {
     result = 'rows';
-    columns = outputs.map((arg) => arg.name);
+    columns = outputs;
   } else if (raw.returnTypeKind === 'c') {
     result = 'rows';
     columns = raw.returnColumns;
   } else if (raw.returnType === 'void') {
     result = 'void';
   }
-  return { name: raw.name, params, returnsSet: raw.returnsSet, result, columns: new Set(columns) };
+  return { name: raw.name, params, returnsSet: raw.returnsSet, result, columns: columnTypes(columns) };
 }
 
+const columnTypes = (columns: RawColumn[]): ColumnTypes => new Map(columns.map((column) => [column.name, column.type]));
+
 export function buildCatalog(raw: RawCatalog): Catalog {
-  const relations = new Map(raw.relations.map((r) => [r.name, { name: r.name, columns: new Set(r.columns) }]));
+  const relations = new Map(raw.relations.map((r) => [r.name, { name: r.name, columns: columnTypes(r.columns) }]));
   const functions = new Map<string, FunctionInfo[]>();
   for (const fn of raw.functions) {
     const info = describeFunction(fn);

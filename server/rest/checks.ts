@@ -1,9 +1,13 @@
 // Every name a request uses must be a column the catalog knows; nothing else reaches SQL.
 import { unknownColumn, unknownPayloadColumn } from './errors';
 import { conditionColumns } from './filters';
-import type { Condition, OrderTerm, QueryShape, SelectItem } from './model';
+import type { Condition, OrderTerm, SelectItem } from './model';
 
-function firstUnknown(known: ReadonlySet<string>, names: Iterable<string>): string | undefined {
+interface Known {
+  has(name: string): boolean;
+}
+
+function firstUnknown(known: Known, names: Iterable<string>): string | undefined {
   for (const name of names) if (!known.has(name)) return name;
   return undefined;
 }
@@ -14,7 +18,7 @@ const selectColumns = (items: SelectItem[]): string[] =>
 /** Columns of select, filters and order: PostgreSQL's undefined-column error otherwise. */
 export function checkShape(
   relation: string,
-  known: ReadonlySet<string>,
+  known: Known,
   parts: { select?: SelectItem[]; where?: Condition[]; order?: OrderTerm[] },
 ): void {
   const names = [
@@ -26,11 +30,8 @@ export function checkShape(
   if (unknown !== undefined) throw unknownColumn(relation, unknown);
 }
 
-export const checkQueryShape = (relation: string, known: ReadonlySet<string>, shape: QueryShape): void =>
-  checkShape(relation, known, shape);
-
 /** Columns of a request body or of `columns=`. */
-export function checkPayloadColumns(relation: string, known: ReadonlySet<string>, names: string[]): void {
+export function checkPayloadColumns(relation: string, known: Known, names: string[]): void {
   const unknown = firstUnknown(known, names);
   if (unknown !== undefined) throw unknownPayloadColumn(relation, unknown);
 }

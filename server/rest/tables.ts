@@ -50,7 +50,7 @@ async function read(
   checkShape(relation.name, relation.columns, shape);
   const head = req.method === 'HEAD';
   const counted = preferences.count !== undefined;
-  const statement = readStatement(tableSource(relation.name), shape, counted, { ...representation, omit: head, scalar: false });
+  const statement = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
   const outcome = await ctx.db.withRole(req.auth, (sql) => runStatement(sql, statement));
   return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
 }
@@ -149,7 +149,7 @@ async function insert(
   if (rows.length === 0) {
     return writeAnswer(201, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences);
   }
-  const statement = insertStatement(relation.name, {
+  const statement = insertStatement(relation, {
     columns,
     rows,
     missingDefault: preferences.missingDefault,
@@ -190,7 +190,7 @@ async function update(
     // nothing to change: no row is touched
     return writeAnswer(200, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences, 204);
   }
-  const statement = updateStatement(relation.name, {
+  const statement = updateStatement(relation, {
     columns: [...new Set(columns)],
     values,
     where,
@@ -210,7 +210,7 @@ async function remove(
 ): Promise<HttpAnswer> {
   const where = writeConditions(req, relation);
   const select = readBack(req, relation, preferences);
-  const statement = deleteStatement(relation.name, { where, select, body: writeBody(representation, select) });
+  const statement = deleteStatement(relation, { where, select, body: writeBody(representation, select) });
   const outcome = await runWrite(ctx, req, statement, representation);
   return writeAnswer(200, outcome, representation, preferences, 204);
 }
