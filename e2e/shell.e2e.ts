@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, watchErrors, type App } from './harness';
+import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App } from './harness';
 
 const TABS = [
   { title: 'Inicio', header: '⚽ Velunda', path: '/' },
@@ -34,7 +34,7 @@ describe('app shell in the browser', () => {
 
   test('the home tab shows first, with the five tab titles', async () => {
     await page.goto('/');
-    await page.getByText('⚽ Velunda', { exact: true }).first().waitFor();
+    await shown(page, '⚽ Velunda').waitFor();
     for (const { title } of TABS) {
       assert.equal(await tab(title).count(), 1, `tab "${title}"`);
     }
@@ -44,17 +44,17 @@ describe('app shell in the browser', () => {
     await page.goto('/');
     for (const { title, header, path } of TABS) {
       await tab(title).click();
-      await page.getByText(header, { exact: true }).first().waitFor({ state: 'visible' });
+      await shown(page, header).waitFor();
       assert.equal(new URL(page.url()).pathname, path, `path after tapping "${title}"`);
     }
   });
 
   test('an unknown path shows "Oops!" with the link back home', async () => {
     await page.goto('/no-such-place');
-    await page.getByText('Oops!', { exact: true }).first().waitFor();
-    await page.getByText("This screen doesn't exist.", { exact: true }).waitFor();
-    await page.getByText('Go to home screen!', { exact: true }).click();
-    await page.getByText('⚽ Velunda', { exact: true }).first().waitFor({ state: 'visible' });
+    await shown(page, 'Oops!').waitFor();
+    await shown(page, "This screen doesn't exist.").waitFor();
+    await shown(page, 'Go to home screen!').click();
+    await shown(page, '⚽ Velunda').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
