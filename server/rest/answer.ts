@@ -1,7 +1,8 @@
 // HTTP answers in PostgREST's form: status, Content-Range, Content-Type and the JSON body.
 import type { HttpAnswer } from '../types';
-import type { ErrorBody } from './errors';
-import { RestError } from './errors';
+import { RestError, singleObjectError, type ErrorBody } from './errors';
+import type { Preferences, Representation } from './model';
+import { appliedPreferences } from './request';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -63,4 +64,23 @@ export function answer(parts: AnswerParts): HttpAnswer {
 export function errorAnswer(status: number, body: ErrorBody, head: boolean): HttpAnswer {
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
   return head ? { status, headers } : { status, headers, body: JSON.stringify(body) };
+}
+
+/** The answer to a read of rows, of a table or of a function's result. */
+export function readAnswer(
+  outcome: Outcome,
+  offset: number,
+  representation: Representation,
+  preferences: Preferences,
+): HttpAnswer {
+  if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);
+  const status = rangeStatus(offset, outcome.pageTotal, outcome.total);
+  if (status === 416) throw rangeNotSatisfiable(offset, outcome.total ?? 0);
+  return answer({
+    status,
+    range: contentRange(offset, outcome.pageTotal, outcome.total),
+    body: outcome.body,
+    singleObject: representation.singleObject,
+    preferenceApplied: appliedPreferences(preferences, false),
+  });
 }

@@ -1,13 +1,13 @@
 // Calls of functions in schema public: POST with named arguments in a JSON object, or GET/HEAD
 // with them in the query string; the other query keys filter, order and page a set of rows.
 import type { BackendContext, HttpAnswer, RestRequest } from '../types';
+import { readAnswer } from './answer';
 import { callStatement } from './build';
 import type { FunctionInfo } from './catalog';
 import { checkShape } from './checks';
 import { invalidJson, RestError } from './errors';
 import { readJsonBody, readPreferences, readRepresentation, readShape } from './request';
 import { runStatement } from './run';
-import { readAnswer } from './tables';
 
 function notFound(name: string, argNames: string[]): RestError {
   const withArgs = argNames.length > 0;

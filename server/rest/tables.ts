@@ -1,7 +1,15 @@
 // Reads and writes of a table or view: GET/HEAD, POST (insert), PATCH (update), DELETE.
 import type { BackendContext, HttpAnswer, RestRequest } from '../types';
-import { answer, contentRange, rangeNotSatisfiable, rangeStatus, type Outcome } from './answer';
-import { deleteStatement, insertStatement, readStatement, tableSource, updateStatement, type BodyOptions } from './build';
+import { answer, contentRange, readAnswer, type Outcome } from './answer';
+import {
+  deleteStatement,
+  insertStatement,
+  readStatement,
+  tableSource,
+  updateStatement,
+  type BodyOptions,
+  type Statement,
+} from './build';
 import type { Relation } from './catalog';
 import { checkPayloadColumns, checkShape } from './checks';
 import { invalidJson, RestError, singleObjectError } from './errors';
@@ -55,25 +63,6 @@ async function read(
   return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
 }
 
-/** The answer to a read of rows, of a table or of a function's result. */
-export function readAnswer(
-  outcome: Outcome,
-  offset: number,
-  representation: Representation,
-  preferences: Preferences,
-): HttpAnswer {
-  if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);
-  const status = rangeStatus(offset, outcome.pageTotal, outcome.total);
-  if (status === 416) throw rangeNotSatisfiable(offset, outcome.total ?? 0);
-  return answer({
-    status,
-    range: contentRange(offset, outcome.pageTotal, outcome.total),
-    body: outcome.body,
-    singleObject: representation.singleObject,
-    preferenceApplied: appliedPreferences(preferences, false),
-  });
-}
-
 /** The read-back of a write: `select=` with return=representation, otherwise nothing. */
 function readBack(req: RestRequest, relation: Relation, preferences: Preferences): SelectItem[] | null {
   if (preferences.return !== 'representation') return null;
@@ -90,7 +79,7 @@ function writeBody(representation: Representation, select: SelectItem[] | null):
 async function runWrite(
   ctx: BackendContext,
   req: RestRequest,
-  statement: Parameters<typeof runStatement>[1],
+  statement: Statement,
   representation: Representation,
 ): Promise<Outcome> {
   return ctx.db.withRole(req.auth, async (sql) => {
