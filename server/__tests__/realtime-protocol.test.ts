@@ -156,7 +156,7 @@ describe('frames', () => {
   });
 });
 
-describe('the subscriber token', () => {
+describe('one participant of a chat', () => {
   let member: string;
   let chat: string;
   before(async () => {
@@ -170,6 +170,24 @@ describe('the subscriber token', () => {
 
   const memberToken = (expiresIn: number) =>
     backend.ctx.jwt.sign({ role: 'authenticated', sub: member, aud: 'authenticated', exp: nowSeconds() + expiresIn });
+  const insertMessage = (content: string) =>
+    backend.ctx.db.admin((sql) =>
+      sql.query('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [chat, member, content]),
+    );
+
+  test('after phx_leave the server sends nothing more on that topic', async () => {
+    const socket = await RawSocket.open(socketUrl(backend.url, backend.anonKey));
+    const listeners = [messagesListener(`chat_id=eq.${chat}`)];
+    const [joinRef] = await socket.join(`realtime:left_${chat}`, joinConfig(listeners, { access_token: memberToken(3600) }));
+    // a second channel on the same socket shows when the row has been dispatched
+    await socket.join(`realtime:kept_${chat}`, joinConfig(listeners, { access_token: memberToken(3600) }));
+    await socket.reply(socket.send(`realtime:left_${chat}`, 'phx_leave', {}, joinRef));
+
+    await insertMessage('después de salir');
+    await socket.next((f) => f[2] === `realtime:kept_${chat}` && f[3] === 'postgres_changes');
+    assert.equal(socket.frames.filter((f) => f[2] === `realtime:left_${chat}` && f[3] === 'postgres_changes').length, 0);
+    socket.close();
+  });
 
   test('a refused token update shuts the channel down with a system error and phx_close', async () => {
     const socket = await RawSocket.open(socketUrl(backend.url, backend.anonKey));
@@ -196,9 +214,7 @@ describe('the subscriber token', () => {
     assert.match(system[4].message, /^Token has expired \d+ seconds ago$/);
     assert.deepEqual(await expiring.next((f) => f[3] === 'phx_close'), [joinRef, joinRef, topic, 'phx_close', {}]);
 
-    await backend.ctx.db.admin((sql) =>
-      sql.query('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [chat, member, 'tarde']),
-    );
+    await insertMessage('tarde');
     await lasting.next((f) => f[3] === 'postgres_changes' && f[4].data.record.content === 'tarde');
     assert.equal(expiring.frames.filter((f) => f[3] === 'postgres_changes').length, 0);
     expiring.close();
@@ -212,9 +228,7 @@ describe('the subscriber token', () => {
     socket.send(topic, 'access_token', { access_token: memberToken(3600) }, joinRef);
     await new Promise((resolve) => setTimeout(resolve, 3000));
 
-    await backend.ctx.db.admin((sql) =>
-      sql.query('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [chat, member, 'a tiempo']),
-    );
+    await insertMessage('a tiempo');
     const change = await socket.next((f) => f[3] === 'postgres_changes');
     assert.equal(change[4].data.record.content, 'a tiempo');
     assert.equal(socket.frames.filter((f) => f[3] === 'phx_close').length, 0);

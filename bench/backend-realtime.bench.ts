@@ -1,0 +1,86 @@
+// Realtime insert-to-delivery latency on an in-memory backend: one sender inserting messages through
+// supabase-js, one subscriber on the chat's channel. Prints figures; judges nothing.
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '../server';
+
+const MESSAGES = 200;
+const quiet = { info: () => undefined, warn: () => undefined, error: (...args: unknown[]) => console.error(...args) };
+
+const client = (url: string, key: string): SupabaseClient =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+async function signUp(url: string, key: string): Promise<{ client: SupabaseClient; id: string }> {
+  const c = client(url, key);
+  const { data, error } = await c.auth.signUp({
+    email: `bench-${randomBytes(5).toString('hex')}@example.com`,
+    password: `Clave-${randomBytes(8).toString('hex')}`,
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  return { client: c, id: data.user.id };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: undefined, log: quiet });
+  try {
+    const sender = await signUp(backend.url, backend.anonKey);
+    const receiver = await signUp(backend.url, backend.anonKey);
+    const chat = await sender.client.from('chats').insert({ user1_id: sender.id, user2_id: receiver.id }).select('id').single();
+    if (chat.error) throw chat.error;
+    const chatId = (chat.data as { id: string }).id;
+
+    const arrivals = new Map<string, number>();
+    let notify: (() => void) | null = null;
+    await new Promise<void>((resolve, reject) => {
+      receiver.client
+        .channel(`chat_${chatId}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` }, (payload) => {
+          arrivals.set(String(payload.new.content), performance.now());
+          notify?.();
+        })
+        .subscribe((status, err) => {
+          if (status === 'SUBSCRIBED') resolve();
+          else if (status !== 'CLOSED') reject(err ?? new Error(status));
+        });
+    });
+
+    const latencies: number[] = [];
+    const insertTimes: number[] = [];
+    for (let i = 0; i < MESSAGES; i += 1) {
+      const content = `mensaje ${i}`;
+      const delivered = new Promise<void>((resolve) => {
+        notify = () => arrivals.has(content) && resolve();
+      });
+      const start = performance.now();
+      const { error } = await sender.client.from('messages').insert({ chat_id: chatId, sender_id: sender.id, content });
+      if (error) throw error;
+      insertTimes.push(performance.now() - start);
+      await delivered;
+      latencies.push((arrivals.get(content) as number) - start);
+    }
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const inserts = [...insertTimes].sort((a, b) => a - b);
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    console.log(`realtime insert-to-delivery over ${MESSAGES} messages (PGlite in memory, one sender, one subscriber)`);
+    console.log(`  p50 ${ms(percentile(sorted, 50))}   p95 ${ms(percentile(sorted, 95))}   max ${ms(sorted[sorted.length - 1])}`);
+    console.log(`  (the insert request alone: p50 ${ms(percentile(inserts, 50))}   p95 ${ms(percentile(inserts, 95))})`);
+    await receiver.client.removeAllChannels();
+  } finally {
+    await backend.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
