@@ -334,6 +334,35 @@ const cases: ShapeCase[] = [
     },
   },
   {
+    name: 'rows with different keys: a missing key is null, refused by a not-null column',
+    run: () =>
+      client.from('user_stickers').insert([
+        { user_id: alice, sticker_number: 30, type: 'owned', quantity: 2 },
+        { user_id: alice, sticker_number: 31, type: 'owned' },
+      ]),
+    status: 400,
+    check: (outcome) => assert.equal((outcome.error as { code: string }).code, '23502'),
+  },
+  {
+    name: 'rows with different keys and missing=default: the column default fills in',
+    run: () =>
+      client.from('user_stickers').insert(
+        [
+          { user_id: alice, sticker_number: 30, type: 'owned', quantity: 2 },
+          { user_id: alice, sticker_number: 31, type: 'owned' },
+        ],
+        { defaultToNull: false },
+      ).select('sticker_number, quantity'),
+    status: 201,
+    check: async (outcome) => {
+      assert.deepEqual(outcome.data, [
+        { sticker_number: 30, quantity: 2 },
+        { sticker_number: 31, quantity: 1 },
+      ]);
+      await adminRows('delete from public.user_stickers where user_id = $1 and sticker_number in (30, 31)', [alice]);
+    },
+  },
+  {
     name: 'a delete that matches nothing',
     run: () => client.from('user_stickers').delete().eq('user_id', alice).eq('sticker_number', 24),
     status: 204,
@@ -387,7 +416,7 @@ describe('query shapes of the app', () => {
       if ('data' in shape) assert.deepEqual(outcome.data, shape.data);
       if (shape.expected) assert.deepEqual(outcome.data, shape.expected());
       if ('error' in shape) assert.deepEqual(outcome.error, shape.error);
-      else assert.equal(outcome.error, null);
+      else if (shape.status < 400) assert.equal(outcome.error, null);
       if (shape.count !== undefined) assert.equal(outcome.count, shape.count);
       if (shape.range !== undefined) assert.equal(lastHeader('content-range'), shape.range);
       if (shape.objectType) assert.equal(lastHeader('content-type'), 'application/vnd.pgrst.object+json; charset=utf-8');
