@@ -1,0 +1,216 @@
+import type { StickerStatus } from '@/catalog';
+import { captureLog } from '@/log';
+import { createCollectionStore } from '@/stores';
+import { fakeStickerBackend, type Step } from './fakeStickerBackend';
+
+const USER = 'user-1';
+
+function setUp() {
+  const backend = fakeStickerBackend();
+  const store = createCollectionStore(backend.client);
+  return { backend, store, state: () => store.getState() };
+}
+
+const totalsOf = (state: { totalOwned: number; totalRepeated: number; totalWanted: number }) => ({
+  owned: state.totalOwned,
+  repeated: state.totalRepeated,
+  wanted: state.totalWanted,
+});
+
+describe('totals', () => {
+  it.each([
+    ['no marks', {}, { owned: 0, repeated: 0, wanted: 0 }],
+    ['3 owned, 2 repeated, 4 wanted', { 1: 'owned', 2: 'owned', 3: 'owned', 4: 'repeated', 5: 'repeated', 6: 'wanted', 7: 'wanted', 8: 'wanted', 9: 'wanted' }, { owned: 5, repeated: 2, wanted: 4 }],
+    ['an unknown value counts nowhere', { 1: 'owned', 2: 'traded' }, { owned: 1, repeated: 0, wanted: 0 }],
+  ])('setCollection with %s', (_name, collection, totals) => {
+    const { store, state } = setUp();
+    store.getState().setCollection(collection as Record<number, StickerStatus>);
+    expect(state().collection).toEqual(collection);
+    expect(totalsOf(state())).toEqual(totals);
+  });
+
+  it.each<[string, StickerStatus, StickerStatus, { owned: number; repeated: number; wanted: number }]>([
+    ['none → owned', 'none', 'owned', { owned: 3, repeated: 1, wanted: 1 }],
+    ['repeated → wanted lowers owned and repeated, raises wanted', 'repeated', 'wanted', { owned: 1, repeated: 0, wanted: 2 }],
+    ['wanted → none', 'wanted', 'none', { owned: 2, repeated: 1, wanted: 0 }],
+    ['owned → repeated', 'owned', 'repeated', { owned: 2, repeated: 2, wanted: 1 }],
+  ])('setStickerStatus %s', (_name, from, to, totals) => {
+    const { store, state } = setUp();
+    const base: Record<number, StickerStatus> = { 10: 'owned', 11: 'repeated', 12: 'wanted' };
+    const number = { none: 99, owned: 10, repeated: 11, wanted: 12 }[from];
+    store.getState().setCollection(base);
+    state().setStickerStatus(number, to);
+    expect(totalsOf(state())).toEqual(totals);
+    expect(state().collection[number]).toBe(to === 'none' ? undefined : to);
+    expect(number in state().collection).toBe(to !== 'none');
+    expect(base).toEqual({ 10: 'owned', 11: 'repeated', 12: 'wanted' });
+  });
+
+  it('"none" on a number without an entry changes nothing and tells nobody', () => {
+    const { store, state } = setUp();
+    state().setCollection({ 5: 'owned' });
+    const before = state();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    state().setStickerStatus(6, 'none');
+    expect(state()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('myStickers', () => {
+  const entry = (id: string, sticker_number: number) => ({ id, user_id: USER, sticker_number, type: 'owned' as const, quantity: 1 });
+
+  it('replaces, appends at the end, and removes every entry with the id keeping the order', () => {
+    const { state } = setUp();
+    state().setMyStickers([entry('a', 1), entry('b', 2)]);
+    state().addMySticker(entry('a', 3));
+    state().addMySticker(entry('c', 4));
+    expect(state().myStickers.map((e) => e.sticker_number)).toEqual([1, 2, 3, 4]);
+    state().removeMySticker('a');
+    expect(state().myStickers.map((e) => e.id)).toEqual(['b', 'c']);
+  });
+
+  it('removing an unknown id leaves the list as it was', () => {
+    const { state } = setUp();
+    state().setMyStickers([entry('a', 1)]);
+    const before = state().myStickers;
+    state().removeMySticker('zzz');
+    expect(state().myStickers).toBe(before);
+  });
+});
+
+describe('fetchCollection', () => {
+  it('replaces the marks with the rows, a later row of the same number winning', async () => {
+    const { backend, state } = setUp();
+    state().setCollection({ 700: 'wanted' });
+    backend.rows.push(
+      { user_id: USER, sticker_number: 1, type: 'owned', quantity: 1 },
+      { user_id: USER, sticker_number: 2, type: 'repeated', quantity: 1 },
+      { user_id: USER, sticker_number: 1, type: 'wanted', quantity: 1 },
+      { user_id: 'someone-else', sticker_number: 3, type: 'owned', quantity: 1 },
+    );
+    await state().fetchCollection(USER);
+    expect(state().collection).toEqual({ 1: 'wanted', 2: 'repeated' });
+    expect(totalsOf(state())).toEqual({ owned: 1, repeated: 1, wanted: 1 });
+  });
+
+  it('for a user without rows empties the marks and zeroes the totals', async () => {
+    const { state } = setUp();
+    state().setCollection({ 1: 'owned', 2: 'wanted' });
+    await state().fetchCollection(USER);
+    expect(state().collection).toEqual({});
+    expect(totalsOf(state())).toEqual({ owned: 0, repeated: 0, wanted: 0 });
+  });
+
+  it('on failure logs "Error fetching collection:" with the error and keeps the marks', async () => {
+    const { backend, state } = setUp();
+    state().setCollection({ 1: 'owned' });
+    backend.plan.select.push('fail');
+    const captured = captureLog();
+    await state().fetchCollection(USER);
+    captured.stop();
+    expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching collection:', details: [{ message: 'TypeError: fetch failed' }] }]);
+    expect(state().collection).toEqual({ 1: 'owned' });
+    expect(state().totalOwned).toBe(1);
+  });
+});
+
+describe('write-back', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  const rowsOf = (backend: ReturnType<typeof fakeStickerBackend>) =>
+    backend.rows.map(({ sticker_number, type, quantity }) => ({ sticker_number, type, quantity }));
+
+  it('shows the mark before any request, then replaces the row', async () => {
+    const { backend, state } = setUp();
+    backend.plan.delete.push(100);
+    const done = state().syncStickerStatus(USER, 23, 'owned');
+    expect(state().collection[23]).toBe('owned');
+    expect(state().totalOwned).toBe(1);
+    expect(backend.rows).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    await done;
+    expect(backend.requests.map((r) => r.what)).toEqual(['delete 23', 'insert 23 owned']);
+    expect(rowsOf(backend)).toEqual([{ sticker_number: 23, type: 'owned', quantity: 1 }]);
+  });
+
+  it('"none" deletes the row and inserts nothing', async () => {
+    const { backend, state } = setUp();
+    backend.rows.push({ user_id: USER, sticker_number: 23, type: 'wanted', quantity: 1 });
+    await state().syncStickerStatus(USER, 23, 'none');
+    expect(backend.requests.map((r) => r.what)).toEqual(['delete 23']);
+    expect(backend.rows).toEqual([]);
+  });
+
+  // Each case: the backend's row before, the scripted faults, the taps (status and the fake
+  // time at which it is made) and the row the backend must end with.
+  it.each<{ name: string; before?: StickerStatus; faults: Partial<Record<'delete' | 'insert', Step[]>>; taps: [StickerStatus, number][]; end: StickerStatus }>([
+    { name: 'a failed delete keeps the old row until the retry', before: 'owned', faults: { delete: ['fail'] }, taps: [['repeated', 0]], end: 'repeated' },
+    { name: 'a failed insert after a delete', before: 'owned', faults: { insert: ['fail', 'fail'] }, taps: [['repeated', 0]], end: 'repeated' },
+    { name: 'an insert that took effect but whose answer was lost', faults: { insert: ['lost'] }, taps: [['owned', 0]], end: 'owned' },
+    { name: 'a failed delete of "none"', before: 'wanted', faults: { delete: ['fail', 'fail', 'fail'] }, taps: [['none', 0]], end: 'none' },
+    { name: 'two quick taps while the first delete is slow', faults: { delete: [300] }, taps: [['owned', 0], ['repeated', 10]], end: 'repeated' },
+    { name: 'three quick taps while the first insert is slow', faults: { insert: [300] }, taps: [['owned', 0], ['repeated', 5], ['wanted', 10]], end: 'wanted' },
+    { name: 'a tap while a retry is pending', faults: { insert: ['fail'] }, taps: [['owned', 0], ['repeated', 100]], end: 'repeated' },
+    { name: 'a tap back to "none" while a retry is pending', faults: { delete: ['fail', 'fail'] }, taps: [['owned', 0], ['none', 200]], end: 'none' },
+    { name: 'a slow failing write overtaken by a tap', faults: { delete: [200, 'fail'], insert: ['fail'] }, taps: [['owned', 0], ['repeated', 50], ['wanted', 60]], end: 'wanted' },
+  ])('$name: the backend ends with exactly the latest mark', async ({ before, faults, taps, end }) => {
+    const { backend, state } = setUp();
+    if (before) backend.rows.push({ user_id: USER, sticker_number: 7, type: before as 'owned', quantity: 1 });
+    backend.plan.delete.push(...(faults.delete ?? []));
+    backend.plan.insert.push(...(faults.insert ?? []));
+    const writes: Promise<void>[] = [];
+    let now = 0;
+    for (const [status, at] of taps) {
+      await jest.advanceTimersByTimeAsync(at - now);
+      now = at;
+      writes.push(state().syncStickerStatus(USER, 7, status));
+      expect(state().collection[7]).toBe(status === 'none' ? undefined : status);
+    }
+    await jest.advanceTimersByTimeAsync(60_000);
+    await Promise.all(writes);
+    expect(rowsOf(backend)).toEqual(end === 'none' ? [] : [{ sticker_number: 7, type: end, quantity: 1 }]);
+    // Nothing more goes out once the backend holds the mark.
+    const sent = backend.requests.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(backend.requests.length).toBe(sent);
+  });
+
+  it('retries with doubling waits, capped at 30 s, for as long as it fails', async () => {
+    const { backend, state } = setUp();
+    backend.plan.delete.push(...Array<Step>(9).fill('fail'));
+    const done = state().syncStickerStatus(USER, 9, 'owned');
+    let settled = false;
+    void done.then(() => (settled = true));
+    for (let waited = 0; waited < 200_000 && !settled; waited += 500) await jest.advanceTimersByTimeAsync(500);
+    expect(settled).toBe(true);
+    const attempts = backend.requests.filter((r) => r.what === 'delete 9').map((r) => r.at);
+    expect(attempts.slice(1).map((at, i) => at - attempts[i])).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect(backend.requests.at(-1)).toMatchObject({ what: 'insert 9 owned', step: 0 });
+  });
+
+  it('a load while a write is pending keeps the pending mark and takes the rest from the backend', async () => {
+    const { backend, state } = setUp();
+    backend.rows.push({ user_id: USER, sticker_number: 1, type: 'owned', quantity: 1 }, { user_id: USER, sticker_number: 2, type: 'wanted', quantity: 1 });
+    backend.plan.delete.push('fail');
+    void state().syncStickerStatus(USER, 2, 'none');
+    void state().syncStickerStatus(USER, 3, 'repeated');
+    await state().fetchCollection(USER);
+    expect(state().collection).toEqual({ 1: 'owned', 3: 'repeated' });
+    await jest.advanceTimersByTimeAsync(1_000);
+    await state().fetchCollection(USER);
+    expect(state().collection).toEqual({ 1: 'owned', 3: 'repeated' });
+  });
+
+  it('a slow write of one sticker does not hold up another', async () => {
+    const { backend, state } = setUp();
+    backend.plan.delete.push(10_000);
+    void state().syncStickerStatus(USER, 1, 'owned');
+    await state().syncStickerStatus(USER, 2, 'wanted');
+    expect(rowsOf(backend)).toEqual([{ sticker_number: 2, type: 'wanted', quantity: 1 }]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rowsOf(backend)).toHaveLength(2);
+  });
+});

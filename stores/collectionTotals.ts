@@ -1,0 +1,42 @@
+import type { StickerStatus } from '@/catalog';
+
+/** The user's marks by sticker number; a number without an entry is unmarked. */
+export type CollectionMap = Readonly<Partial<Record<number, StickerStatus>>>;
+
+export interface CollectionTotals {
+  totalOwned: number;
+  totalRepeated: number;
+  totalWanted: number;
+}
+
+/** Counts the marks from scratch; a repeated sticker is also owned, unknown values count nowhere. */
+export function countTotals(collection: CollectionMap): CollectionTotals {
+  let totalOwned = 0;
+  let totalRepeated = 0;
+  let totalWanted = 0;
+  for (const status of Object.values(collection)) {
+    if (status === 'owned' || status === 'repeated') totalOwned += 1;
+    if (status === 'repeated') totalRepeated += 1;
+    if (status === 'wanted') totalWanted += 1;
+  }
+  return { totalOwned, totalRepeated, totalWanted };
+}
+
+/**
+ * The map with one mark changed: a copy with the number set, or without its entry for "none".
+ * Hands back the same map when nothing changes, so nobody redraws for it.
+ */
+export function withMark(collection: CollectionMap, number: number, status: StickerStatus): CollectionMap {
+  if ((collection[number] ?? 'none') === status && (status !== 'none' || !(number in collection))) return collection;
+  const next = { ...collection };
+  if (status === 'none') delete next[number];
+  else next[number] = status;
+  return next;
+}
+
+/** The marks as the backend's rows give them, in the order received: a later row wins. */
+export function collectionFromRows(rows: readonly { sticker_number: number; type: string }[] | null): Record<number, StickerStatus> {
+  const collection: Record<number, StickerStatus> = {};
+  for (const row of rows ?? []) collection[row.sticker_number] = row.type as StickerStatus;
+  return collection;
+}
