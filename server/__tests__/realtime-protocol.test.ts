@@ -175,6 +175,47 @@ describe('one participant of a chat', () => {
       sql.query('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [chat, member, content]),
     );
 
+  test('a change push carries the listener ids, the column types and the whole record', async () => {
+    const socket = await RawSocket.open(socketUrl(backend.url, backend.anonKey));
+    const topic = `realtime:shape_${chat}`;
+    // two listeners that both match, and one for another chat that does not
+    const join = await socket.join(
+      topic,
+      joinConfig(
+        [
+          messagesListener(`chat_id=eq.${chat}`),
+          messagesListener('chat_id=eq.00000000-0000-4000-8000-000000000000'),
+          messagesListener(),
+        ],
+        { access_token: memberToken(3600) },
+      ),
+    );
+    const [matching, other, unfiltered] = join[4].response.postgres_changes.map((entry: { id: number }) => entry.id);
+    await insertMessage('¿Cambiamos la 23?');
+
+    const [joinRef, ref, pushedTopic, event, payload] = await socket.next((f) => f[3] === 'postgres_changes');
+    assert.deepEqual([joinRef, ref, pushedTopic, event], [join[0], null, topic, 'postgres_changes']);
+    assert.deepEqual(payload.ids, [matching, unfiltered]);
+    assert.ok(!payload.ids.includes(other));
+    const { record, columns, commit_timestamp, ...rest } = payload.data;
+    assert.deepEqual(rest, { schema: 'public', table: 'messages', type: 'INSERT', errors: null });
+    assert.match(commit_timestamp, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.deepEqual(columns, [
+      { name: 'id', type: 'uuid' },
+      { name: 'chat_id', type: 'uuid' },
+      { name: 'sender_id', type: 'uuid' },
+      { name: 'content', type: 'text' },
+      { name: 'read', type: 'bool' },
+      { name: 'created_at', type: 'timestamptz' },
+    ]);
+    assert.deepEqual(
+      { ...record, id: typeof record.id, created_at: typeof record.created_at },
+      { id: 'string', chat_id: chat, sender_id: member, content: '¿Cambiamos la 23?', read: false, created_at: 'string' },
+    );
+    assert.match(record.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/, 'in UTC, as PostgREST shows it');
+    socket.close();
+  });
+
   test('after phx_leave the server sends nothing more on that topic', async () => {
     const socket = await RawSocket.open(socketUrl(backend.url, backend.anonKey));
     const listeners = [messagesListener(`chat_id=eq.${chat}`)];

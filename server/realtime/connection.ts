@@ -145,6 +145,7 @@ export class Connection {
       return;
     }
     await this.deps.listening;
+    if (this.ended) return; // the socket went away while the join was checked
 
     const bindings: Binding[] = parsed.value.map((request) => ({ ...request, id: this.deps.nextBindingId() }));
     const channel = new Channel(frame.topic, frame.joinRef, auth, typeof token === 'string' ? token : undefined, bindings, {
