@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { attachRealtime } from '../realtime';
+import { attachRealtime, installChangeCapture } from '../realtime';
 import { startTestBackend, type TestBackend } from './helpers';
 import { RawSocket, joinConfig, socketUrl, upgradeStatus } from './realtime-socket';
 import { addAccount } from './schema.fixtures';
@@ -313,5 +313,31 @@ describe('idle sockets', () => {
     await realtime.close();
     assert.equal((await socket.waitClosed()).code, 1001);
     await new Promise((resolve) => server.close(resolve));
+  });
+});
+
+describe('change capture', () => {
+  const triggersOn = async (table: string) => {
+    const { rows } = await backend.ctx.db.admin((sql) =>
+      sql.query<{ count: string }>(
+        `select count(*)::text as count from pg_trigger where tgrelid = to_regclass($1) and tgname = 'local_realtime_capture'`,
+        [table],
+      ),
+    );
+    return Number(rows[0].count);
+  };
+
+  test('installing again follows the publication: one trigger per published table, none on tables that left', async () => {
+    await backend.ctx.db.admin((sql) =>
+      sql.query(`create table public.capture_scratch (id int primary key); alter publication supabase_realtime add table public.capture_scratch`),
+    );
+    await installChangeCapture(backend.ctx.db);
+    await installChangeCapture(backend.ctx.db);
+    assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 1]);
+
+    await backend.ctx.db.admin((sql) => sql.query('alter publication supabase_realtime drop table public.capture_scratch'));
+    await installChangeCapture(backend.ctx.db);
+    assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 0]);
+    await backend.ctx.db.admin((sql) => sql.query('drop table public.capture_scratch'));
   });
 });
