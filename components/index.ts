@@ -20,3 +20,4 @@ export { FONT_TIMEOUT_MS, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';
+export { AdBanner } from './AdBanner';

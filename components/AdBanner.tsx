@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { BackendClient, type Ad } from '@/backend';
+import { settings } from '@/config';
+import { log } from '@/log';
+import { BorderRadius, Colors, Shadow, Spacing } from '@/theme';
+import { ROTATION_MS, chatLinkAddress, fallbackAds, loadAds, nextPage, pageAtOffset } from './banner';
+
+// Fixed when the app starts; later window changes do not resize the strip.
+const PAGE_WIDTH = Dimensions.get('window').width - 2 * Spacing.lg;
+const HEIGHT = 120;
+
+/** Opens the advertiser's chat with the prepared message; a failure only reaches the log. */
+async function handlePress(ad: Ad): Promise<void> {
+  try {
+    await Linking.openURL(chatLinkAddress(settings.ChatLinkBase, ad.whatsapp_number, ad.whatsapp_message));
+  } catch (error) {
+    log.error('Error opening WhatsApp', error);
+  }
+}
+
+/**
+ * A strip of sponsored banners that turns its pages every five seconds. Loads its own entries
+ * once; takes no room until it has some.
+ */
+export function AdBanner() {
+  const [ads, setAds] = useState<Ad[]>([]);
+  const [page, setPage] = useState(0);
+  // The tick reads these at the time it fires, not when the timer was started.
+  const pageRef = useRef(0);
+  const countRef = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const strip = useRef<ScrollView>(null);
+
+  const showPage = useCallback((next: number) => {
+    pageRef.current = next;
+    setPage(next);
+  }, []);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const startTimer = useCallback(() => {
+    stopTimer();
+    timer.current = setInterval(() => {
+      const count = countRef.current;
+      if (count <= 1) return;
+      const next = nextPage(pageRef.current, count);
+      strip.current?.scrollTo({ x: next * PAGE_WIDTH, y: 0, animated: true });
+      showPage(next);
+    }, ROTATION_MS);
+  }, [showPage, stopTimer]);
+
+  useEffect(() => {
+    let shown = true;
+    void loadAds(BackendClient, fallbackAds(settings)).then((entries) => {
+      // A banner that went away before its ads arrived starts no timer.
+      if (!shown) return;
+      countRef.current = entries.length;
+      setAds(entries);
+      if (entries.length > 1) startTimer();
+    });
+    return () => {
+      shown = false;
+      stopTimer();
+    };
+  }, [startTimer, stopTimer]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const visibleWidth = nativeEvent.layoutMeasurement.width || PAGE_WIDTH;
+      const underView = pageAtOffset(nativeEvent.contentOffset.x, visibleWidth, countRef.current);
+      if (underView !== pageRef.current) showPage(underView);
+    },
+    [showPage],
+  );
+
+  if (ads.length === 0) return null;
+
+  return (
+    <View style={styles.box} testID="ad-banner">
+      <ScrollView
+        ref={strip}
+        horizontal
+        pagingEnabled
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={stopTimer}
+        onScrollEndDrag={startTimer}
+        testID="ad-strip"
+      >
+        {ads.map((ad) => (
+          <Pressable
+            key={ad.id}
+            onPress={() => void handlePress(ad)}
+            style={({ pressed }) => [styles.page, pressed && styles.pressed]}
+            accessibilityRole="link"
+            testID={`ad-page-${ad.id}`}
+          >
+            <Image source={{ uri: ad.image_url }} style={styles.image} resizeMode="cover" testID={`ad-image-${ad.id}`} />
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>Patrocinado</Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+      {ads.length > 1 && (
+        <View style={styles.dots} pointerEvents="none">
+          {ads.map((ad, index) => (
+            <View
+              key={ad.id}
+              style={[styles.dot, index === page && styles.currentDot]}
+              testID={index === page ? 'ad-dot-current' : 'ad-dot'}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: PAGE_WIDTH,
+    height: HEIGHT,
+    alignSelf: 'center',
+    marginVertical: Spacing.md,
+    borderRadius: BorderRadius.md,
+    overflow: 'hidden',
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.surfaceBorder,
+    ...Shadow.sm,
+  },
+  page: { width: PAGE_WIDTH, height: HEIGHT },
+  pressed: { opacity: 0.9 },
+  image: { width: PAGE_WIDTH, height: HEIGHT },
+  tag: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: BorderRadius.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  tagText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 9, textTransform: 'uppercase' },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  currentDot: { width: 12, backgroundColor: Colors.primary },
+});
