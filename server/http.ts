@@ -31,11 +31,13 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
 const postgrestError = (status: number, code: string, message: string, details: string | null = null, extra = {}) =>
   json(status, { code, details, hint: null, message }, extra);
 
-type Area = 'auth' | 'rest' | 'other';
+type Area = 'auth' | 'rest' | 'service' | 'other';
 
 function areaOf(pathname: string): Area {
   if (pathname === '/auth/v1' || pathname.startsWith('/auth/v1/')) return 'auth';
   if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) return 'rest';
+  // the hosted services this backend does not offer are never the web app's routes
+  if (/^\/(realtime|storage|graphql|functions)\/v1(\/|$)/.test(pathname)) return 'service';
   return 'other';
 }
 
@@ -137,9 +139,7 @@ function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<str
     claims = checked.claims;
   }
   const role = (claims.role ?? 'anon') as DbRole;
-  if (!API_ROLES.includes(role)) {
-    return postgrestError(401, 'PGRST301', `JWT role "${String(role)}" is not allowed`);
-  }
+  if (!API_ROLES.includes(role)) return unauthorized('PGRST301', `JWT role "${String(role)}" is not allowed`);
   return { role, claims };
 }
 
@@ -168,8 +168,8 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     }
     const method = (req.method ?? 'GET').toUpperCase();
     const area = areaOf(url.pathname);
-    if (area === 'other') {
-      if (method === 'GET' || method === 'HEAD') {
+    if (area === 'other' || area === 'service') {
+      if (area === 'other' && (method === 'GET' || method === 'HEAD')) {
         const found = await handleStatic(ctx, url.pathname);
         if (found) return found;
       }
@@ -183,7 +183,9 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
       req.resume();
       return tooLarge(area, limit);
     }
-    const apikey = checkApikey(jwt, url, headers);
+    // the confirmation link is opened from an e-mail, without a key, as on the hosted gateway
+    const open = area === 'auth' && url.pathname === '/auth/v1/verify';
+    const apikey = open ? {} : checkApikey(jwt, url, headers);
     if ('status' in apikey && typeof apikey.status === 'number') {
       req.resume();
       return apikey as HttpAnswer;
@@ -208,10 +210,13 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     }
     const auth = restAuth(jwt, apikey as JwtClaims, headers);
     if ('status' in auth) return auth;
+    // the gateway keeps the key to itself: PostgREST would read it as a filter
+    const query = new URLSearchParams(url.searchParams);
+    query.delete('apikey');
     return handleRest(ctx, {
       method,
       path: url.pathname.slice('/rest/v1'.length) || '/',
-      query: url.searchParams,
+      query,
       headers,
       body,
       auth,

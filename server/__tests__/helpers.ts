@@ -33,7 +33,7 @@ async function withAdminClient<T>(url: string, fn: (client: Client) => Promise<T
 }
 
 /** A new, empty database on the server of url; its address and a function that drops it. */
-async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velunda_test_${randomBytes(6).toString('hex')}`;
   await withAdminClient(url, (client) => client.query(`create database ${name}`));
   const address = new URL(url);
