@@ -18,3 +18,11 @@ if (!process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) {
   process.env.EXPO_PUBLIC_BACKEND_URL = 'http://127.0.0.1:9';
   process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY = 'no-backend-in-unit-tests';
 }
+
+// The web page host is native code alone; under jest it draws as a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = (props: object) => createElement(View, props);
+  return { __esModule: true, default: WebView, WebView };
+});

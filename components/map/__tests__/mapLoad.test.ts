@@ -1,0 +1,72 @@
+import type { NearbyCollectorRow } from '@/backend';
+import type { DevicePosition, PermissionStatus } from '@/geo';
+import { captureLog } from '@/log';
+import { LOAD_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE, runMapLoad } from '../mapLoad';
+
+const POSITION: DevicePosition = { latitude: 4.7, longitude: -74.05, accuracy: 20, timestamp: 1 };
+const ROWS: NearbyCollectorRow[] = [{ display_name: 'Camila', latitude: 4.74, longitude: -74.08, dist_meters: 3400 }];
+const boom = new Error('boom');
+
+interface Case {
+  permission?: PermissionStatus | Error;
+  read?: Error;
+  userId?: string | null;
+  answer?: { data: unknown; error: unknown } | Error;
+  asked: { read: boolean; rpc: boolean };
+  result: { position?: DevicePosition; rows?: NearbyCollectorRow[]; message?: string };
+  logged: boolean;
+}
+
+async function load(c: Case) {
+  const location = {
+    askLocationPermission: jest.fn(async () => {
+      if (c.permission instanceof Error) throw c.permission;
+      return c.permission ?? 'granted';
+    }),
+    readCurrentPosition: jest.fn(async () => {
+      if (c.read) throw c.read;
+      return POSITION;
+    }),
+  };
+  const rpc = jest.fn(async () => {
+    if (c.answer instanceof Error) throw c.answer;
+    return c.answer ?? { data: ROWS, error: null };
+  });
+  const result: Case['result'] = {};
+  const loading: boolean[] = [];
+  const captured = captureLog();
+  await runMapLoad(
+    { location, client: { rpc } as never, userId: c.userId === undefined ? 'user-1' : c.userId },
+    {
+      setLoading: (flag) => loading.push(flag),
+      setPosition: (position) => (result.position = position),
+      setRows: (rows) => (result.rows = rows),
+      setMessage: (message) => (result.message = message),
+    },
+  );
+  captured.stop();
+  return { location, rpc, result, loading, lines: captured.lines };
+}
+
+describe('runMapLoad', () => {
+  it.each<[string, Case]>([
+    ['signed in, granted: the rows around the position', { asked: { read: true, rpc: true }, result: { position: POSITION, rows: ROWS }, logged: false }],
+    ['permission refused: the message, nothing read', { permission: 'denied', asked: { read: false, rpc: false }, result: { message: PERMISSION_DENIED_MESSAGE }, logged: false }],
+    ['permission undetermined counts as refused', { permission: 'undetermined', asked: { read: false, rpc: false }, result: { message: PERMISSION_DENIED_MESSAGE }, logged: false }],
+    ['signed out: the user alone, no procedure', { userId: null, asked: { read: true, rpc: false }, result: { position: POSITION }, logged: false }],
+    ['the procedure reports an error: rows untouched, nothing logged', { answer: { data: null, error: { message: 'nope' } }, asked: { read: true, rpc: true }, result: { position: POSITION }, logged: false }],
+    ['the procedure yields nothing: no rows', { answer: { data: null, error: null }, asked: { read: true, rpc: true }, result: { position: POSITION, rows: [] }, logged: false }],
+    ['the procedure call fails outright', { answer: boom, asked: { read: true, rpc: true }, result: { position: POSITION, message: LOAD_ERROR_MESSAGE }, logged: true }],
+    ['the permission request fails', { permission: boom, asked: { read: false, rpc: false }, result: { message: LOAD_ERROR_MESSAGE }, logged: true }],
+    ['the position read fails', { read: boom, asked: { read: true, rpc: false }, result: { message: LOAD_ERROR_MESSAGE }, logged: true }],
+  ])('%s', async (_, c) => {
+    const { location, rpc, result, loading, lines } = await load(c);
+    expect(loading).toEqual([true, false]);
+    expect(location.readCurrentPosition.mock.calls).toEqual(c.asked.read ? [['balanced']] : []);
+    expect(rpc.mock.calls).toEqual(
+      c.asked.rpc ? [['get_nearby_collectors', { my_lat: 4.7, my_lon: -74.05, radius_meters: 10000 }]] : [],
+    );
+    expect(result).toEqual(c.result);
+    expect(lines).toEqual(c.logged ? [{ level: 'error', text: 'Map Error:', details: [boom] }] : []);
+  });
+});
