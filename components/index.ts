@@ -21,3 +21,5 @@ export type { FontState } from './useStartup';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';
 export { AdBanner } from './AdBanner';
+export { UserCard } from './UserCard';
+export type { UserCardProps } from './UserCard';

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TOTAL_STICKERS } from '@/catalog';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
+import { GlassCard } from '../GlassCard';
+import { missingStickers, progressLabel } from './progress';
+
+function Stat({ value, label, highlighted = false }: { value: string; label: string; highlighted?: boolean }) {
+  return (
+    <View style={[styles.stat, highlighted && styles.statHighlighted]} testID={`hero-stat-${label}`}>
+      <Text style={[styles.statValue, highlighted && styles.statValueHighlighted]}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The album's progress: what the user has, lacks and can trade, and how far along it is. */
+export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; totalRepeated: number }) {
+  const progress = progressLabel(totalOwned);
+  return (
+    <GlassCard variant="glow" style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.ball}>⚽</Text>
+        <View>
+          <Text style={styles.title}>FIFA World Cup 2026</Text>
+          <Text style={styles.subtitle}>Álbum Panini · {TOTAL_STICKERS} láminas</Text>
+        </View>
+      </View>
+      <View style={styles.stats}>
+        <Stat value={String(totalOwned)} label="Tengo" />
+        <Stat value={String(missingStickers(totalOwned))} label="Faltan" highlighted />
+        <Stat value={String(totalRepeated)} label="Repetidas" />
+        <Stat value={`${progress}%`} label="Progreso" />
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${Number(progress)}%` as const }]} testID="hero-progress-fill" />
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: Spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.lg },
+  ball: { fontSize: FontSize.hero },
+  title: { color: Colors.text, fontSize: FontSize.xl, fontWeight: FontWeight.bold },
+  subtitle: { color: Colors.textSecondary, fontSize: FontSize.sm, marginTop: 2 },
+  stats: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm, borderRadius: BorderRadius.md },
+  statHighlighted: { backgroundColor: translucent('primary', '10') },
+  statValue: { color: Colors.text, fontSize: FontSize.xxl, fontWeight: FontWeight.extrabold },
+  statValueHighlighted: { color: Colors.primary },
+  statLabel: { color: Colors.textSecondary, fontSize: FontSize.xs, marginTop: 2 },
+  track: { height: 6, borderRadius: 3, backgroundColor: Colors.surfaceLight, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: Colors.primary },
+});

@@ -1,0 +1,154 @@
+import { getDistanceKm } from '@/geo';
+import {
+  buildCollectorSummary,
+  collectorPills,
+  distanceBetween,
+  filterCollectors,
+  locationLine,
+  missingStickers,
+  progressLabel,
+  starIcons,
+  type CollectorSummary,
+} from '..';
+import { pullGap, releaseRefreshes } from '../pull';
+
+const BOGOTA = { latitude: 4.711, longitude: -74.072 };
+const CHIA = { latitude: 4.8617, longitude: -74.0583 };
+
+function collector(overrides: Partial<CollectorSummary>): CollectorSummary {
+  return {
+    id: 'c',
+    display_name: 'Camila',
+    avatar_url: null,
+    reputation_score: 0,
+    trades_completed: 0,
+    distance_km: 0,
+    city: 'Bogotá',
+    stickers_for_trade: 0,
+    stickers_for_sale: 0,
+    stickers_wanted: 0,
+    ...overrides,
+  };
+}
+
+describe('stars', () => {
+  it.each([
+    [0, 0],
+    [9, 0],
+    [10, 1],
+    [49, 2],
+    // 2.5 rounds up.
+    [50, 3],
+    [89, 4],
+    [90, 5],
+    [100, 5],
+    [250, 5],
+    [-20, 0],
+  ])('reputation %p fills %p of the five stars', (score, filled) => {
+    const icons = starIcons(score);
+    expect(icons).toHaveLength(5);
+    expect(icons).toEqual([...Array(filled).fill('star'), ...Array(5 - filled).fill('star-o')]);
+  });
+});
+
+describe('album progress', () => {
+  it.each([
+    [0, '0.0', 994],
+    [1, '0.1', 993],
+    [497, '50.0', 497],
+    [993, '99.9', 1],
+    [994, '100.0', 0],
+  ])('%p owned reads %p%% with %p missing', (owned, label, missing) => {
+    expect(progressLabel(owned)).toBe(label);
+    expect(missingStickers(owned)).toBe(missing);
+  });
+});
+
+describe('distance of a collector', () => {
+  it('is the great-circle distance rounded to 0.1 km', () => {
+    const exact = getDistanceKm(BOGOTA.latitude, BOGOTA.longitude, CHIA.latitude, CHIA.longitude);
+    expect(distanceBetween(BOGOTA, CHIA)).toBe(Math.round(exact * 10) / 10);
+    expect(distanceBetween(BOGOTA, CHIA)).toBe(16.8);
+  });
+
+  it.each([
+    ['the user has no position', { latitude: null, longitude: null }, CHIA],
+    ['the user has a latitude of 0', { latitude: 0, longitude: -74.072 }, CHIA],
+    ['the collector lacks a longitude', BOGOTA, { latitude: 4.8617, longitude: null }],
+    ['the collector has a longitude of 0', BOGOTA, { latitude: 4.8617, longitude: 0 }],
+  ])('is 0 when %s', (_case, me, other) => {
+    expect(distanceBetween(me, other)).toBe(0);
+  });
+});
+
+describe('buildCollectorSummary', () => {
+  it('fills every field, with the fallbacks for missing values', () => {
+    const row = {
+      id: 'u-1',
+      display_name: '',
+      avatar_url: null,
+      reputation_score: null,
+      trades_completed: null,
+      city: null,
+      latitude: CHIA.latitude,
+      longitude: CHIA.longitude,
+    };
+    expect(buildCollectorSummary(row, BOGOTA, { repeated: 3, wanted: 7 })).toEqual({
+      id: 'u-1',
+      display_name: 'Coleccionista',
+      avatar_url: null,
+      reputation_score: 0,
+      trades_completed: 0,
+      distance_km: 16.8,
+      city: '',
+      stickers_for_trade: 3,
+      stickers_for_sale: 0,
+      stickers_wanted: 7,
+    });
+  });
+});
+
+describe('card lines', () => {
+  it.each([
+    [{ city: 'Chía', distance_km: 16.8 }, 'Chía · 17 km'],
+    [{ city: 'Bogotá', distance_km: 2.4 }, 'Bogotá · 2.4 km'],
+    [{ city: '', distance_km: 0 }, 'Ubicación desconocida · 0 m'],
+  ])('%p → %p', (fields, line) => {
+    expect(locationLine(fields)).toBe(line);
+  });
+
+  it('shows only the pills whose count is above 0, in order', () => {
+    expect(collectorPills(collector({ stickers_for_trade: 12, stickers_wanted: 4 }))).toEqual([
+      { key: 'trade', text: '🔄 12 para cambio', color: 'forTrade' },
+      { key: 'wanted', text: '🔍 Busca 4', color: 'wanted' },
+    ]);
+    expect(collectorPills(collector({ stickers_for_sale: 2 }))).toEqual([{ key: 'sale', text: '💰 2 en venta', color: 'forSale' }]);
+    expect(collectorPills(collector({}))).toEqual([]);
+  });
+});
+
+describe('filterCollectors', () => {
+  const trader = collector({ id: 'trader', stickers_for_trade: 5, stickers_wanted: 1 });
+  const seeker = collector({ id: 'seeker', stickers_wanted: 9 });
+  const list = [seeker, trader];
+
+  it.each([
+    ['all', ['seeker', 'trader']],
+    ['trade', ['trader']],
+    ['sale', []],
+  ] as const)('"%s" keeps %p', (filter, ids) => {
+    expect(filterCollectors(list, filter).map(({ id }) => id)).toEqual(ids);
+  });
+});
+
+describe('pull to refresh on the web', () => {
+  it.each([
+    [100, 90, 0, false],
+    [100, 163, 63, false],
+    [100, 164, 64, true],
+    [100, 400, 96, true],
+  ])('down at %p, now at %p: gap %p, reloads on release: %p', (start, y, gap, reloads) => {
+    expect(pullGap(start, y)).toBe(gap);
+    expect(releaseRefreshes(pullGap(start, y))).toBe(reloads);
+  });
+});

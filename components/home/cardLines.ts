@@ -1,0 +1,32 @@
+// What a collector card writes, worked out from the summary.
+import { formatDistance } from '@/geo';
+import type { SingleColorName } from '@/theme';
+import type { CollectorSummary } from './types';
+
+export type StarIcon = 'star' | 'star-o';
+
+/** One star per 20 points of reputation, rounded (a half going up), five in all. */
+export function starIcons(reputationScore: number): StarIcon[] {
+  const filled = Math.round(reputationScore / 20);
+  return [1, 2, 3, 4, 5].map((star) => (star <= filled ? 'star' : 'star-o'));
+}
+
+export function locationLine({ city, distance_km }: Pick<CollectorSummary, 'city' | 'distance_km'>): string {
+  return `${city || 'Ubicación desconocida'} · ${formatDistance(distance_km)}`;
+}
+
+export interface Pill {
+  key: 'trade' | 'sale' | 'wanted';
+  text: string;
+  color: SingleColorName;
+}
+
+/** The count pills, in order, each only when its count is above 0. */
+export function collectorPills(collector: CollectorSummary): Pill[] {
+  const pills: (Pill & { count: number })[] = [
+    { key: 'trade', count: collector.stickers_for_trade, text: `🔄 ${collector.stickers_for_trade} para cambio`, color: 'forTrade' },
+    { key: 'sale', count: collector.stickers_for_sale, text: `💰 ${collector.stickers_for_sale} en venta`, color: 'forSale' },
+    { key: 'wanted', count: collector.stickers_wanted, text: `🔍 Busca ${collector.stickers_wanted}`, color: 'wanted' },
+  ];
+  return pills.filter((pill) => pill.count > 0).map(({ key, text, color }) => ({ key, text, color }));
+}

@@ -1,0 +1,12 @@
+export { collectorPills, locationLine, starIcons } from './cardLines';
+export type { Pill, StarIcon } from './cardLines';
+export { TRADE_FILTERS, filterCollectors } from './filters';
+export type { FilterChip } from './filters';
+export { buildCollectorSummary, distanceBetween, fetchNearbyCollectors } from './nearbyCollectors';
+export type { NearbyListTarget } from './nearbyCollectors';
+export { missingStickers, progressLabel } from './progress';
+export type { CollectorSummary, TradeFilter } from './types';
+export { FilterChips } from './FilterChips';
+export { HeroCard } from './HeroCard';
+export { QUICK_ACTIONS, QuickActions } from './QuickActions';
+export { RefreshableScroll } from './RefreshableScroll';
