@@ -11,6 +11,8 @@ export type { ThemedTextProps, ThemedViewProps } from './Themed';
 export { useSchemeColor, useSchemeName } from './useSchemeColor';
 export { MonoText } from './MonoText';
 export { PlaceholderScreen } from './PlaceholderScreen';
+export { StickerBadge, stickerBadgeLooks } from './StickerBadge';
+export type { StickerBadgeProps, StickerBadgeSize } from './StickerBadge';
 export { ExternalLink } from './ExternalLink';
 export { EditScreenInfo } from './EditScreenInfo';
 export { MapTabIcon, TabBarIcon } from './TabBarIcon';

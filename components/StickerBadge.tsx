@@ -1,0 +1,86 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StickerStatus } from '@/catalog';
+import { PRESSED_LOOK } from './buttonLook';
+import { BorderRadius, Colors, FontSize, FontWeight, Shadow, translucent, type SingleColorName } from '@/theme';
+
+export type StickerBadgeSize = 'sm' | 'md' | 'lg';
+
+export interface StickerBadgeProps {
+  number: number;
+  status: StickerStatus;
+  size?: StickerBadgeSize;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  showLabel?: boolean;
+  testID?: string;
+}
+
+const SIZES: Record<StickerBadgeSize, { side: number; fontSize: number }> = {
+  sm: { side: 36, fontSize: FontSize.xs },
+  md: { side: 48, fontSize: FontSize.sm },
+  lg: { side: 60, fontSize: FontSize.md },
+};
+
+type MarkedStatus = Exclude<StickerStatus, 'none'>;
+
+const MARKS: Record<MarkedStatus, { color: SingleColorName; corner: string }> = {
+  owned: { color: 'accent', corner: '✓' },
+  repeated: { color: 'forTrade', corner: '🔄' },
+  wanted: { color: 'wanted', corner: '❌' },
+};
+
+/** The tile's looks in order: common, size and colours, shadow, then the caller's. */
+export function stickerBadgeLooks(status: StickerStatus, size: StickerBadgeSize, style?: StyleProp<ViewStyle>): StyleProp<ViewStyle>[] {
+  const { side } = SIZES[size];
+  const colors: ViewStyle =
+    status === 'none'
+      ? { backgroundColor: Colors.surfaceLight, borderColor: Colors.surfaceBorder }
+      : { backgroundColor: translucent(MARKS[status].color, '20'), borderColor: Colors[MARKS[status].color] };
+  return [styles.tile, { width: side, height: side }, colors, status === 'none' ? null : Shadow.sm, style];
+}
+
+function numberColor(status: StickerStatus): string {
+  return status === 'none' ? Colors.textMuted : Colors[MARKS[status].color];
+}
+
+/** One numbered album tile, coloured by its mark. */
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, testID }: StickerBadgeProps) {
+  const looks = stickerBadgeLooks(status, size, style);
+  const content = (
+    <>
+      <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: numberColor(status) }]}>{number}</Text>
+      {showLabel && status !== 'none' ? <Text style={styles.corner}>{MARKS[status].corner}</Text> : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={looks}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={String(number)}
+      onPress={onPress}
+      style={({ pressed }) => (pressed ? [...looks, PRESSED_LOOK] : looks)}
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: BorderRadius.sm,
+    borderWidth: 1.5,
+    margin: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { fontWeight: FontWeight.bold },
+  corner: { position: 'absolute', bottom: 2, right: 2, fontSize: 8 },
+});

@@ -1,0 +1,101 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { TEAMS } from '@/catalog';
+import { useCollectionStore } from '@/stores';
+import { Colors, translucent, type SingleColorName } from '@/theme';
+import type { StatusFilter } from './albumFilter';
+import { countRender } from './renderCount';
+
+function ChipRow({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.rowContent}>
+      {children}
+    </ScrollView>
+  );
+}
+
+const STATUS_CHIPS: { key: StatusFilter; color: SingleColorName; label: (totals: Totals) => string }[] = [
+  { key: 'all', color: 'textSecondary', label: () => 'Todas' },
+  { key: 'owned', color: 'owned', label: (t) => `Tengo (${t.totalOwned})` },
+  { key: 'repeated', color: 'forTrade', label: (t) => `Repetidas (${t.totalRepeated})` },
+  { key: 'wanted', color: 'wanted', label: (t) => `Busco (${t.totalWanted})` },
+];
+
+interface Totals {
+  totalOwned: number;
+  totalRepeated: number;
+  totalWanted: number;
+}
+
+/** "Todas", "Tengo", "Repetidas" and "Busco" with their counts; the active one in its colour. */
+export const StatusChips = memo(function StatusChips({ active, onSelect }: { active: StatusFilter; onSelect: (key: StatusFilter) => void }) {
+  countRender('statusChips');
+  const totals: Totals = {
+    totalOwned: useCollectionStore((state) => state.totalOwned),
+    totalRepeated: useCollectionStore((state) => state.totalRepeated),
+    totalWanted: useCollectionStore((state) => state.totalWanted),
+  };
+  return (
+    <ChipRow>
+      {STATUS_CHIPS.map(({ key, color, label }) => {
+        const on = key === active;
+        return (
+          <Pressable
+            key={key}
+            testID={`status-chip-${key}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(key)}
+            style={[styles.statusChip, on && { backgroundColor: translucent(color, '30'), borderColor: Colors[color] }]}
+          >
+            <Text style={[styles.statusLabel, on && { color: Colors[color] }]}>{label(totals)}</Text>
+          </Pressable>
+        );
+      })}
+    </ChipRow>
+  );
+});
+
+const TEAM_CHIPS = [{ code: null, label: '🌍 Todas', testID: 'team-chip-all' }, ...TEAMS.map((team) => ({ code: team.code, label: `${team.flag} ${team.code}`, testID: `team-chip-${team.code}` }))];
+
+/** "🌍 Todas" and one chip per team; tapping the selected team again clears the selection. */
+export const TeamChips = memo(function TeamChips({ selected, onSelect }: { selected: string | null; onSelect: (code: string | null) => void }) {
+  countRender('teamChips');
+  return (
+    <ChipRow>
+      {TEAM_CHIPS.map(({ code, label, testID }) => {
+        const on = code === selected;
+        return (
+          <Pressable
+            key={testID}
+            testID={testID}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(code !== null && on ? null : code)}
+            style={[styles.teamChip, on && styles.teamChipActive]}
+          >
+            <Text style={[styles.teamLabel, on && styles.teamLabelActive]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ChipRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: 46, flexGrow: 0 },
+  rowContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  statusChip: {
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Colors.surfaceBorder,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  statusLabel: { fontSize: 12, fontWeight: '500', color: Colors.textSecondary },
+  teamChip: { height: 36, borderRadius: 18, paddingHorizontal: 12, justifyContent: 'center', backgroundColor: Colors.surfaceLight },
+  teamChipActive: { backgroundColor: Colors.primary },
+  teamLabel: { fontSize: 12, fontWeight: '600', color: Colors.textSecondary },
+  teamLabelActive: { color: Colors.textInverse },
+});

@@ -1,0 +1,44 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Colors } from '@/theme';
+
+/** The album's search row; the clear control shows while there is text. */
+export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.row}>
+      <FontAwesome name="search" size={14} color={Colors.textMuted} />
+      <TextInput
+        testID="album-search"
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Buscar # o nombre..."
+        placeholderTextColor={Colors.textMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {value !== '' ? (
+        <Pressable testID="album-search-clear" accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} onPress={() => onChange('')}>
+          <FontAwesome name="times" size={14} color={Colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    backgroundColor: Colors.backgroundCard,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.surfaceBorder,
+  },
+  input: { flex: 1, height: 42, fontSize: 14, color: Colors.text },
+});

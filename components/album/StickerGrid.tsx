@@ -1,0 +1,62 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { Sticker } from '@/catalog';
+import { useCollectionStore } from '@/stores';
+import { Colors } from '@/theme';
+import { StickerBadge } from '../StickerBadge';
+import { countRender } from './renderCount';
+
+const COLUMNS = 7;
+/** A "sm" tile is 36 high with a margin of 2 above and below. */
+const ROW_HEIGHT = 40;
+
+/** One tile, redrawn only when its own mark changes. */
+const AlbumTile = memo(function AlbumTile({ number, onTap }: { number: number; onTap: (number: number) => void }) {
+  countRender('tile');
+  const status = useCollectionStore((state) => state.collection[number] ?? 'none');
+  const onPress = useCallback(() => onTap(number), [onTap, number]);
+  return <StickerBadge testID={`sticker-${number}`} number={number} status={status} size="sm" onPress={onPress} />;
+});
+
+function EmptyAlbum() {
+  return (
+    <View testID="album-empty" style={styles.empty}>
+      <FontAwesome name="search" size={40} color={Colors.textMuted} />
+      <Text style={styles.emptyText}>No se encontraron láminas</Text>
+    </View>
+  );
+}
+
+const keyOf = (sticker: Sticker) => String(sticker.number);
+const rowLayout = (_rows: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+/** The filtered stickers, seven tiles to a row, built lazily for the rows in or near view. */
+export const StickerGrid = memo(function StickerGrid({ stickers, onTap }: { stickers: readonly Sticker[]; onTap: (number: number) => void }) {
+  countRender('grid');
+  const renderItem = useCallback<ListRenderItem<Sticker>>(({ item }) => <AlbumTile number={item.number} onTap={onTap} />, [onTap]);
+  return (
+    <FlatList
+      testID="album-grid"
+      data={stickers}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      numColumns={COLUMNS}
+      getItemLayout={rowLayout}
+      initialNumToRender={COLUMNS * 16}
+      maxToRenderPerBatch={COLUMNS * 8}
+      windowSize={5}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={EmptyAlbum}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center' },
+  content: { paddingTop: 4, paddingBottom: 80 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 64, gap: 12 },
+  emptyText: { fontSize: 14, color: Colors.textMuted },
+});

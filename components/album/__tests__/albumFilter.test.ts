@@ -1,0 +1,68 @@
+import { generateStickerCatalog, type StickerStatus } from '@/catalog';
+import { filterStickers, missingCount, nextStatus, progressPercent, type AlbumFilter } from '@/components/album';
+
+const catalog = generateStickerCatalog();
+const ALL: AlbumFilter = { search: '', team: null, status: 'all' };
+const numbers = (filter: Partial<AlbumFilter>, collection: Record<number, StickerStatus> = {}) =>
+  filterStickers(catalog, { ...ALL, ...filter }, collection).map((sticker) => sticker.number);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('filterStickers', () => {
+  it('with no filter keeps the catalog as it is', () => {
+    expect(filterStickers(catalog, ALL, {})).toBe(catalog);
+  });
+
+  it.each<[string, Partial<AlbumFilter>, number[]]>([
+    ['2026 finds the introduction by name', { search: '2026' }, range(1, 20)],
+    ['fifa finds the introduction through its team', { search: 'fifa' }, range(1, 20)],
+    ['coca finds the specials through their team', { search: 'coca' }, range(981, 994)],
+    ['upper case typed is lowered', { search: 'COCA-COLA 1' }, [981, 990, 991, 992, 993, 994]],
+    ['a name without its accent finds nothing', { search: 'mexico' }, []],
+    ['the accented name finds the team', { search: 'méxico' }, range(41, 60)],
+    ['no trimming: a trailing space is part of the text', { search: 'escudo méxico ' }, []],
+    ['a team hides the introduction and specials', { team: 'COL' }, range(121, 140)],
+    ['search and team combine', { search: 'foto', team: 'GER' }, [342]],
+  ])('%s', (_name, filter, expected) => {
+    expect(numbers(filter)).toEqual(expected);
+  });
+
+  it('the digit 1 keeps a sticker whose number or name contains it', () => {
+    const kept = new Set(numbers({ search: '1' }));
+    // Players 1 and 10 to 18 of Alemania (343–360) by name, though their numbers have no 1.
+    for (const player of [1, 10, 11, 18]) expect(kept.has(342 + player)).toBe(true);
+    expect(kept.has(361)).toBe(true); // "Escudo Portugal": by number only
+    expect(kept.has(342 + 2)).toBe(false); // 344, "Jugador 2 - Alemania"
+    expect(kept.has(23 + 1)).toBe(false); // 24, "Jugador 2 - Estados Unidos"
+  });
+
+  const marks: Record<number, StickerStatus> = { 121: 'owned', 122: 'repeated', 123: 'wanted', 5: 'owned', 981: 'repeated' };
+  it.each<[string, Partial<AlbumFilter>, number[]]>([
+    ['"owned" shows only owned, not repeated', { status: 'owned' }, [5, 121]],
+    ['"repeated"', { status: 'repeated' }, [122, 981]],
+    ['team and status combine', { team: 'COL', status: 'wanted' }, [123]],
+    ['team, status and search combine to nothing', { team: 'COL', status: 'owned', search: 'foto' }, []],
+    ['search then status', { search: 'coca', status: 'repeated' }, [981]],
+  ])('with marks: %s', (_name, filter, expected) => {
+    expect(numbers(filter, marks)).toEqual(expected);
+  });
+});
+
+describe('figures and the cycle', () => {
+  it.each([
+    [0, '0.0', 994],
+    [1, '0.1', 993],
+    [5, '0.5', 989],
+    [500, '50.3', 494],
+    [993, '99.9', 1],
+    [994, '100.0', 0],
+  ])('%i owned: %s%% and %i missing', (owned, percent, missing) => {
+    expect(progressPercent(owned)).toBe(percent);
+    expect(missingCount(owned)).toBe(missing);
+  });
+
+  it('taps go none → owned → repeated → wanted → none', () => {
+    const seen: StickerStatus[] = ['none'];
+    for (let i = 0; i < 4; i += 1) seen.push(nextStatus(seen[i]));
+    expect(seen).toEqual(['none', 'owned', 'repeated', 'wanted', 'none']);
+  });
+});
