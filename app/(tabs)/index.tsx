@@ -1,6 +1,119 @@
-import { PlaceholderScreen } from '@/components';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackendClient } from '@/backend';
+import { AdBanner, UserCard } from '@/components';
+import {
+  FilterChips,
+  HeroCard,
+  QuickActions,
+  RefreshableScroll,
+  fetchNearbyCollectors,
+  filterCollectors,
+  type CollectorSummary,
+  type TradeFilter,
+} from '@/components/home';
+import { useAuthStore, useCollectionStore } from '@/stores';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-// Until this tab's screen is built.
-export default function HomeScreen() {
-  return <PlaceholderScreen title="Inicio" />;
+const FADE_IN_MS = 600;
+
+function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; collectors: CollectorSummary[]; onOpen: () => void }) {
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="collectors-loading">
+        <ActivityIndicator size="large" color={Colors.primary} />
+        <Text style={styles.hint}>Buscando coleccionistas...</Text>
+      </View>
+    );
+  }
+  if (collectors.length === 0) {
+    return (
+      <View style={styles.centre} testID="collectors-empty">
+        <FontAwesome name="users" size={40} color={Colors.textMuted} />
+        <Text style={styles.emptyTitle}>No hay coleccionistas cercanos aún</Text>
+        <Text style={styles.hint}>¡Sé el primero en publicar tus repetidas!</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID="collectors-list">
+      {collectors.map((collector) => (
+        <UserCard key={collector.id} user={collector} onPress={onOpen} />
+      ))}
+    </View>
+  );
 }
+
+export default function HomeScreen() {
+  const router = useRouter();
+  const userId = useAuthStore((state) => state.user?.id);
+  const latitude = useAuthStore((state) => state.user?.latitude);
+  const longitude = useAuthStore((state) => state.user?.longitude);
+  const totalOwned = useCollectionStore((state) => state.totalOwned);
+  const totalRepeated = useCollectionStore((state) => state.totalRepeated);
+  const fetchCollection = useCollectionStore((state) => state.fetchCollection);
+
+  const [collectors, setCollectors] = useState<CollectorSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [filter, setFilter] = useState<TradeFilter>('all');
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  // Reads the user when it runs, so a load started by a pull sees the latest position.
+  const loadCollectors = useCallback(
+    () => fetchNearbyCollectors(BackendClient, useAuthStore.getState().user, { setCollectors, setLoading }),
+    [],
+  );
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [opacity]);
+
+  useEffect(() => {
+    if (userId) void fetchCollection(userId);
+  }, [userId, fetchCollection]);
+
+  useEffect(() => {
+    void loadCollectors();
+  }, [userId, latitude, longitude, loadCollectors]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    const user = useAuthStore.getState().user;
+    if (user) await fetchCollection(user.id);
+    await loadCollectors();
+    setRefreshing(false);
+  }, [fetchCollection, loadCollectors]);
+
+  const openChats = useCallback(() => router.push('/(tabs)/messages'), [router]);
+
+  return (
+    <RefreshableScroll
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      contentContainerStyle={styles.page}
+      testID="home-scroll"
+    >
+      <Animated.View style={{ opacity }}>
+        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} />
+        <QuickActions onOpen={(route) => router.push(route)} />
+        <AdBanner />
+        <Text style={styles.sectionTitle}>🏃 Coleccionistas cerca</Text>
+        <FilterChips selected={filter} onSelect={setFilter} />
+        <CollectorArea loading={loading} collectors={filterCollectors(collectors, filter)} onOpen={openChats} />
+        <Text style={styles.footer}>Desliza hacia abajo para actualizar</Text>
+      </Animated.View>
+    </RefreshableScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: Spacing.lg, paddingBottom: Spacing.huge, backgroundColor: Colors.background, flexGrow: 1 },
+  sectionTitle: { color: Colors.text, fontSize: FontSize.xl, fontWeight: FontWeight.bold, marginTop: Spacing.sm, marginBottom: Spacing.md },
+  centre: { alignItems: 'center', paddingVertical: Spacing.xxxl, gap: Spacing.sm },
+  emptyTitle: { color: Colors.text, fontSize: FontSize.lg, fontWeight: FontWeight.semibold, textAlign: 'center' },
+  hint: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
+  footer: { color: Colors.textMuted, fontSize: FontSize.sm, textAlign: 'center', marginTop: Spacing.lg },
+});

@@ -1,0 +1,174 @@
+// The home screen over a faked backend client: what it asks for, what it draws, where taps lead.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { BackendClient, type UserProfile } from '@/backend';
+import { useAuthStore, useCollectionStore } from '@/stores';
+import HomeScreen from '../../app/(tabs)/index';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: mockPush }) }));
+
+const ME: UserProfile = {
+  id: 'me',
+  email: 'yo@velunda.test',
+  display_name: 'Yo',
+  avatar_url: null,
+  phone: null,
+  latitude: 4.711,
+  longitude: -74.072,
+  city: 'Bogotá',
+  country: 'Colombia',
+  reputation_score: 0,
+  trades_completed: 0,
+  created_at: '',
+};
+
+const ROWS = [
+  { id: 'ana', display_name: 'Ana', avatar_url: null, reputation_score: 50, trades_completed: 7, city: 'Chía', latitude: 4.8617, longitude: -74.0583 },
+  { id: 'beto', display_name: null, avatar_url: null, reputation_score: 100, trades_completed: 0, city: null, latitude: 4.711, longitude: null },
+];
+const MARKS: Record<string, { repeated: number; wanted: number }> = { ana: { repeated: 12, wanted: 4 }, beto: { repeated: 0, wanted: 9 } };
+
+type Call = [string, ...unknown[]];
+
+/** A query builder that records its calls and answers, once awaited, from the table and calls. */
+function fakeQuery(table: string, answer: (table: string, calls: Call[]) => unknown, log: Call[][]) {
+  const calls: Call[] = [['from', table]];
+  log.push(calls);
+  const builder: object = new Proxy(
+    {},
+    {
+      get: (_target, prop) =>
+        prop === 'then'
+          ? (ok: (value: unknown) => unknown, fail: (error: unknown) => unknown) =>
+              Promise.resolve().then(() => answer(table, calls)).then(ok, fail)
+          : (...args: unknown[]) => (calls.push([String(prop), ...args]), builder),
+    },
+  );
+  return builder;
+}
+
+function answer(table: string, calls: Call[]) {
+  const eq = (column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
+  if (table === 'users') return { data: ROWS, error: null };
+  if (table === 'ads') return { data: [], error: null };
+  if (calls.some(([name, , options]) => name === 'select' && (options as { head?: boolean })?.head)) {
+    const marks = MARKS[eq('user_id') as string];
+    return { count: marks ? marks[eq('type') as 'repeated' | 'wanted'] : 0, error: null };
+  }
+  return { data: [{ sticker_number: 1, type: 'owned' }, { sticker_number: 2, type: 'repeated' }], error: null };
+}
+
+let queries: Call[][];
+const usersQueries = () => queries.filter(([[, table]]) => table === 'users');
+const stat = (label: string) => within(screen.getByTestId(`hero-stat-${label}`)).getAllByText(/./)[0].props.children;
+
+async function showHome() {
+  render(<HomeScreen />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  queries = [];
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
+  useCollectionStore.getState().setCollection({});
+  useAuthStore.getState().setUser(ME);
+  mockPush.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  useAuthStore.getState().logout();
+});
+
+describe('HomeScreen', () => {
+  it('asks for up to 20 other collectors with a position and draws their cards', async () => {
+    await showHome();
+    expect(usersQueries()).toEqual([
+      [
+        ['from', 'users'],
+        ['select', 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude'],
+        ['neq', 'id', 'me'],
+        ['not', 'latitude', 'is', null],
+        ['limit', 20],
+      ],
+    ]);
+    const ana = within(screen.getByTestId('user-card-ana'));
+    expect(ana.getByText('Ana')).toBeOnTheScreen();
+    expect(ana.getByText('Chía · 17 km')).toBeOnTheScreen();
+    expect(ana.getByText('🔄 12 para cambio')).toBeOnTheScreen();
+    expect(ana.getByText('🔍 Busca 4')).toBeOnTheScreen();
+    expect(ana.getAllByTestId('star-star')).toHaveLength(3);
+    expect(ana.getByText(' · 7 cambios')).toBeOnTheScreen();
+
+    const beto = within(screen.getByTestId('user-card-beto'));
+    expect(beto.getByText('Coleccionista')).toBeOnTheScreen();
+    expect(beto.getByText('Ubicación desconocida · 0 m')).toBeOnTheScreen();
+    expect(beto.queryByText(/para cambio/)).toBeNull();
+    expect(beto.getAllByTestId('star-star')).toHaveLength(5);
+  });
+
+  it('shows the spinner until a user is known, and loads nothing without one', async () => {
+    useAuthStore.getState().logout();
+    await showHome();
+    expect(screen.getByText('Buscando coleccionistas...')).toBeOnTheScreen();
+    expect(queries.filter(([[, table]]) => table !== 'ads')).toEqual([]);
+    await act(async () => useAuthStore.getState().setUser(ME));
+    expect(screen.queryByText('Buscando coleccionistas...')).toBeNull();
+    expect(screen.getByTestId('user-card-ana')).toBeOnTheScreen();
+  });
+
+  it('the chips refilter without fetching: "Cambio" hides collectors without spares, "Venta" is empty', async () => {
+    await showHome();
+    fireEvent.press(screen.getByTestId('filter-trade'));
+    expect(screen.getByTestId('user-card-ana')).toBeOnTheScreen();
+    expect(screen.queryByTestId('user-card-beto')).toBeNull();
+    fireEvent.press(screen.getByTestId('filter-sale'));
+    expect(screen.getByText('No hay coleccionistas cercanos aún')).toBeOnTheScreen();
+    expect(screen.getByText('¡Sé el primero en publicar tus repetidas!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('filter-all'));
+    expect(screen.getByTestId('user-card-beto')).toBeOnTheScreen();
+    expect(usersQueries()).toHaveLength(1);
+  });
+
+  it('loads again when the user’s position changes, not when another field does', async () => {
+    await showHome();
+    await act(async () => useAuthStore.getState().updateUser({ city: 'Chía' }));
+    expect(usersQueries()).toHaveLength(1);
+    await act(async () => useAuthStore.getState().updateUser({ latitude: 4.8617, longitude: -74.0583 }));
+    expect(usersQueries()).toHaveLength(2);
+    expect(within(screen.getByTestId('user-card-ana')).getByText('Chía · 0 m')).toBeOnTheScreen();
+  });
+
+  it('a pull reloads the marks and then the collectors, and ends the refresh', async () => {
+    await showHome();
+    const marksLoads = () => queries.filter((calls) => calls.some(([name, columns]) => name === 'select' && columns === 'sticker_number, type'));
+    expect(marksLoads()).toHaveLength(1);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => {});
+    expect(marksLoads()).toHaveLength(2);
+    expect(usersQueries()).toHaveLength(2);
+    expect(control().props.refreshing).toBe(false);
+    expect(control().props.tintColor).toBe('#F5A623');
+  });
+
+  it('the hero card follows the collection store at once', async () => {
+    await showHome();
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['2', '992', '1', '0.2%']);
+    act(() => useCollectionStore.getState().setStickerStatus(3, 'repeated'));
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['3', '991', '2', '0.3%']);
+  });
+
+  it.each([
+    ['quick-plus', '/(tabs)/collection'],
+    ['quick-search', '/(tabs)/collection'],
+    ['quick-map-marker', '/(tabs)/map'],
+    ['quick-bolt', '/(tabs)/messages'],
+    ['user-card-ana', '/(tabs)/messages'],
+  ])('a tap on %s pushes %s', async (testID, route) => {
+    await showHome();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(mockPush).toHaveBeenCalledWith(route);
+  });
+});
