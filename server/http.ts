@@ -1,10 +1,11 @@
 // The HTTP front: CORS, the body limit, the apikey and bearer checks as the hosted gateway and
 // PostgREST make them, and the routing to /auth/v1, /rest/v1 and the static files.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AuthHandler, VelundaJwtService } from './auth';
+import { bearerToken, type AuthHandler, type VelundaJwtService } from './auth';
+import { isApiRole } from './db';
 import { handleRest } from './rest';
 import { handleStatic } from './static';
-import type { BackendContext, DbRole, HttpAnswer, JwtClaims, RequestAuth } from './types';
+import type { BackendContext, HttpAnswer, JwtClaims, RequestAuth } from './types';
 
 const ALLOWED_HEADERS = [
   'apikey',
@@ -20,7 +21,6 @@ const ALLOWED_HEADERS = [
 ];
 const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Retry-After';
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
-const API_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpAnswer => ({
   status,
@@ -100,13 +100,6 @@ function tooLarge(area: Area, limit: number): HttpAnswer {
   return postgrestError(413, 'PGRST413', 'Payload Too Large', detail);
 }
 
-function bearerOf(headers: Record<string, string | undefined>): string | null | undefined {
-  const header = headers.authorization;
-  if (header === undefined || header.trim() === '') return undefined;
-  const match = /^bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
-}
-
 /** The key is one of this project's: signed with the secret, role anon or service_role. */
 function checkApikey(jwt: VelundaJwtService, url: URL, headers: Record<string, string | undefined>): HttpAnswer | JwtClaims {
   const key = headers.apikey ?? url.searchParams.get('apikey') ?? undefined;
@@ -122,7 +115,7 @@ function checkApikey(jwt: VelundaJwtService, url: URL, headers: Record<string, s
 
 /** Who a REST call acts as: the bearer's role, else the apikey's (PostgREST's anonymous role). */
 function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<string, string | undefined>): HttpAnswer | RequestAuth {
-  const bearer = bearerOf(headers);
+  const bearer = bearerToken(headers.authorization);
   const unauthorized = (code: string, message: string) =>
     postgrestError(401, code, message, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
@@ -138,8 +131,8 @@ function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<str
     }
     claims = checked.claims;
   }
-  const role = (claims.role ?? 'anon') as DbRole;
-  if (!API_ROLES.includes(role)) return unauthorized('PGRST301', `JWT role "${String(role)}" is not allowed`);
+  const role = claims.role ?? 'anon';
+  if (!isApiRole(role)) return unauthorized('PGRST301', `JWT role "${String(role)}" is not allowed`);
   return { role, claims };
 }
 

@@ -2,6 +2,7 @@
 // logout, and the confirmation link.
 import bcrypt from 'bcryptjs';
 import type { AuthRequest, BackendContext, HttpAnswer, JwtClaims, RateLimitSetting, Sql } from '../types';
+import { bearerToken } from './bearer';
 import { AuthFailure, authError, authJson, fail, INVALID_CREDENTIALS } from './errors';
 import type { VelundaJwtService } from './jwt';
 import { SlidingWindowLimiter } from './rateLimit';
@@ -54,12 +55,6 @@ function parseBody(req: AuthRequest): Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function bearerOf(req: AuthRequest): string | null {
-  const header = req.headers.authorization ?? '';
-  const match = /^bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
-}
-
 const retryAfter = (ms: number) => ({ 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
 
 function tooManyAttempts(ms: number): never {
@@ -81,7 +76,7 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
   const issuer = () => `${baseUrl()}/auth/v1`;
   const admin = <T>(fn: (sql: Sql) => Promise<T>) => ctx.db.admin(fn);
 
-  async function issueSession(sql: Sql, user: UserRow, sessionId: string, refreshToken: string): Promise<SessionJson> {
+  function issueSession(user: UserRow, sessionId: string, refreshToken: string): SessionJson {
     const now = Math.floor(Date.now() / 1000);
     const json = userJson(user);
     return sessionJson(jwt.sign(accessClaims(json, sessionId, issuer(), now)), refreshToken, json, now);
@@ -92,7 +87,7 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
     const { sessionId, refreshToken } = await createSession(sql, userId);
     const user = await findUserById(sql, userId);
     if (!user) return fail(404, 'user_not_found', 'User not found');
-    return issueSession(sql, user, sessionId, refreshToken);
+    return issueSession(user, sessionId, refreshToken);
   }
 
   async function signup(req: AuthRequest): Promise<HttpAnswer> {
@@ -179,7 +174,7 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
       const next = await rotateRefreshToken(sql, row);
       const user = await findUserById(sql, row.user_id);
       if (!user) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      return authJson(200, await issueSession(sql, user, row.session_id, next));
+      return authJson(200, issueSession(user, row.session_id, next));
     });
     if ('reused' in answer) {
       ctx.log.warn(`auth: refresh token reused; session ${answer.session} ended`);
@@ -190,7 +185,7 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
 
   /** The signed-in user behind the bearer token, as GoTrue checks it for /user and /logout. */
   async function authenticated(req: AuthRequest): Promise<{ claims: JwtClaims; user: UserRow }> {
-    const token = bearerOf(req);
+    const token = bearerToken(req.headers.authorization);
     if (!token) return fail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     const checked = jwt.check(token);
     if (!checked.ok) {

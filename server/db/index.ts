@@ -6,6 +6,7 @@ import { prepareDatabase } from './migrations';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
+export { API_ROLES, isApiRole } from './roles';
 export { listMigrations, prepareDatabase, SUPABASE_DIR, type MigrationFile, type PrepareResult } from './migrations';
 
 /** The PGlite folder inside the data folder (the JWT secret lives beside it). */

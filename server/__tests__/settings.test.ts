@@ -1,0 +1,112 @@
+// The backend's settings, its JWT secret and keys, without a server.
+import assert from 'node:assert/strict';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { createJwtService, resolveJwtSecret, SECRET_FILE } from '../auth';
+import { readBackendSettings } from '../settings';
+
+describe('readBackendSettings', () => {
+  test('defaults', () => {
+    assert.deepEqual(readBackendSettings({}), {
+      host: '127.0.0.1',
+      port: 54321,
+      dataDir: '.data/',
+      databaseUrl: undefined,
+      jwtSecret: undefined,
+      confirmEmail: false,
+      maxBodyBytes: 1024 * 1024,
+      webRoot: 'dist',
+      infoFile: '.runtime/backend.json',
+    });
+  });
+
+  test('values from the environment, and refusals that name the setting', () => {
+    const read = readBackendSettings({ BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_CONFIRM_EMAIL: 'on', DATABASE_URL: ' ' });
+    assert.equal(read.port, 0);
+    assert.equal(read.dataDir, ':memory:');
+    assert.equal(read.confirmEmail, true);
+    assert.equal(read.databaseUrl, undefined, 'a blank address means none');
+    for (const [name, value] of [
+      ['BACKEND_PORT', '80a'],
+      ['BACKEND_PORT', '70000'],
+      ['BACKEND_PORT', '-1'],
+      ['BACKEND_CONFIRM_EMAIL', 'maybe'],
+      ['BACKEND_MAX_BODY_BYTES', '10'],
+    ]) {
+      assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
+    }
+  });
+});
+
+describe('the JWT secret', () => {
+  test('made once in the data folder, owner-only, and read back on the next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velunda-secret-'));
+    try {
+      const first = resolveJwtSecret({ dataDir: dir });
+      assert.ok(first.length >= 32);
+      const file = join(dir, SECRET_FILE);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(resolveJwtSecret({ dataDir: dir }), first);
+      chmodSync(file, 0o644);
+      resolveJwtSecret({ dataDir: dir });
+      assert.equal(statSync(file).mode & 0o777, 0o600, 'a loosened mode is tightened again');
+      writeFileSync(file, 'short');
+      assert.throws(() => resolveJwtSecret({ dataDir: dir }), /too short/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('given in a setting it is used as is; in memory it is new each time', () => {
+    assert.equal(resolveJwtSecret({ dataDir: '/nonexistent', jwtSecret: 'x'.repeat(40) }), 'x'.repeat(40));
+    assert.notEqual(resolveJwtSecret({ dataDir: ':memory:' }), resolveJwtSecret({ dataDir: ':memory:' }));
+    assert.throws(() => createJwtService('too-short'), /at least 32/);
+  });
+});
+
+describe('createJwtService', () => {
+  const secret = 'a'.repeat(48);
+  const jwt = createJwtService(secret);
+  const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+
+  test('the keys follow from the secret alone and look like hosted ones', () => {
+    assert.equal(createJwtService(secret).anonKey, jwt.anonKey);
+    assert.notEqual(createJwtService('b'.repeat(48)).anonKey, jwt.anonKey);
+    assert.equal(jwt.anonKey.length, 208);
+    assert.match(jwt.anonKey, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.equal(claimsOf(jwt.anonKey).role, 'anon');
+    assert.equal(claimsOf(jwt.anonKey).iss, 'supabase');
+    assert.ok(claimsOf(jwt.anonKey).exp > Date.now() / 1000 + 5 * 365 * 86400);
+    assert.equal(claimsOf(jwt.serviceKey).role, 'service_role');
+    assert.equal(jwt.verify(jwt.serviceKey)?.role, 'service_role');
+  });
+
+  test('check refuses what is not an unexpired HS256 token of this secret', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const good = jwt.sign({ role: 'authenticated', sub: 'u', exp: now + 60 });
+    const [header, payload, signature] = good.split('.');
+    const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const cases: [string, string, string][] = [
+      ['one segment', 'abc', 'malformed'],
+      ['four segments', `${good}.x`, 'malformed'],
+      ['an empty signature', `${header}.${payload}.`, 'malformed'],
+      ['padding characters', `${header}.${payload}.${signature}=`, 'malformed'],
+      ['a header that is no JSON', `${b64('x').slice(0, 2)}.${payload}.${signature}`, 'malformed'],
+      ['alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.${signature}`, 'algorithm'],
+      ['alg HS512', `${b64({ alg: 'HS512', typ: 'JWT' })}.${payload}.${signature}`, 'algorithm'],
+      ['another payload under the same signature', `${header}.${b64({ role: 'service_role', exp: now + 60 })}.${signature}`, 'signature'],
+      ['another secret', createJwtService('c'.repeat(48)).sign({ role: 'anon' }), 'signature'],
+      ['expired', jwt.sign({ role: 'authenticated', exp: now - 1 }), 'expired'],
+      ['exp that is no number', jwt.sign({ role: 'authenticated', exp: 'never' as unknown as number }), 'expired'],
+      ['a signed payload that is no object', jwt.sign([1] as unknown as { role: string }), 'malformed'],
+    ];
+    for (const [name, token, reason] of cases) {
+      const result = jwt.check(token, now);
+      assert.equal(result.ok ? 'ok' : result.reason, reason, name);
+      assert.equal(jwt.verify(token), null, name);
+    }
+    assert.deepEqual(jwt.verify(good), { role: 'authenticated', sub: 'u', exp: now + 60 });
+  });
+});
