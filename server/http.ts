@@ -101,16 +101,22 @@ function tooLarge(area: Area, limit: number): HttpAnswer {
 }
 
 /** The key is one of this project's: signed with the secret, role anon or service_role. */
-function checkApikey(jwt: VelundaJwtService, url: URL, headers: Record<string, string | undefined>): HttpAnswer | JwtClaims {
+function checkApikey(
+  jwt: VelundaJwtService,
+  url: URL,
+  headers: Record<string, string | undefined>,
+): { ok: true; claims: JwtClaims } | { ok: false; answer: HttpAnswer } {
   const key = headers.apikey ?? url.searchParams.get('apikey') ?? undefined;
   if (!key) {
-    return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    const answer = json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    return { ok: false, answer };
   }
   const claims = jwt.verify(key);
   if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
-    return json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    const answer = json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    return { ok: false, answer };
   }
-  return claims;
+  return { ok: true, claims };
 }
 
 /** Who a REST call acts as: the bearer's role, else the apikey's (PostgREST's anonymous role). */
@@ -132,7 +138,7 @@ function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<str
     claims = checked.claims;
   }
   const role = claims.role ?? 'anon';
-  if (!isApiRole(role)) return unauthorized('PGRST301', `JWT role "${String(role)}" is not allowed`);
+  if (!isApiRole(role)) return unauthorized('PGRST301', 'JWT role is not allowed');
   return { role, claims };
 }
 
@@ -178,10 +184,10 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     }
     // the confirmation link is opened from an e-mail, without a key, as on the hosted gateway
     const open = area === 'auth' && url.pathname === '/auth/v1/verify';
-    const apikey = open ? {} : checkApikey(jwt, url, headers);
-    if ('status' in apikey && typeof apikey.status === 'number') {
+    const apikey = open ? null : checkApikey(jwt, url, headers);
+    if (apikey && !apikey.ok) {
       req.resume();
-      return apikey as HttpAnswer;
+      return apikey.answer;
     }
     let body: Buffer;
     try {
@@ -201,7 +207,8 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
         clientAddress: req.socket.remoteAddress ?? 'unknown',
       });
     }
-    const auth = restAuth(jwt, apikey as JwtClaims, headers);
+    if (!apikey) return json(404, { message: 'no Route matched with those values' });
+    const auth = restAuth(jwt, apikey.claims, headers);
     if ('status' in auth) return auth;
     // the gateway keeps the key to itself: PostgREST would read it as a filter
     const query = new URLSearchParams(url.searchParams);
