@@ -1,20 +1,91 @@
-import { StyleSheet } from 'react-native';
-import { Button, ThemedText, ThemedView } from '@/components';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { BackendClient } from '@/backend';
+import {
+  COMING_SOON,
+  Figures,
+  MenuCard,
+  ProfileHeader,
+  START_RADIUS,
+  createPlaceDetection,
+  nextRadius,
+  profileMenu,
+  radiusAlert,
+  usersRowWriter,
+  type MenuEntry,
+  type SearchRadius,
+} from '@/components/profile';
+import { showAlert } from '@/components/systemAlert';
+import { settings } from '@/config';
+import { LocationService } from '@/geo';
 import { useAuthStore } from '@/stores';
-import { Colors, Spacing } from '@/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
-// Placeholder until this tab's screen is built; the sign-out button lets an account end meanwhile.
+function newDetection() {
+  return createPlaceDetection(
+    { current: () => useAuthStore.getState().user, update: (fields) => useAuthStore.getState().updateUser(fields) },
+    LocationService,
+    usersRowWriter(BackendClient),
+  );
+}
+
+function openAddress(address: string) {
+  // The system opens it outside the app; what it makes of it is not watched.
+  Linking.openURL(address).catch(() => {});
+}
+
 export default function ProfileScreen() {
+  const router = useRouter();
+  const user = useAuthStore((state) => state.user);
   const signOut = useAuthStore((state) => state.signOut);
+  const [radius, setRadius] = useState<SearchRadius>(START_RADIUS);
+  const [detection] = useState(newDetection);
+
+  const { id, latitude, longitude, city } = user ?? {};
+  useEffect(() => {
+    if (id) detection.request();
+  }, [detection, id, latitude, longitude, city]);
+
+  function handleMenuPress(label: string) {
+    showAlert(label, COMING_SOON);
+  }
+
+  function toggleRadius() {
+    const next = nextRadius(radius);
+    setRadius(next);
+    const { title, message } = radiusAlert(next);
+    showAlert(title, message);
+  }
+
+  async function handleLogout() {
+    await signOut();
+    router.replace('/(auth)/login');
+  }
+
+  function press(entry: MenuEntry) {
+    const { action } = entry;
+    if (action.kind === 'comingSoon') handleMenuPress(entry.label);
+    else if (action.kind === 'radius') toggleRadius();
+    else openAddress(action.address);
+  }
+
+  const entries = profileMenu({ radius, siteBaseUrl: settings.SiteBaseUrl, supportEmail: settings.SupportEmail });
   return (
-    <ThemedView style={styles.container} darkColor={Colors.background} lightColor={Colors.background}>
-      <ThemedText darkColor={Colors.text} lightColor={Colors.text}>Perfil</ThemedText>
-      <Button testID="profile-sign-out" title="Cerrar Sesión" variant="danger" onPress={() => void signOut()} style={styles.signOut} />
-    </ThemedView>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ProfileHeader user={user} />
+      <Figures user={user} />
+      <MenuCard entries={entries} onPress={press} />
+      <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>
+        <Text style={styles.signOutText}>Cerrar Sesión</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  signOut: { marginTop: Spacing.xl },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.huge },
+  signOut: { alignSelf: 'center', marginTop: Spacing.xxl, padding: Spacing.md },
+  signOutText: { color: Colors.error, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
 });
