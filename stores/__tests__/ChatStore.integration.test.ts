@@ -1,0 +1,361 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { captureLog } from '@/log';
+import { createChatStore, type ChatStore } from '@/stores';
+import { mainBackend, newAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
+
+type ChatStoreHook = ReturnType<typeof createChatStore>;
+
+async function named(label: string, displayName: string | null): Promise<TestAccount> {
+  const account = await newAccount(label);
+  if (displayName !== null) {
+    const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: displayName });
+    if (error) throw new Error(error.message);
+  }
+  return account;
+}
+
+async function storedChat(user1_id: string, user2_id: string, updated_at: string): Promise<string> {
+  const { data, error } = await serviceClient().from('chats').insert({ user1_id, user2_id, updated_at }).select('id').single();
+  if (error) throw new Error(error.message);
+  return data.id;
+}
+
+async function storedMessage(chat_id: string, sender_id: string, content: string, extra: Record<string, unknown> = {}) {
+  const { error } = await serviceClient().from('messages').insert({ chat_id, sender_id, content, ...extra });
+  if (error) throw new Error(error.message);
+}
+
+async function waitFor(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+const joined = (client: SupabaseClient, chatId: string) => () =>
+  client.getChannels().some((channel) => channel.topic === `realtime:chat_${chatId}` && channel.state === 'joined');
+
+const contents = (store: ChatStoreHook) => store.getState().activeMessages.map((message) => message.content);
+
+/**
+ * A backend client whose requests pass through `intercept` first: it may hold a request, answer
+ * it with a failure of its own, or let it through by returning nothing.
+ */
+type Interceptor = (method: string, url: URL) => Promise<'fail' | void> | 'fail' | void;
+
+async function interceptedClientOf(account: TestAccount, intercept: { current: Interceptor }): Promise<SupabaseClient> {
+  const faulty: typeof fetch = async (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const verdict = await intercept.current((init?.method ?? 'GET').toUpperCase(), url);
+    if (verdict === 'fail') throw new TypeError('Network request failed');
+    return fetch(input, init);
+  };
+  const client = createClient(mainBackend().url, mainBackend().anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: faulty },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw error;
+  return client;
+}
+
+const isMessageInsert = (method: string, url: URL) => method === 'POST' && url.pathname === '/rest/v1/messages';
+
+describe('ChatStore against the backend', () => {
+  let ana: TestAccount;
+  let beto: TestAccount;
+  let carla: TestAccount;
+  let dario: TestAccount;
+  let withBeto: string;
+  let withCarla: string;
+  let withDario: string;
+
+  beforeAll(async () => {
+    [ana, beto, carla, dario] = await Promise.all([
+      named('ana', 'Ana'),
+      named('beto', 'Beto'),
+      named('carla', 'Carla'),
+      named('dario', null),
+    ]);
+    // Ana sits in the second column of her chat with Beto.
+    withBeto = await storedChat(beto.id, ana.id, '2026-06-03T10:00:00.000Z');
+    withCarla = await storedChat(ana.id, carla.id, '2026-06-02T10:00:00.000Z');
+    withDario = await storedChat(dario.id, ana.id, '2026-06-01T10:00:00.000Z');
+    await storedMessage(withBeto, beto.id, 'primera', { created_at: '2026-06-03T09:00:00.000Z' });
+    await storedMessage(withBeto, beto.id, 'ya leída', { created_at: '2026-06-03T09:01:00.000Z', read: true });
+    await storedMessage(withBeto, ana.id, 'mía sin leer', { created_at: '2026-06-03T09:02:00.000Z' });
+    await storedMessage(withBeto, beto.id, 'la última', { created_at: '2026-06-03T09:03:00.000Z' });
+  });
+
+  afterAll(async () => {
+    await Promise.all([ana, beto, carla, dario].map((account) => account?.client.realtime.disconnect()));
+  });
+
+  describe('fetchChats', () => {
+    it('summarises each chat: the other participant in either column, the newest message, the unread of others only', async () => {
+      const store = createChatStore(ana.client);
+      await store.getState().fetchChats(ana.id);
+      const { chats, loadingChats } = store.getState();
+
+      expect(loadingChats).toBe(false);
+      expect(chats.map((chat) => chat.id)).toEqual([withBeto, withCarla, withDario]);
+      const [first, second, third] = chats;
+      expect(first).toMatchObject({
+        user1_id: beto.id,
+        user2_id: ana.id,
+        otherUser: { id: beto.id, display_name: 'Beto', avatar_url: null },
+        lastMessage: { content: 'la última', sender_id: beto.id, chat_id: withBeto, read: false },
+        unreadCount: 2,
+      });
+      expect(second).toMatchObject({ otherUser: { id: carla.id, display_name: 'Carla' }, unreadCount: 0 });
+      expect(second.lastMessage).toBeUndefined();
+      // Darío never wrote his profile row: his chat is listed without him.
+      expect(third.otherUser).toBeUndefined();
+      expect(third).toMatchObject({ id: withDario, unreadCount: 0 });
+    });
+
+    it('counts for the other side the messages this side sent', async () => {
+      const store = createChatStore(beto.client);
+      await store.getState().fetchChats(beto.id);
+      expect(store.getState().chats).toEqual([
+        expect.objectContaining({ id: withBeto, otherUser: expect.objectContaining({ id: ana.id }), unreadCount: 1 }),
+      ]);
+    });
+
+    it('gives an empty list to a user without chats', async () => {
+      const loner = await named('solo', 'Solo');
+      const store = createChatStore(loner.client);
+      store.setState({ loadingChats: false });
+      await store.getState().fetchChats(loner.id);
+      expect(store.getState()).toMatchObject({ chats: [], loadingChats: false });
+    });
+
+    it('keeps the previous list and logs the backend error when the read fails', async () => {
+      const store = createChatStore(plainClient(mainBackend().url, 'not-a-key'));
+      const previous = [{ id: 'x', user1_id: 'a', user2_id: 'b', updated_at: '', unreadCount: 3 }];
+      store.setState({ chats: previous });
+      const captured = captureLog();
+      try {
+        await store.getState().fetchChats(ana.id);
+      } finally {
+        captured.stop();
+      }
+      expect(store.getState()).toMatchObject({ chats: previous, loadingChats: false });
+      expect(captured.lines).toHaveLength(1);
+      expect(captured.lines[0].level).toBe('error');
+    });
+
+    it('applies only the newest load when an older one answers last', async () => {
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      let first = true;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'GET' && url.pathname === '/rest/v1/chats' && first) {
+            first = false;
+            return held;
+          }
+        }) as Interceptor,
+      };
+      const store = createChatStore(await interceptedClientOf(beto, intercept));
+      const older = store.getState().fetchChats(beto.id);
+      await store.getState().fetchChats('00000000-0000-0000-0000-000000000000');
+      release();
+      await older;
+      expect(store.getState()).toMatchObject({ chats: [], loadingChats: false });
+    });
+  });
+
+  describe('fetchMessages', () => {
+    it('loads the chat oldest first', async () => {
+      const store = createChatStore(ana.client);
+      await store.getState().fetchMessages(withBeto);
+      expect(contents(store)).toEqual(['primera', 'ya leída', 'mía sin leer', 'la última']);
+      expect(store.getState().loadingMessages).toBe(false);
+    });
+
+    it('drops the answer for a conversation the user has already left', async () => {
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'GET' && url.pathname === '/rest/v1/messages' && url.search.includes(withBeto)) return held;
+        }) as Interceptor,
+      };
+      const store = createChatStore(await interceptedClientOf(ana, intercept));
+      const left = store.getState().fetchMessages(withBeto);
+      await store.getState().fetchMessages(withCarla);
+      release();
+      await left;
+      expect(store.getState()).toMatchObject({ activeMessages: [], loadingMessages: false });
+    });
+  });
+
+  describe('the live channel', () => {
+    let store: ChatStoreHook;
+    afterEach(() => store?.getState().unsubscribeFromChat());
+
+    it('delivers new rows of the subscribed chat once, and shows a message sent from here once', async () => {
+      store = createChatStore(carla.client);
+      const state = store.getState();
+      await state.fetchMessages(withCarla);
+      state.subscribeToChat(withCarla);
+      await waitFor(joined(carla.client, withCarla), 'the channel to join');
+
+      await ana.client.from('messages').insert({ chat_id: withCarla, sender_id: ana.id, content: '¿cambiamos?' });
+      await waitFor(() => contents(store).includes('¿cambiamos?'), 'the row to arrive');
+
+      await state.sendMessage(withCarla, carla.id, 'dale');
+      // A later row from the other side proves the channel has also delivered Carla's own row.
+      await ana.client.from('messages').insert({ chat_id: withCarla, sender_id: ana.id, content: 'listo' });
+      await waitFor(() => contents(store).includes('listo'), 'the later row');
+
+      expect(contents(store)).toEqual(['¿cambiamos?', 'dale', 'listo']);
+      expect(store.getState().activeMessages.every((message) => message.status === undefined)).toBe(true);
+    });
+
+    it('after subscribing to chat B while chat A is held, only B is delivered and one channel remains', async () => {
+      store = createChatStore(ana.client);
+      const state = store.getState();
+      state.subscribeToChat(withBeto);
+      await waitFor(joined(ana.client, withBeto), 'chat A to join');
+      state.subscribeToChat(withCarla);
+      await waitFor(joined(ana.client, withCarla), 'chat B to join');
+      await waitFor(() => ana.client.getChannels().length === 1, 'chat A to be left');
+
+      await beto.client.from('messages').insert({ chat_id: withBeto, sender_id: beto.id, content: 'para A' });
+      await carla.client.from('messages').insert({ chat_id: withCarla, sender_id: carla.id, content: 'para B' });
+      await waitFor(() => contents(store).includes('para B'), 'the row of B');
+      expect(contents(store)).toEqual(['para B']);
+    });
+
+    it('joins the same chat again right after leaving it', async () => {
+      store = createChatStore(beto.client);
+      const state = store.getState();
+      state.subscribeToChat(withBeto);
+      await waitFor(joined(beto.client, withBeto), 'the first join');
+      state.unsubscribeFromChat();
+      state.unsubscribeFromChat();
+      state.subscribeToChat(withBeto);
+      await waitFor(joined(beto.client, withBeto), 'the second join');
+
+      await ana.client.from('messages').insert({ chat_id: withBeto, sender_id: ana.id, content: 'otra vez' });
+      await waitFor(() => contents(store).includes('otra vez'), 'the row on the new channel');
+      expect(contents(store)).toEqual(['otra vez']);
+    });
+  });
+
+  describe('sendMessage with faults at the backend boundary', () => {
+    let intercept: { current: Interceptor };
+    let store: ChatStoreHook;
+    let state: ChatStore;
+    let chatId: string;
+    let inserts: number;
+    const storedContents = async () => {
+      const { data } = await serviceClient().from('messages').select('content').eq('chat_id', chatId);
+      return (data ?? []).map((row) => row.content as string);
+    };
+    const chatUpdatedAt = async () =>
+      (await serviceClient().from('chats').select('updated_at').eq('id', chatId).single()).data?.updated_at as string;
+
+    beforeEach(async () => {
+      chatId = await storedChat(ana.id, (await named('envio', 'Envío')).id, '2026-01-01T00:00:00.000Z');
+      inserts = 0;
+      intercept = { current: () => {} };
+      store = createChatStore(await interceptedClientOf(ana, intercept));
+      state = store.getState();
+    });
+
+    it('shows the local copy before the backend answers, then the stored row in its place', async () => {
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      intercept.current = (method, url) => (isMessageInsert(method, url) ? held : undefined);
+
+      const sent = state.sendMessage(chatId, ana.id, ' hola ');
+      expect(store.getState().activeMessages).toEqual([
+        expect.objectContaining({ chat_id: chatId, sender_id: ana.id, content: ' hola ', read: false, status: 'sending' }),
+      ]);
+      expect(store.getState().activeMessages[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(await storedContents()).toEqual([]);
+
+      release();
+      await sent;
+      const [shown] = store.getState().activeMessages;
+      expect(store.getState().activeMessages).toHaveLength(1);
+      expect(shown.status).toBeUndefined();
+      expect(shown.id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await storedContents()).toEqual([' hola ']);
+    });
+
+    it('keeps a failed message marked, still moves the chat forward, and a double-tapped retry stores it once', async () => {
+      intercept.current = (method, url) => {
+        if (!isMessageInsert(method, url)) return;
+        inserts += 1;
+        return 'fail';
+      };
+      const captured = captureLog();
+      try {
+        await state.sendMessage(chatId, ana.id, 'no llega');
+      } finally {
+        captured.stop();
+      }
+      const [failed] = store.getState().activeMessages;
+      expect(failed).toMatchObject({ content: 'no llega', status: 'failed' });
+      expect(captured.lines).toEqual([expect.objectContaining({ level: 'error', text: 'Error sending msg' })]);
+      expect(captured.lines[0].details[0]).toMatchObject({ message: expect.stringContaining('Network request failed') });
+      expect(await chatUpdatedAt()).not.toBe('2026-01-01T00:00:00+00:00');
+      expect(new Date(await chatUpdatedAt()).getTime()).toBeGreaterThan(Date.parse('2026-01-01T00:00:00.000Z'));
+
+      intercept.current = (method, url) => {
+        if (isMessageInsert(method, url)) inserts += 1;
+      };
+      await Promise.all([state.resendMessage(failed.id), state.resendMessage(failed.id)]);
+
+      expect(inserts).toBe(2);
+      expect(await storedContents()).toEqual(['no llega']);
+      expect(store.getState().activeMessages).toEqual([expect.objectContaining({ content: 'no llega' })]);
+      expect(store.getState().activeMessages[0].status).toBeUndefined();
+    });
+
+    it('marks the message again when the retry fails too', async () => {
+      intercept.current = (method, url) => (isMessageInsert(method, url) ? 'fail' : undefined);
+      const silenced = captureLog();
+      try {
+        await state.sendMessage(chatId, ana.id, 'sigue sin llegar');
+        await state.resendMessage(store.getState().activeMessages[0].id);
+      } finally {
+        silenced.stop();
+      }
+      expect(store.getState().activeMessages).toEqual([expect.objectContaining({ status: 'failed' })]);
+      expect(silenced.lines.map((line) => line.text)).toEqual(['Error sending msg', 'Error sending msg']);
+      expect(await storedContents()).toEqual([]);
+    });
+  });
+
+  describe('createOrGetChat', () => {
+    it('finds the pair stored the other way round and inserts nothing', async () => {
+      const store = createChatStore(ana.client);
+      expect(await store.getState().createOrGetChat(ana.id, beto.id)).toBe(withBeto);
+      const { count } = await serviceClient()
+        .from('chats')
+        .select('*', { count: 'exact', head: true })
+        .or(`user1_id.eq.${beto.id},user2_id.eq.${beto.id}`);
+      expect(count).toBe(1);
+    });
+
+    it('makes a chat for a new pair once, then finds it', async () => {
+      const newcomer = await named('nuevo', 'Nuevo');
+      const store = createChatStore(newcomer.client);
+      const made = await store.getState().createOrGetChat(newcomer.id, carla.id);
+      expect(made).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await createChatStore(carla.client).getState().createOrGetChat(carla.id, newcomer.id)).toBe(made);
+    });
+
+    it("raises the backend's error when the chat cannot be stored", async () => {
+      const store = createChatStore(ana.client);
+      await expect(store.getState().createOrGetChat(ana.id, ana.id)).rejects.toMatchObject({ message: expect.any(String), code: expect.any(String) });
+      await expect(store.getState().createOrGetChat(beto.id, carla.id)).rejects.toMatchObject({ message: expect.any(String) });
+    });
+  });
+});
