@@ -1,0 +1,57 @@
+// What a benchmark in the browser needs: the web build made for one backend address and secret,
+// that backend, a headless Chromium with signed-in pages (the browser tests' harness), CPU
+// throttling, and a summary of samples. Prints nothing itself.
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { createJwtService } from '../../server/auth/jwt';
+import { findChromium } from '../../scripts/chromium';
+import { freePort } from '../../scripts/free-port';
+import { run } from '../../scripts/run';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/**
+ * Builds the web app into .runtime/bench-web against a fresh port and secret, and sets the
+ * settings that the browser tests' harness reads, so its helpers serve benchmarks too.
+ */
+export async function prepareWebBench(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
+  const port = await freePort();
+  const jwtSecret = randomBytes(32).toString('hex');
+  const webRoot = join(ROOT, '.runtime', 'bench-web');
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${port}`,
+    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
+  };
+  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], { cwd: ROOT, env, stdio: 'ignore' });
+  if (built !== 0) throw new Error(`The web build failed (exit ${built}).`);
+  Object.assign(process.env, { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot, E2E_BACKEND_PORT: String(port), E2E_JWT_SECRET: jwtSecret });
+}
+
+/** Slows the page's CPU by the given factor (1: no throttling). */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+export interface Summary {
+  count: number;
+  median: number;
+  p95: number;
+  min: number;
+  max: number;
+}
+
+export function summarize(samples: readonly number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+  return { count: sorted.length, median: at(0.5), p95: at(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+export const formatMs = ({ count, median, p95, min, max }: Summary) =>
+  `n=${count} median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, min ${min.toFixed(1)} ms, max ${max.toFixed(1)} ms`;
