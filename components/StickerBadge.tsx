@@ -50,7 +50,7 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
   const content = (
     <>
       <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: numberColor(status) }]}>{number}</Text>
-      {showLabel && status !== 'none' ? <Text style={styles.corner}>{MARKS[status].corner}</Text> : null}
+      {showLabel && status !== 'none' ? <Text style={[styles.corner, { color: numberColor(status) }]}>{MARKS[status].corner}</Text> : null}
     </>
   );
   if (!onPress) {

@@ -83,7 +83,7 @@ export const TeamChips = memo(function TeamChips({ selected, onSelect }: { selec
 });
 
 const styles = StyleSheet.create({
-  row: { height: 46, flexGrow: 0 },
+  row: { height: 46, flexGrow: 0, flexShrink: 0 },
   rowContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   statusChip: {
     height: 36,
