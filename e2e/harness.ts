@@ -24,6 +24,11 @@ export async function startApp(overrides: Partial<BackendSettings> = {}): Promis
     dataDir: ':memory:',
     jwtSecret: required('E2E_JWT_SECRET'),
     webRoot: required('E2E_WEB_ROOT'),
+    // every journey signs in from this one address
+    signInLimits: {
+      perAddress: { attempts: 100_000, windowMs: 5 * 60_000 },
+      perEmail: { attempts: 10, windowMs: 5 * 60_000 },
+    },
     ...overrides,
   });
 }
@@ -104,6 +109,8 @@ export function sessionStorageKey(app: App): string {
 export async function signedInPage(context: BrowserContext, app: App, collector: Collector): Promise<Page> {
   await context.addInitScript(
     ([key, value]) => {
+      // Init scripts run in every frame too; a sandboxed one (the map) may not touch storage.
+      if (window !== window.top) return;
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
     },
     [sessionStorageKey(app), JSON.stringify(collector.session)] as const,

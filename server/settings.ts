@@ -3,6 +3,7 @@ import type { BackendSettings } from './types';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+const SIGN_IN_WINDOW_MS = 5 * 60_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -38,5 +39,15 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
     webRoot: present(env.BACKEND_WEB_ROOT) ?? 'dist',
     infoFile: present(env.BACKEND_INFO_FILE) ?? '.runtime/backend.json',
+    signInLimits: {
+      perAddress: {
+        attempts: integer(env, 'BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
+        windowMs: SIGN_IN_WINDOW_MS,
+      },
+      perEmail: {
+        attempts: integer(env, 'BACKEND_SIGNIN_FAILURES_PER_EMAIL', 10, 1, 1_000_000),
+        windowMs: SIGN_IN_WINDOW_MS,
+      },
+    },
   };
 }

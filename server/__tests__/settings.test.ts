@@ -19,12 +19,23 @@ describe('readBackendSettings', () => {
       maxBodyBytes: 1024 * 1024,
       webRoot: 'dist',
       infoFile: '.runtime/backend.json',
+      signInLimits: {
+        perAddress: { attempts: 30, windowMs: 300_000 },
+        perEmail: { attempts: 10, windowMs: 300_000 },
+      },
     });
   });
 
   test('values from the environment, and refusals that name the setting', () => {
-    const read = readBackendSettings({ BACKEND_PORT: '0', BACKEND_DATA_DIR: ':memory:', BACKEND_CONFIRM_EMAIL: 'on', DATABASE_URL: ' ' });
+    const read = readBackendSettings({
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: ':memory:',
+      BACKEND_CONFIRM_EMAIL: 'on',
+      DATABASE_URL: ' ',
+      BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS: '500',
+    });
     assert.equal(read.port, 0);
+    assert.equal(read.signInLimits?.perAddress.attempts, 500);
     assert.equal(read.dataDir, ':memory:');
     assert.equal(read.confirmEmail, true);
     assert.equal(read.databaseUrl, undefined, 'a blank address means none');
@@ -34,6 +45,7 @@ describe('readBackendSettings', () => {
       ['BACKEND_PORT', '-1'],
       ['BACKEND_CONFIRM_EMAIL', 'maybe'],
       ['BACKEND_MAX_BODY_BYTES', '10'],
+      ['BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }
