@@ -1,7 +1,7 @@
 // Browser tests: builds the web app against a backend address and key chosen for this run, then
 // runs e2e/*.e2e.ts one file at a time (each file starts its own backend on that address).
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createJwtService } from '../server/auth/jwt';
 import { findChromium } from './chromium';
@@ -21,7 +21,17 @@ async function main(): Promise<number> {
   }
 
   const root = resolve(__dirname, '..');
-  const webRoot = join(root, '.runtime', 'e2e-web');
+  // A build folder of this run's own: the build carries this run's port and key.
+  mkdirSync(join(root, '.runtime'), { recursive: true });
+  const webRoot = mkdtempSync(join(root, '.runtime', 'e2e-web-'));
+  try {
+    return await buildAndRun(root, chromium, webRoot);
+  } finally {
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+async function buildAndRun(root: string, chromium: string, webRoot: string): Promise<number> {
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
   const backendUrl = `http://127.0.0.1:${port}`;
