@@ -1,6 +1,55 @@
-import { PlaceholderScreen } from '@/components';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { AdBanner } from '@/components';
+import { ConversationRow, RowSeparator } from '@/components/chat';
+import { useAuthStore, useChatStore } from '@/stores';
+import { Colors, FontSize, Spacing } from '@/theme';
 
-// Until this tab's screen is built.
 export default function MessagesScreen() {
-  return <PlaceholderScreen title="Chat" />;
+  const router = useRouter();
+  const userId = useAuthStore((state) => state.user?.id);
+  const chats = useChatStore((state) => state.chats);
+  const loadingChats = useChatStore((state) => state.loadingChats);
+  const fetchChats = useChatStore((state) => state.fetchChats);
+
+  useEffect(() => {
+    if (userId) void fetchChats(userId);
+  }, [userId, fetchChats]);
+
+  // Chats whose other collector did not load have no row, so they get no separator either.
+  const shown = useMemo(() => chats.filter((chat) => chat.otherUser), [chats]);
+  const open = useCallback((chatId: string) => router.push({ pathname: '/chat/[id]', params: { id: chatId } }), [router]);
+
+  if (loadingChats && chats.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="chats-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.screen}
+      data={shown}
+      keyExtractor={(chat) => chat.id}
+      renderItem={({ item }) => <ConversationRow chat={item} onPress={open} />}
+      ItemSeparatorComponent={RowSeparator}
+      ListHeaderComponent={
+        <View style={styles.banner}>
+          <AdBanner />
+        </View>
+      }
+      ListEmptyComponent={chats.length === 0 ? <Text style={styles.empty}>No tienes conversaciones activas.</Text> : null}
+      testID="chats-list"
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  spinner: { marginTop: Spacing.huge },
+  banner: { paddingHorizontal: Spacing.md },
+  empty: { textAlign: 'center', color: Colors.textMuted, fontSize: FontSize.md, marginTop: Spacing.xxxl },
+});

@@ -1,0 +1,144 @@
+// The chat tab over a faked backend client: what it loads, what each row shows, where taps lead.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
+import { timeLabel } from '@/components/chat';
+import MessagesScreen from '../../../app/(tabs)/messages';
+import { called, fakeBackend, held, type Call } from './fakeBackend';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: mockPush }) }));
+
+const LONG = 'Tengo repetidas la 12, la 45, la 301 y casi todo Colombia; ¿cuáles te faltan a ti para completar?';
+const chat = (id: string, other: string, updated_at: string) => ({ id, user1_id: other, user2_id: 'me', updated_at, created_at: updated_at });
+const CHATS = [
+  chat('c-ana', 'ana', '2026-06-03T15:04:00.000Z'),
+  chat('c-sin-nombre', 'nn', '2026-06-02T08:30:00.000Z'),
+  chat('c-perdido', 'ghost', '2026-06-01T10:00:00.000Z'),
+];
+const USERS: Record<string, unknown> = {
+  ana: { id: 'ana', display_name: 'Ana', avatar_url: null },
+  nn: { id: 'nn', display_name: '', avatar_url: null },
+};
+const LAST: Record<string, unknown> = {
+  'c-ana': { id: 'm1', chat_id: 'c-ana', sender_id: 'ana', content: LONG, read: false, created_at: '2026-06-03T15:03:00.000Z' },
+};
+const UNREAD: Record<string, number> = { 'c-ana': 3, 'c-sin-nombre': 0 };
+
+const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2] as string;
+/** The user a chats query was made for. */
+const eqValueOr = (calls: Call[]) => (called(calls, 'or')?.[1] as string | undefined)?.match(/^user1_id\.eq\."([^"]*)"/)?.[1];
+
+function standardAnswer(chats: unknown[] = CHATS) {
+  return (table: string, calls: Call[]) => {
+    if (table === 'ads') return { data: [], error: null };
+    if (table === 'chats') return { data: chats, error: null };
+    if (table === 'users') return { data: USERS[eqValue(calls, 'id')] ?? null, error: null };
+    if (called(calls, 'maybeSingle')) return { data: LAST[eqValue(calls, 'chat_id')] ?? null, error: null };
+    return { data: null, count: UNREAD[eqValue(calls, 'chat_id')] ?? 0, error: null };
+  };
+}
+
+const signIn = (id: string) => act(() => useAuthStore.getState().setUser(buildUserProfile(id, `${id}@velunda.test`, null)));
+
+beforeEach(() => {
+  useChatStore.setState({ chats: [], loadingChats: false });
+  mockPush.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => useAuthStore.getState().logout());
+});
+
+describe('MessagesScreen', () => {
+  it('shows the spinner alone on the first load, then a row per chat whose other collector loaded', async () => {
+    const chatsRead = held<void>();
+    const answer = standardAnswer();
+    const backend = fakeBackend(async (table, calls) => {
+      if (table === 'chats') await chatsRead.promise;
+      return answer(table, calls);
+    });
+    await signIn('me');
+    render(<MessagesScreen />);
+    expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chats-list')).toBeNull();
+
+    await act(async () => chatsRead.release());
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    const chatQuery = backend.queries.find(([[, table]]) => table === 'chats');
+    expect(called(chatQuery!, 'or')).toEqual(['or', 'user1_id.eq."me",user2_id.eq."me"']);
+
+    const ana = within(screen.getByTestId('chat-row-c-ana'));
+    expect(ana.getByText('Ana')).toBeOnTheScreen();
+    expect(ana.getByText(timeLabel('2026-06-03T15:04:00.000Z'))).toBeOnTheScreen();
+    expect(ana.getByTestId('chat-last-c-ana')).toHaveTextContent(LONG);
+    expect(ana.getByTestId('chat-last-c-ana').props.numberOfLines).toBe(1);
+    expect(within(ana.getByTestId('chat-unread-c-ana')).getByText('3')).toBeOnTheScreen();
+
+    const unnamed = within(screen.getByTestId('chat-row-c-sin-nombre'));
+    expect(unnamed.getByText('Usuario')).toBeOnTheScreen();
+    expect(unnamed.getByText('Chat iniciado')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-unread-c-sin-nombre')).toBeNull();
+
+    expect(screen.queryByTestId('chat-row-c-perdido')).toBeNull();
+    expect(screen.queryByText('No tienes conversaciones activas.')).toBeNull();
+  });
+
+  it('opens the tapped conversation', async () => {
+    fakeBackend(standardAnswer());
+    await signIn('me');
+    render(<MessagesScreen />);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('chat-row-c-sin-nombre'));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c-sin-nombre' } });
+  });
+
+  it.each`
+    case                                           | chats            | emptyText
+    ${'no chats: the empty text under the banner'} | ${[]}            | ${true}
+    ${'no other collector loaded: banner only'}    | ${[CHATS[2]]}    | ${false}
+  `('$case', async ({ chats, emptyText }) => {
+    fakeBackend(standardAnswer(chats));
+    await signIn('me');
+    render(<MessagesScreen />);
+    await act(async () => {});
+    expect(screen.queryAllByTestId(/^chat-row-/)).toEqual([]);
+    expect(screen.queryByText('No tienes conversaciones activas.') !== null).toBe(emptyText);
+  });
+
+  it('loads again for another user, keeping the shown list and no spinner until the new one arrives', async () => {
+    let gate: ReturnType<typeof held<void>> | undefined;
+    const answer = standardAnswer();
+    const backend = fakeBackend(async (table, calls) => {
+      if (table === 'chats' && gate) await gate.promise;
+      return table === 'chats' && eqValueOr(calls) === 'otra' ? { data: [], error: null } : answer(table, calls);
+    });
+    await signIn('me');
+    render(<MessagesScreen />);
+    await act(async () => {});
+    expect(screen.getByTestId('chat-row-c-ana')).toBeOnTheScreen();
+
+    gate = held<void>();
+    await signIn('otra');
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    expect(screen.getByTestId('chat-row-c-ana')).toBeOnTheScreen();
+    await act(async () => gate!.release());
+    expect(screen.queryByTestId('chat-row-c-ana')).toBeNull();
+    expect(screen.getByText('No tienes conversaciones activas.')).toBeOnTheScreen();
+    expect(backend.queries.filter(([[, table]]) => table === 'chats')).toHaveLength(2);
+  });
+
+  it('draws separators 1 high from 80 in, in the border colour', async () => {
+    fakeBackend(standardAnswer([CHATS[0], CHATS[1]]));
+    await signIn('me');
+    render(<MessagesScreen />);
+    await act(async () => {});
+    const list = screen.getByTestId('chats-list');
+    const separators = list.findAll((node) => {
+      const style = StyleSheet.flatten(node.props.style);
+      return typeof node.type === 'string' && style?.height === 1 && style?.marginLeft === 80;
+    });
+    expect(separators.length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(separators[0].props.style).backgroundColor).toBe('#333A6B');
+  });
+});

@@ -1,0 +1,64 @@
+// The app's backend client faked at its boundary for the chat screens: table queries answered by
+// the test, and live channels whose deliveries the test makes.
+import { BackendClient, type Message } from '@/backend';
+
+export type Call = [string, ...unknown[]];
+export type Answer = (table: string, calls: Call[]) => unknown | Promise<unknown>;
+
+export interface FakeBackend {
+  /** Every query made, as its chain of calls. */
+  queries: Call[][];
+  /** Topics of the channels opened, in order, and those removed. */
+  opened: string[];
+  removed: string[];
+  /** Delivers an inserted row on the newest open channel. */
+  deliver(row: Message): void;
+}
+
+export const called = (calls: Call[], name: string) => calls.find(([call]) => call === name);
+
+export function fakeBackend(answer: Answer): FakeBackend {
+  const fake: FakeBackend = { queries: [], opened: [], removed: [], deliver: () => {} };
+  let listener: ((payload: { new: Message }) => void) | undefined;
+
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => {
+    const calls: Call[] = [['from', table]];
+    fake.queries.push(calls);
+    const builder: object = new Proxy(
+      {},
+      {
+        get: (_target, prop) =>
+          prop === 'then'
+            ? (ok: (value: unknown) => unknown, fail: (error: unknown) => unknown) =>
+                Promise.resolve()
+                  .then(() => answer(table, calls))
+                  .then(ok, fail)
+            : (...args: unknown[]) => (calls.push([String(prop), ...args]), builder),
+      },
+    );
+    return builder;
+  }) as never);
+
+  jest.spyOn(BackendClient, 'channel').mockImplementation(((name: string) => {
+    const channel = {
+      topic: `realtime:${name}`,
+      on: (_kind: string, _filter: unknown, callback: typeof listener) => ((listener = callback), channel),
+      subscribe: () => (fake.opened.push(name), channel),
+    };
+    return channel;
+  }) as never);
+  jest.spyOn(BackendClient, 'removeChannel').mockImplementation((async (channel: { topic: string }) => {
+    fake.removed.push(channel.topic.replace(/^realtime:/, ''));
+    return 'ok';
+  }) as never);
+
+  fake.deliver = (row) => listener?.({ new: row });
+  return fake;
+}
+
+/** A promise the test settles when it wants the backend to answer. */
+export function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (release = done));
+  return { promise, release };
+}
