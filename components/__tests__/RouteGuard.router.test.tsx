@@ -39,7 +39,7 @@ async function answer(value: unknown) {
 describe('the session gate in the routes', () => {
   it('leaves a route alone while checking, then sends a signed-out visitor to the sign-in route', async () => {
     const router = renderRouter(APP_DIR, { initialUrl: '/chat/x' });
-    expect(await screen.findByText('Chat x')).toBeOnTheScreen();
+    expect(await screen.findByTestId('chat-messages')).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/chat/x');
 
     await answer({ data: { session: null }, error: null });

@@ -53,7 +53,7 @@ describe('routes', () => {
 
   it('/chat/{id} hands the identifier to the conversation screen', async () => {
     const router = await open('/chat/abc-123');
-    expect(await screen.findByText('Chat abc-123')).toBeOnTheScreen();
+    expect(await screen.findByTestId('chat-messages')).toBeOnTheScreen();
     expect(router.getSegments()).toEqual(['chat', '[id]']);
     expect(router.getSearchParams()).toEqual({ id: 'abc-123' });
   });

@@ -1,0 +1,85 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/theme';
+import { INPUT_MIN_HEIGHT, canSend, inputHeight } from './inputHeight';
+
+// The backend stores messages of at most this many characters.
+const MAX_LENGTH = 2000;
+const SEND_SIZE = 44;
+
+/**
+ * The text field and its send button. `onSend` gets the text as typed; the field is emptied
+ * before it is called, so a second tap cannot send the same text again.
+ */
+export function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: string) => void; bottomInset?: number }) {
+  const [text, setText] = useState('');
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  // A second tap can come before the emptied field is drawn; it reads the text from here.
+  const typed = useRef('');
+  const enabled = canSend(text);
+
+  const change = (next: string) => {
+    typed.current = next;
+    setText(next);
+  };
+  const send = () => {
+    const current = typed.current;
+    if (!canSend(current)) return;
+    change('');
+    setHeight(INPUT_MIN_HEIGHT);
+    onSend(current);
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: Spacing.sm + bottomInset }]}>
+      <TextInput
+        value={text}
+        onChangeText={change}
+        placeholder="Escribe un mensaje..."
+        placeholderTextColor={Colors.textMuted}
+        multiline
+        maxLength={MAX_LENGTH}
+        onContentSizeChange={(event) => setHeight(inputHeight(event.nativeEvent.contentSize.height))}
+        style={[styles.field, { height }]}
+        testID="chat-input"
+      />
+      <Pressable
+        onPress={send}
+        disabled={!enabled}
+        style={[styles.send, { backgroundColor: enabled ? Colors.primary : Colors.surfaceBorder }]}
+        accessibilityRole="button"
+        accessibilityLabel="Enviar"
+        accessibilityState={{ disabled: !enabled }}
+        testID="chat-send"
+      >
+        <FontAwesome name="send" size={18} color={Colors.textInverse} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.sm,
+    backgroundColor: Colors.backgroundCard,
+    borderTopWidth: 1,
+    borderTopColor: Colors.surfaceBorder,
+  },
+  field: {
+    flex: 1,
+    backgroundColor: Colors.surface,
+    color: Colors.text,
+    fontSize: FontSize.md,
+    borderRadius: BorderRadius.lg,
+    paddingHorizontal: Spacing.md,
+    paddingTop: 10,
+    paddingBottom: 10,
+    textAlignVertical: 'top',
+  },
+  send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,173 @@
+// The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Message } from '@/backend';
+import { captureLog } from '@/log';
+import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
+import { NOT_SENT } from '@/components/chat';
+import ChatScreen from '../../../app/chat/[id]';
+import { called, fakeBackend, type Call, type FakeBackend } from './fakeBackend';
+
+const mockBack = jest.fn();
+let mockParams: { id?: string } = { id: 'c1' };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+  useLocalSearchParams: () => mockParams,
+}));
+
+const row = (id: string, sender_id: string, content: string): Message => ({
+  id,
+  chat_id: 'c1',
+  sender_id,
+  content,
+  read: false,
+  created_at: '2026-06-03T15:04:00.000Z',
+});
+const STORED = [row('m1', 'ana', 'hola'), row('m2', 'me', '¿la 23?')];
+
+let insertFails: boolean;
+let inserted: Record<string, unknown>[];
+function answer(table: string, calls: Call[]) {
+  if (table === 'messages' && called(calls, 'insert')) {
+    const values = called(calls, 'insert')![1] as Record<string, unknown>;
+    inserted.push(values);
+    if (insertFails) return { data: null, error: { message: 'sin conexión' } };
+    return { data: { ...values, id: `stored-${inserted.length}`, read: false, created_at: '2026-06-03T15:05:00.000Z' }, error: null };
+  }
+  if (table === 'messages') return { data: STORED, error: null };
+  return { data: null, error: null };
+}
+
+const messageReads = (backend: FakeBackend) =>
+  backend.queries.filter(([[, table], ...rest]) => table === 'messages' && !rest.some(([name]) => name === 'insert'));
+const side = (id: string) => StyleSheet.flatten(screen.getByTestId(`message-${id}`).props.style);
+const sendButton = () => screen.getByTestId('chat-send');
+
+let backend: FakeBackend;
+async function openChat() {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ChatScreen />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  insertFails = false;
+  inserted = [];
+  mockParams = { id: 'c1' };
+  mockBack.mockReset();
+  backend = fakeBackend(answer);
+  act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
+  useChatStore.setState({ activeMessages: [] });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => useAuthStore.getState().logout());
+});
+
+describe('ChatScreen: entering and leaving', () => {
+  it('loads and subscribes on entry, again on an account update, and leaves on close', async () => {
+    const view = await openChat();
+    expect(messageReads(backend)).toHaveLength(1);
+    expect(backend.opened).toEqual(['chat_c1']);
+
+    await act(async () => useAuthStore.getState().updateUser({ city: 'Chía' }));
+    expect(messageReads(backend)).toHaveLength(2);
+    expect(backend.removed).toEqual(['chat_c1']);
+    expect(backend.opened).toEqual(['chat_c1', 'chat_c1']);
+
+    view.unmount();
+    expect(backend.removed).toEqual(['chat_c1', 'chat_c1']);
+  });
+
+  it.each`
+    case                 | params          | signedIn
+    ${'no chat id'}      | ${{}}           | ${true}
+    ${'nobody signed in'}| ${{ id: 'c1' }} | ${false}
+  `('loads nothing and sends nothing with $case', async ({ params, signedIn }) => {
+    mockParams = params;
+    if (!signedIn) act(() => useAuthStore.getState().logout());
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hola');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    expect(backend.queries).toEqual([]);
+    expect(backend.opened).toEqual([]);
+  });
+
+  it('the back control goes back', async () => {
+    await openChat();
+    fireEvent.press(screen.getByTestId('chat-back'));
+    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Chat')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatScreen: bubbles', () => {
+  it("puts one's own messages on the right in the accent colour and the other's on the left", async () => {
+    await openChat();
+    expect(side('m2')).toMatchObject({ alignSelf: 'flex-end', backgroundColor: '#F5A623', borderBottomRightRadius: 4, maxWidth: '80%' });
+    expect(side('m1')).toMatchObject({ alignSelf: 'flex-start', backgroundColor: '#2A305A', borderBottomLeftRadius: 4 });
+  });
+
+  it('adds a message that arrives on the channel at the end, on the left', async () => {
+    await openChat();
+    act(() => backend.deliver(row('m3', 'ana', 'sí, la tengo')));
+    const ids = screen.getAllByTestId(/^message-m/).map((node) => node.props.testID);
+    expect(ids).toEqual(['message-m1', 'message-m2', 'message-m3']);
+    expect(side('m3').alignSelf).toBe('flex-start');
+  });
+});
+
+describe('ChatScreen: sending', () => {
+  it.each`
+    typed            | enabled
+    ${''}            | ${false}
+    ${'   '}         | ${false}
+    ${'\n \n'}       | ${false}
+    ${'  hola  '}    | ${true}
+  `('text $typed leaves the button enabled: $enabled', async ({ typed, enabled }) => {
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+    expect(sendButton().props.accessibilityState.disabled).toBe(!enabled);
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    expect(inserted).toHaveLength(enabled ? 1 : 0);
+  });
+
+  it('sends the text as typed, empties the field at once, and a second tap sends nothing', async () => {
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  ¿cambiamos?  ');
+    fireEvent.press(sendButton());
+    fireEvent.press(sendButton());
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('  ¿cambiamos?  ')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(inserted).toEqual([{ chat_id: 'c1', sender_id: 'me', content: '  ¿cambiamos?  ' }]);
+    expect(screen.getAllByText('  ¿cambiamos?  ')).toHaveLength(1);
+  });
+
+  it('marks a message that could not be sent, and a tap on it sends it again', async () => {
+    insertFails = true;
+    await openChat();
+    const captured = captureLog();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'no llega');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    captured.stop();
+    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+
+    insertFails = false;
+    fireEvent.press(screen.getByText('no llega'));
+    await act(async () => {});
+    expect(inserted).toHaveLength(2);
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect(screen.getAllByText('no llega')).toHaveLength(1);
+  });
+});
