@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { BackendClient } from '@/backend';
 import { AdBanner, UserCard } from '@/components';
+import { StartChatButton } from '@/components/chat';
 import {
   FilterChips,
   HeroCard,
@@ -40,7 +41,7 @@ function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; coll
   return (
     <View testID="collectors-list">
       {collectors.map((collector) => (
-        <UserCard key={collector.id} user={collector} onPress={onOpen} />
+        <UserCard key={collector.id} user={collector} onPress={onOpen} action={<StartChatButton collectorId={collector.id} />} />
       ))}
     </View>
   );

@@ -1,0 +1,65 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useAuthStore, useChatStore } from '@/stores';
+import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
+import { showAlert } from '../systemAlert';
+
+const errorMessage = (error: unknown): string =>
+  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+
+/**
+ * "Escribir" on a collector's card: finds or makes the chat with that collector and opens it.
+ * A chat that cannot be made is reported in a system alert with the backend's message.
+ */
+export function StartChatButton({ collectorId }: { collectorId: string }) {
+  const router = useRouter();
+  const userId = useAuthStore((state) => state.user?.id);
+  const createOrGetChat = useChatStore((state) => state.createOrGetChat);
+  const [busy, setBusy] = useState(false);
+
+  const start = async () => {
+    if (!userId || busy) return;
+    setBusy(true);
+    try {
+      const chatId = await createOrGetChat(userId, collectorId);
+      router.push({ pathname: '/chat/[id]', params: { id: chatId } });
+    } catch (error) {
+      showAlert('No se pudo iniciar el chat', errorMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={start}
+      disabled={busy}
+      style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
+      accessibilityRole="button"
+      testID={`start-chat-${collectorId}`}
+    >
+      <FontAwesome name="comments" size={14} color={Colors.primary} />
+      <Text style={styles.label}>Escribir</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: Spacing.xs,
+    marginTop: Spacing.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs + 2,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    borderColor: translucent('primary', '60'),
+    backgroundColor: translucent('primary', '20'),
+  },
+  pressed: { opacity: 0.6 },
+  label: { color: Colors.primary, fontSize: FontSize.sm, fontWeight: FontWeight.bold },
+});
