@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+
+const CENTRE = { latitude: 4.711, longitude: -74.072 };
+const LONG =
+  'Te cambio la 12, la 45, la 301 y casi todo el equipo de Colombia por las que me faltan de Brasil y Argentina, ¿te parece si nos vemos el sábado?';
+
+async function placeAt(collector: Collector, latitude: number, longitude: number) {
+  const { error } = await collector.client.from('users').update({ latitude, longitude, city: 'Bogotá' }).eq('id', collector.id);
+  if (error) throw new Error(error.message);
+}
+
+describe('two collectors chatting in the browser', () => {
+  let app: App;
+  let browser: Browser;
+  let ana: Collector;
+  let beto: Collector;
+  let anaPage: Page;
+  let betoPage: Page;
+  let chatId: string;
+  let olderChat: string;
+  const errors: string[][] = [];
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    [ana, beto] = [await createCollector(app, 'Ana Chat'), await createCollector(app, 'Beto Chat')];
+    await placeAt(ana, CENTRE.latitude, CENTRE.longitude);
+    await placeAt(beto, 4.72, -74.06);
+
+    // Beto already has an older conversation, so "first in the list" means something.
+    const carla = await createCollector(app, 'Carla Antes');
+    const made = await carla.client.from('chats').insert({ user1_id: carla.id, user2_id: beto.id }).select('id').single();
+    if (made.error) throw new Error(made.error.message);
+    olderChat = made.data.id;
+    await carla.client.from('messages').insert({ chat_id: olderChat, sender_id: carla.id, content: 'Hola de antes' });
+
+    anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
+    betoPage = await signedInPage(await newContext(browser, app), app, beto);
+    errors.push(watchErrors(anaPage), watchErrors(betoPage));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  const send = async (page: Page, text: string) => {
+    await page.getByTestId('chat-input').filter({ visible: true }).fill(text);
+    await page.getByTestId('chat-send').filter({ visible: true }).click();
+  };
+  const rows = (page: Page) => page.locator('[data-testid^="chat-row-"]').filter({ visible: true });
+
+  test('Ana taps "Escribir" on Beto\'s card and lands in their new conversation, where she writes', async () => {
+    await anaPage.goto('/');
+    await anaPage.getByTestId(`start-chat-${beto.id}`).click();
+    await anaPage.waitForURL((url) => url.pathname.startsWith('/chat/'));
+    chatId = new URL(anaPage.url()).pathname.split('/').pop()!;
+    await shown(anaPage, 'Chat').waitFor();
+
+    await send(anaPage, 'Hola Beto, ¿cambiamos?');
+    await shown(anaPage, 'Hola Beto, ¿cambiamos?').waitFor();
+    assert.equal(await anaPage.getByTestId('chat-input').filter({ visible: true }).inputValue(), '');
+
+    const { data } = await ana.client.from('chats').select('user1_id, user2_id').eq('id', chatId).single();
+    assert.deepEqual(data, { user1_id: ana.id, user2_id: beto.id });
+  });
+
+  test('Beto sees that chat first in the chat tab with an unread badge, and opens it', async () => {
+    await betoPage.goto('/messages');
+    await betoPage.getByTestId(`chat-row-${olderChat}`).waitFor();
+    const listed = await rows(betoPage).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    assert.deepEqual(listed, [`chat-row-${chatId}`, `chat-row-${olderChat}`]);
+    assert.equal(await betoPage.getByTestId(`chat-unread-${chatId}`).innerText(), '1');
+    assert.equal(await betoPage.getByTestId(`chat-last-${chatId}`).innerText(), 'Hola Beto, ¿cambiamos?');
+
+    await betoPage.getByTestId(`chat-row-${chatId}`).click();
+    await betoPage.waitForURL((url) => url.pathname === `/chat/${chatId}`);
+    await shown(betoPage, 'Hola Beto, ¿cambiamos?').waitFor();
+  });
+
+  test('messages appear on the other side without reloading, each once', async () => {
+    await send(betoPage, '¡Claro! Tengo la 23 repetida');
+    await shown(anaPage, '¡Claro! Tengo la 23 repetida').waitFor();
+    await send(anaPage, 'Perfecto, te doy la 101');
+    await shown(betoPage, 'Perfecto, te doy la 101').waitFor();
+
+    for (const page of [anaPage, betoPage]) {
+      for (const text of ['Hola Beto, ¿cambiamos?', '¡Claro! Tengo la 23 repetida', 'Perfecto, te doy la 101']) {
+        assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 1, `"${text}" once`);
+      }
+    }
+  });
+
+  test('blank text cannot be sent', async () => {
+    const before = await anaPage.locator('[data-testid^="message-"]').filter({ visible: true }).count();
+    const input = anaPage.getByTestId('chat-input').filter({ visible: true });
+    const button = anaPage.getByTestId('chat-send').filter({ visible: true });
+    await input.fill('   \n  ');
+    assert.equal(await button.getAttribute('aria-disabled'), 'true');
+    await button.click({ force: true });
+    await input.fill('x');
+    assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
+    await input.fill('');
+    await anaPage.waitForTimeout(300);
+    assert.equal(await anaPage.locator('[data-testid^="message-"]').filter({ visible: true }).count(), before);
+  });
+
+  test('a long last message stays on one line in the list, cut with an ellipsis', async () => {
+    await send(anaPage, LONG);
+    await shown(betoPage, LONG).waitFor();
+    // The list loads when the tab is first shown, so a fresh start shows the newest message.
+    await betoPage.goto('/messages');
+    const last = betoPage.getByTestId(`chat-last-${chatId}`);
+    await last.filter({ hasText: 'Te cambio la 12' }).waitFor();
+    const cut = await last.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { overflow: style.textOverflow, wrap: style.whiteSpace, clipped: node.scrollWidth > node.clientWidth };
+    });
+    assert.equal(cut.overflow, 'ellipsis');
+    assert.equal(cut.wrap, 'nowrap');
+    assert.ok(cut.clipped, 'the text is longer than the row');
+  });
+
+  test('no uncaught errors on either page', () => {
+    assert.deepEqual(errors.flat(), []);
+  });
+});
