@@ -1,0 +1,153 @@
+// The profile completing a new collector's place, its menu and sign-out; the map of who is near.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Dialog, FrameLocator, Page } from 'playwright-core';
+import { getDistanceKm } from '../geo/distance';
+import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+
+const HERE = { latitude: 4.711, longitude: -74.072 };
+const NEAR = { latitude: 4.7195, longitude: -74.0655 };
+// About 30 km north: past the map's 10 km.
+const FAR = { latitude: 4.981, longitude: -74.072 };
+// The seed's collectors within 10 km of the city centre; Chía and the other towns lie farther.
+const SEEDED_NEAR = ['Camila Rojas', 'Andrés Felipe Gómez', 'Valentina Herrera', 'Santiago Martínez', 'Laura Castaño', 'Juan David Ospina', 'Mariana López'];
+const HOSTILE_NAME = '<b>Vecina</b> </script><script>window.pwned=1</script><img src=x onerror="window.pwned=2">';
+
+async function placeAt(collector: Collector, position: typeof HERE) {
+  const { error } = await collector.client.from('users').update(position).eq('id', collector.id);
+  if (error) throw new Error(error.message);
+}
+
+describe('map and profile in the browser', () => {
+  let app: App;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let me: Collector;
+  const dialogs: string[] = [];
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    me = await createCollector(app, 'Perfil Nuevo');
+    const near = await createCollector(app, HOSTILE_NAME);
+    await placeAt(near, NEAR);
+    await placeAt(await createCollector(app, 'Lejana'), FAR);
+    context = await newContext(browser, app, { geolocation: HERE });
+    page = await signedInPage(context, app, me);
+    errors = watchErrors(page);
+    page.on('dialog', (dialog: Dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  /** The open popup: a closed one fades out for a moment before it leaves the page. */
+  const popupContent = () => mapFrame().locator('.leaflet-popup-content').last();
+  const popupName = async () => (await popupContent().locator('b').first().textContent()) ?? '';
+  const tab = (title: string) => page.getByRole('tab', { name: title, exact: false });
+  const mapFrame = (): FrameLocator => page.frameLocator('iframe[title="Mapa"]');
+
+  test('a new collector sees "Detectando ciudad..." turn into the city, and the position is stored', async () => {
+    // Hold the profile writes a moment, so the waiting line is there to be seen.
+    const profileWrite = (url: URL) => url.pathname === '/rest/v1/users';
+    await page.route(profileWrite, async (route) => {
+      if (route.request().method() === 'PATCH') await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.fallback();
+    });
+    try {
+      await page.goto('/profile');
+      await shown(page, 'Perfil Nuevo').waitFor();
+      await page.getByText('Detectando ciudad...').waitFor();
+      await page.getByTestId('profile-place').getByText(/Bogotá/).waitFor();
+    } finally {
+      // Later journeys run unheld.
+      await page.unroute(profileWrite);
+    }
+
+    const { data, error } = await me.client.from('users').select('latitude, longitude, city').eq('id', me.id).single();
+    assert.equal(error, null);
+    assert.deepEqual(data, { ...HERE, city: 'Bogotá' });
+  });
+
+  test('radius taps give 10, 20, 50, 1, 5, each with its alert', async () => {
+    dialogs.length = 0;
+    for (const radius of [10, 20, 50, 1, 5]) {
+      await page.getByText('Radio de Búsqueda').click();
+      await shown(page, `${radius} km`).waitFor();
+    }
+    assert.deepEqual(
+      dialogs,
+      [10, 20, 50, 1, 5].map((radius) => `Radio actualizado\n\nAhora buscarás coleccionistas en un radio de ${radius} km`),
+    );
+  });
+
+  test('the privacy entry opens its page in a new window', async () => {
+    await context.route('https://velunda.co/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>privacidad</p>' }));
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText('Política de Privacidad').click()]);
+    assert.equal(popup.url(), 'https://velunda.co/privacy.html');
+    await popup.close();
+  });
+
+  test('the map shows the user with the popup open, and the collectors within 10 km only', async () => {
+    await tab('Cercanos').click();
+    const frame = mapFrame();
+    await frame.locator('.velunda-user').waitFor();
+    assert.deepEqual(await frame.locator('.leaflet-popup-content').allTextContents(), ['Tú estás aquí']);
+
+    const dots = frame.locator('.velunda-collector');
+    const names: string[] = [];
+    for (let i = 0; i < (await dots.count()); i += 1) {
+      await dots.nth(i).dispatchEvent('click');
+      names.push(await popupName());
+    }
+    assert.deepEqual([...names].sort(), [...SEEDED_NEAR, HOSTILE_NAME].sort());
+  });
+
+  test("a popup shows the collector's name as written and the distance", async () => {
+    const frame = mapFrame();
+    const dots = frame.locator('.velunda-collector');
+    for (let i = 0; i < (await dots.count()); i += 1) {
+      await dots.nth(i).dispatchEvent('click');
+      if ((await popupName()) === HOSTILE_NAME) break;
+    }
+    const content = popupContent();
+    const [, meters] = /^A (\d+)m$/.exec(((await content.textContent()) ?? '').slice(HOSTILE_NAME.length)) ?? [];
+    const expected = getDistanceKm(HERE.latitude, HERE.longitude, NEAR.latitude, NEAR.longitude) * 1000;
+    assert.ok(Math.abs(Number(meters) - expected) <= 1, `popup distance ${meters} m, expected about ${expected.toFixed(1)} m`);
+    assert.equal(await content.locator('img, b b').count(), 0);
+    const pwned = await page.frames().find((f) => f !== page.mainFrame())?.evaluate(() => (window as { pwned?: number }).pwned);
+    assert.equal(pwned, undefined);
+  });
+
+  test('a refused permission shows its message on the map, and the profile keeps waiting for a city', async () => {
+    const refused = await newContext(browser, app);
+    const other = await signedInPage(refused, app, await createCollector(app, 'Sin Permiso'));
+    // As if the user had answered the browser's prompt with "block".
+    const cdp = await refused.newCDPSession(other);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' });
+    await other.goto('/map');
+    await shown(other, 'Permiso de ubicación denegado. Ve a ajustes para habilitarlo.').waitFor();
+    assert.equal(await other.locator('iframe[title="Mapa"]').count(), 0);
+    await other.getByRole('tab', { name: 'Perfil', exact: false }).click();
+    await other.getByText('Detectando ciudad...').waitFor();
+    await refused.close();
+  });
+
+  test('"Cerrar Sesión" returns to the sign-in route', async () => {
+    await tab('Perfil').click();
+    await shown(page, 'Cerrar Sesión').click();
+    await page.getByTestId('login-email').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+  });
+
+  test('no uncaught errors on the way', () => {
+    assert.deepEqual(errors, []);
+  });
+});
