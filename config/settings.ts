@@ -49,7 +49,7 @@ export function buildSettings(env: SettingsEnv, devHost?: string): Settings {
     BackendPublicKey: given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) ?? '',
     SiteBaseUrl: base(given(env.EXPO_PUBLIC_SITE_BASE_URL) ?? 'https://velunda.co'),
     SupportEmail: given(env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'soporte@velunda.co',
-    TileUrlTemplate: given(env.EXPO_PUBLIC_TILE_URL_TEMPLATE) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    TileUrlTemplate: given(env.EXPO_PUBLIC_TILE_URL_TEMPLATE) ?? 'https://{s}.basemaps.cartocdn.com/rastertiles/voyager_labels_under/{z}/{x}/{y}{r}.png',
     MapLibraryBaseUrl: base(given(env.EXPO_PUBLIC_MAP_LIBRARY_BASE_URL) ?? `${BackendUrl}/vendor/leaflet@1.9.4`),
     ChatLinkBase: base(given(env.EXPO_PUBLIC_CHAT_LINK_BASE) ?? 'https://wa.me'),
     FallbackAdImageUrl1: given(env.EXPO_PUBLIC_FALLBACK_AD_IMAGE_URL1) ?? `${BackendUrl}/banners/banner-1.png`,

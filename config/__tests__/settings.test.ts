@@ -7,7 +7,7 @@ describe('buildSettings', () => {
       BackendPublicKey: '',
       SiteBaseUrl: 'https://velunda.co',
       SupportEmail: 'soporte@velunda.co',
-      TileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      TileUrlTemplate: 'https://{s}.basemaps.cartocdn.com/rastertiles/voyager_labels_under/{z}/{x}/{y}{r}.png',
       MapLibraryBaseUrl: 'http://127.0.0.1:54321/vendor/leaflet@1.9.4',
       ChatLinkBase: 'https://wa.me',
       FallbackAdImageUrl1: 'http://127.0.0.1:54321/banners/banner-1.png',
