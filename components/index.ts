@@ -10,7 +10,6 @@ export { ThemedText, ThemedView } from './Themed';
 export type { ThemedTextProps, ThemedViewProps } from './Themed';
 export { useSchemeColor, useSchemeName } from './useSchemeColor';
 export { MonoText } from './MonoText';
-export { PlaceholderScreen } from './PlaceholderScreen';
 export { StickerBadge, stickerBadgeLooks } from './StickerBadge';
 export type { StickerBadgeProps, StickerBadgeSize } from './StickerBadge';
 export { ExternalLink } from './ExternalLink';
