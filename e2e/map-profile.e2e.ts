@@ -95,6 +95,31 @@ describe('map and profile in the browser', () => {
     await popup.close();
   });
 
+  test('the support entry follows its mail link from the page and opens no window', async () => {
+    await page.evaluate(() => {
+      const seen = { links: [] as string[], windows: 0 };
+      (window as unknown as { mailSeen: typeof seen }).mailSeen = seen;
+      const open = window.open.bind(window);
+      window.open = (...args) => ((seen.windows += 1), open(...args));
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest?.('a');
+          if (!link?.href.startsWith('mailto:')) return;
+          seen.links.push(link.href);
+          // Where the browser would hand it to the mail application; this machine has none.
+          event.preventDefault();
+        },
+        true,
+      );
+    });
+    await page.getByText('Contactar Soporte').click();
+    await page.waitForFunction(() => (window as unknown as { mailSeen: { links: string[] } }).mailSeen.links.length > 0);
+    const seen = await page.evaluate(() => (window as unknown as { mailSeen: { links: string[]; windows: number } }).mailSeen);
+    assert.deepEqual(seen, { links: ['mailto:soporte@velunda.co'], windows: 0 });
+    await shown(page, 'Cerrar Sesión').waitFor();
+  });
+
   test('the map shows the user with the popup open, and the collectors within 10 km only', async () => {
     await tab('Cercanos').click();
     const frame = mapFrame();

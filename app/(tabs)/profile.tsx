@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { BackendClient } from '@/backend';
 import {
   COMING_SOON,
@@ -10,6 +10,7 @@ import {
   START_RADIUS,
   createPlaceDetection,
   nextRadius,
+  openAddress,
   profileMenu,
   radiusAlert,
   usersRowWriter,
@@ -28,11 +29,6 @@ function newDetection() {
     LocationService,
     usersRowWriter(BackendClient),
   );
-}
-
-function openAddress(address: string) {
-  // The system opens it outside the app; what it makes of it is not watched.
-  Linking.openURL(address).catch(() => {});
 }
 
 export default function ProfileScreen() {

@@ -2,6 +2,7 @@ export { cityOf, createDetectionRunner, createPlaceDetection, fetchLocationAndCi
 export type { AccountAccess, AccountPlace, DetectionDeps, DetectionRunner, PlaceFields } from './detection';
 export { MenuCard } from './MenuCard';
 export type { MenuCardProps } from './MenuCard';
+export { openAddress } from './openAddress';
 export { COMING_SOON, DETECTING_CITY, profileMenu, shownName } from './menu';
 export type { MenuAction, MenuEntry, MenuInput } from './menu';
 export { Figures, ProfileHeader } from './ProfileHeader';
