@@ -1,0 +1,84 @@
+// The detection's writes of the position and city, through the real backend client and access rules.
+import type { SupabaseClient } from '@/backend';
+import type { PlaceRecord } from '@/geo';
+import { captureLog } from '@/log';
+import { fetchLocationAndCity, usersRowWriter, type AccountPlace, type PlaceFields } from '..';
+import { plainClient, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
+
+const PHONE = { latitude: 4.6486, longitude: -74.0628, accuracy: 12, timestamp: 1 };
+const CHAPINERO: PlaceRecord[] = [{ city: 'Bogotá', subregion: null, region: 'Bogotá D.C.', country: 'Colombia' }];
+
+interface Collector {
+  id: string;
+  client: SupabaseClient;
+}
+
+/** A signed-up collector with their `users` row, on the sign-up's own session (sign-ins are rate-limited). */
+async function newCollector(place: PlaceFields = {}): Promise<Collector> {
+  const email = uniqueEmail('perfil');
+  const client = plainClient();
+  const { data, error } = await client.auth.signUp({ email, password: `clave-${Math.random().toString(36).slice(2)}` });
+  if (error || !data.user) throw error ?? new Error('sign-up made no user');
+  const id = data.user.id;
+  const inserted = await client.from('users').insert({ id, email, display_name: 'Perfil' });
+  if (inserted.error) throw new Error(inserted.error.message);
+  if (Object.keys(place).length > 0) {
+    const updated = await client.from('users').update(place).eq('id', id);
+    if (updated.error) throw new Error(updated.error.message);
+  }
+  return { id, client };
+}
+
+/** What the backend holds, asked past the access rules. */
+async function stored(id: string) {
+  const { data, error } = await serviceClient().from('users').select('latitude, longitude, city').eq('id', id).single();
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+/** One run with the phone faked, writing through `client`; hands back what it merged and logged. */
+async function detect(account: AccountPlace, client: SupabaseClient) {
+  const location = {
+    askLocationPermission: jest.fn(async () => 'granted' as const),
+    readCurrentPosition: jest.fn(async () => PHONE),
+    lookUpPlaces: jest.fn(async () => CHAPINERO),
+  };
+  const merged: PlaceFields[] = [];
+  const captured = captureLog();
+  await fetchLocationAndCity(account, { location, saveUserFields: usersRowWriter(client), updateUser: (fields) => merged.push(fields) });
+  captured.stop();
+  return { location, merged, lines: captured.lines };
+}
+
+describe('fetchLocationAndCity against the backend', () => {
+  it("stores a new collector's position and city in their row", async () => {
+    const me = await newCollector();
+    const { merged, lines } = await detect({ id: me.id, latitude: null, longitude: null, city: null }, me.client);
+    expect(await stored(me.id)).toEqual({ latitude: PHONE.latitude, longitude: PHONE.longitude, city: 'Bogotá' });
+    expect(merged).toEqual([{ latitude: PHONE.latitude, longitude: PHONE.longitude }, { city: 'Bogotá' }]);
+    expect(lines).toEqual([]);
+  });
+
+  it('with a stored position, writes the city alone and leaves the position as it was', async () => {
+    const me = await newCollector({ latitude: 4.711, longitude: -74.072 });
+    const { location } = await detect({ id: me.id, latitude: 4.711, longitude: -74.072, city: null }, me.client);
+    expect(location.readCurrentPosition).not.toHaveBeenCalled();
+    expect(location.lookUpPlaces).toHaveBeenCalledWith(4.711, -74.072);
+    expect(await stored(me.id)).toEqual({ latitude: 4.711, longitude: -74.072, city: 'Bogotá' });
+  });
+
+  it("never writes into another collector's row, and writes over a stored latitude of 0", async () => {
+    const other = await newCollector({ latitude: 0, longitude: -74.1 });
+    const me = await newCollector();
+    // A run for the other account on my session: the access rules leave their row alone, and the
+    // unexamined answer still lets the account record take the new values.
+    const { merged, lines } = await detect({ id: other.id, latitude: 0, longitude: -74.1, city: null }, me.client);
+    expect(await stored(other.id)).toEqual({ latitude: 0, longitude: -74.1, city: null });
+    expect(await stored(me.id)).toEqual({ latitude: null, longitude: null, city: null });
+    expect(merged).toEqual([{ latitude: PHONE.latitude, longitude: PHONE.longitude }, { city: 'Bogotá' }]);
+    expect(lines).toEqual([]);
+
+    await detect({ id: other.id, latitude: 0, longitude: -74.1, city: null }, other.client);
+    expect(await stored(other.id)).toEqual({ latitude: PHONE.latitude, longitude: PHONE.longitude, city: 'Bogotá' });
+  });
+});
