@@ -2,6 +2,7 @@ import { BackendClient, type StickerEntry, type SupabaseClient } from '@/backend
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
+import { useAuthStore } from './AuthStore';
 import { collectionFromRows, countTotals, withMark, type CollectionMap, type CollectionTotals } from './collectionTotals';
 import type { RetryDelay } from './stickerSlot';
 import { createStickerWriter, type WriteMark } from './stickerWriter';
@@ -19,6 +20,8 @@ export interface CollectionStore extends CollectionTotals {
   fetchCollection(userId: string): Promise<void>;
   /** Shows the mark at once, then writes it back; settles once the backend holds it. */
   syncStickerStatus(userId: string, number: number, status: StickerStatus): Promise<void>;
+  /** The signed-in account (null: none); pending writes of every other account stop. */
+  setAccount(userId: string | null): void;
   setMyStickers(list: MyStickerEntry[]): void;
   addMySticker(entry: MyStickerEntry): void;
   removeMySticker(id: string): void;
@@ -26,12 +29,12 @@ export interface CollectionStore extends CollectionTotals {
 
 /** Replaces the user's row for the sticker: delete, then insert unless the mark is "none". */
 export function stickerRowWriter(client: SupabaseClient): WriteMark {
-  return async (userId, number, status) => {
-    const deleted = await client.from('user_stickers').delete().eq('user_id', userId).eq('sticker_number', number);
-    if (deleted.error) return false;
+  return async (userId, number, status, signal) => {
+    const deleted = await client.from('user_stickers').delete().eq('user_id', userId).eq('sticker_number', number).abortSignal(signal);
+    if (deleted.error || signal.aborted) return false;
     if (status === 'none') return true;
     const row: StickerEntry = { user_id: userId, sticker_number: number, type: status, quantity: 1 };
-    const inserted = await client.from('user_stickers').insert(row);
+    const inserted = await client.from('user_stickers').insert(row).abortSignal(signal);
     return !inserted.error;
   };
 }
@@ -67,6 +70,7 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
         get().setStickerStatus(number, status);
         return writer.write(userId, number, status);
       },
+      setAccount: (userId) => writer.setAccount(userId),
       setMyStickers: (myStickers) => set({ myStickers }),
       addMySticker: (entry) => set((state) => ({ myStickers: [...state.myStickers, entry] })),
       removeMySticker: (id) =>
@@ -76,3 +80,9 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
 }
 
 export const useCollectionStore = createCollectionStore(BackendClient);
+
+// The store learns who is signed in from the account state: a sign-out or another account's
+// sign-in ends the pending writes of the account before.
+useAuthStore.subscribe((state, before) => {
+  if (state.user?.id !== before.user?.id) useCollectionStore.getState().setAccount(state.user?.id ?? null);
+});

@@ -1,6 +1,7 @@
+import { BackendClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { captureLog } from '@/log';
-import { createCollectionStore } from '@/stores';
+import { createCollectionStore, useAuthStore, useCollectionStore } from '@/stores';
 import { fakeStickerBackend, type Step } from './fakeStickerBackend';
 
 const USER = 'user-1';
@@ -212,5 +213,66 @@ describe('write-back', () => {
     expect(rowsOf(backend)).toEqual([{ sticker_number: 2, type: 'wanted', quantity: 1 }]);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(rowsOf(backend)).toHaveLength(2);
+  });
+});
+
+describe('pending writes end with their account', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const sent = (backend: ReturnType<typeof fakeStickerBackend>) => backend.requests.map((r) => r.what);
+
+  // Each case: the scripted faults, the account signed in 100 ms after the tap, and every
+  // request the backend sees from then on to the end.
+  it.each<{ name: string; faults: Partial<Record<'delete' | 'insert', Step[]>>; account: string | null; requests: string[]; end: StickerStatus }>([
+    { name: 'a sign-out while a retry waits', faults: { delete: ['fail'] }, account: null, requests: ['delete 7'], end: 'wanted' },
+    { name: 'another account signing in while a retry waits', faults: { insert: ['fail'] }, account: 'user-2', requests: ['delete 7', 'insert 7 owned'], end: 'none' },
+    { name: 'a sign-out during a slow delete: no insert follows it', faults: { delete: [300] }, account: null, requests: ['delete 7'], end: 'none' },
+    { name: 'the same account told again: the retry goes on', faults: { delete: ['fail'] }, account: USER, requests: ['delete 7', 'delete 7', 'insert 7 owned'], end: 'owned' },
+  ])('$name', async ({ faults, account, requests, end }) => {
+    const { backend, state } = setUp();
+    backend.rows.push({ user_id: USER, sticker_number: 7, type: 'wanted', quantity: 1 });
+    state().setAccount(USER);
+    backend.plan.delete.push(...(faults.delete ?? []));
+    backend.plan.insert.push(...(faults.insert ?? []));
+    const done = state().syncStickerStatus(USER, 7, 'owned');
+    await jest.advanceTimersByTimeAsync(100);
+    state().setAccount(account);
+    await jest.advanceTimersByTimeAsync(120_000);
+    await done;
+    expect(sent(backend)).toEqual(requests);
+    expect(backend.rows.map((row) => row.type)).toEqual(end === 'none' ? [] : [end]);
+    // The mark stays on screen; a later load for the account shows what the backend holds.
+    expect(state().collection[7]).toBe('owned');
+  });
+
+  it('a write for an account that is not the signed-in one is shown but never sent', async () => {
+    const { backend, state } = setUp();
+    state().setAccount('user-2');
+    await state().syncStickerStatus(USER, 7, 'owned');
+    expect(state().collection[7]).toBe('owned');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['signs out', () => useAuthStore.getState().logout()],
+    ['is followed by another account', () => useAuthStore.getState().setUser({ id: 'user-2' } as never)],
+  ])('the app’s store stops the retries of an account that %s', async (_name, change) => {
+    const backend = fakeStickerBackend();
+    jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => backend.client.from(table)) as never);
+    useAuthStore.getState().setUser({ id: USER } as never);
+    backend.plan.delete.push('fail', 'fail');
+    const done = useCollectionStore.getState().syncStickerStatus(USER, 7, 'owned');
+    await jest.advanceTimersByTimeAsync(600);
+    expect(sent(backend)).toEqual(['delete 7', 'delete 7']);
+    change();
+    await jest.advanceTimersByTimeAsync(120_000);
+    await done;
+    expect(sent(backend)).toEqual(['delete 7', 'delete 7']);
+    useAuthStore.getState().logout();
   });
 });

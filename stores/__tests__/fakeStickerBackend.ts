@@ -13,6 +13,9 @@ export function fakeStickerBackend() {
   /** Every request as it was sent, with the fake clock's time and its scripted step. */
   const requests: { at: number; what: string; step: Step }[] = [];
 
+  // Writes take the client's abort signal; the fake lets a slow request run to its end regardless.
+  const abortable = (answered: Promise<Answer>) => Object.assign(answered, { abortSignal: () => answered });
+
   const answer = (kind: Kind, what: string, effect: () => Answer): Promise<Answer> => {
     const step = plan[kind].shift() ?? 0;
     requests.push({ at: Date.now(), what, step });
@@ -35,21 +38,25 @@ export function fakeStickerBackend() {
     delete: () => ({
       eq: (_user: string, userId: string) => ({
         eq: (_number: string, number: number) =>
-          answer('delete', `delete ${number}`, () => {
-            for (let i = rows.length - 1; i >= 0; i -= 1) if (rows[i].user_id === userId && rows[i].sticker_number === number) rows.splice(i, 1);
-            return { data: null, error: null };
-          }),
+          abortable(
+            answer('delete', `delete ${number}`, () => {
+              for (let i = rows.length - 1; i >= 0; i -= 1) if (rows[i].user_id === userId && rows[i].sticker_number === number) rows.splice(i, 1);
+              return { data: null, error: null };
+            }),
+          ),
       }),
     }),
     insert: (row: StickerEntry) =>
-      answer('insert', `insert ${row.sticker_number} ${row.type}`, () => {
-        // The table's unique (user_id, sticker_number) key.
-        if (rows.some((other) => other.user_id === row.user_id && other.sticker_number === row.sticker_number)) {
-          return { data: null, error: { message: 'duplicate key value violates unique constraint', code: '23505' } };
-        }
-        rows.push({ ...row });
-        return { data: null, error: null };
-      }),
+      abortable(
+        answer('insert', `insert ${row.sticker_number} ${row.type}`, () => {
+          // The table's unique (user_id, sticker_number) key.
+          if (rows.some((other) => other.user_id === row.user_id && other.sticker_number === row.sticker_number)) {
+            return { data: null, error: { message: 'duplicate key value violates unique constraint', code: '23505' } };
+          }
+          rows.push({ ...row });
+          return { data: null, error: null };
+        }),
+      ),
   };
 
   const client = { from: (name: string) => (name === 'user_stickers' ? table : undefined) } as unknown as SupabaseClient;
