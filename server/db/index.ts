@@ -7,6 +7,7 @@ import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
 export { API_ROLES, isApiRole } from './roles';
+export { qualified, quoteIdent, quoteLiteral } from './sql';
 export { listMigrations, prepareDatabase, SUPABASE_DIR, type MigrationFile, type PrepareResult } from './migrations';
 
 /** The PGlite folder inside the data folder (the JWT secret lives beside it). */

@@ -3,6 +3,7 @@
 import { Client, Pool, type PoolClient } from 'pg';
 import type { Database, QueryResult, RequestAuth, Sql } from '../types';
 import { ROLE_SETUP_SQL, roleSetupParams } from './roles';
+import { quoteIdent } from './sql';
 
 // Values stay in PostgreSQL's text form, as from the embedded database.
 const asText = { getTypeParser: () => (value: string) => value };
@@ -67,7 +68,7 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       client.on('notification', (message) => {
         if (message.channel === channel) onPayload(message.payload ?? '');
       });
-      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      await client.query(`listen ${quoteIdent(channel)}`);
       return async () => {
         if (!listeners.delete(client)) return;
         await client.end().catch(() => undefined);

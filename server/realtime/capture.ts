@@ -3,7 +3,7 @@
 // Only the key travels (NOTIFY payloads are capped at 8000 bytes); the realtime server reads the row
 // back under each subscriber's role.
 import type { Database, Sql } from '../types';
-import { qualified, quoteLiteral } from './sql';
+import { qualified, quoteLiteral } from '../db';
 
 export const CAPTURE_SCHEMA = 'local_realtime';
 export const CHANGES_CHANNEL = 'local_realtime_changes';

@@ -2,7 +2,7 @@
 // role so that grants and row-level security decide what, if anything, that subscriber sees.
 import type { Database, RequestAuth, Sql } from '../types';
 import type { CapturedInsert } from './capture';
-import { qualified, quoteIdent } from './sql';
+import { qualified, quoteIdent } from '../db';
 
 export interface ColumnInfo {
   name: string;

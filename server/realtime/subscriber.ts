@@ -1,7 +1,6 @@
 // Who a channel's subscriber is: the role and claims of its token, and when that token runs out.
-import type { DbRole, JwtClaims, JwtService, RequestAuth } from '../types';
-
-const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+import { isApiRole } from '../db';
+import type { JwtClaims, JwtService, RequestAuth } from '../types';
 
 export type TokenCheck = { ok: true; auth: RequestAuth } | { ok: false; reason: string };
 
@@ -25,10 +24,10 @@ export function checkToken(jwt: JwtService, token: string, nowMs = Date.now()): 
     if (exp !== undefined && exp * 1000 <= nowMs) return { ok: false, reason: expiredMessage(exp, nowMs) };
     return { ok: false, reason: 'Invalid token' };
   }
-  if (!ROLES.includes(claims.role as DbRole)) {
+  if (!isApiRole(claims.role)) {
     return { ok: false, reason: `Invalid role in token: ${String(claims.role)}` };
   }
-  return { ok: true, auth: { role: claims.role as DbRole, claims } };
+  return { ok: true, auth: { role: claims.role, claims } };
 }
 
 /** Milliseconds until the claims expire; undefined when they never do. */

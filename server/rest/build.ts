@@ -1,6 +1,7 @@
 // SQL for each kind of request. Identifiers come from the catalog and are always quoted; every
 // value from the request is a bound parameter. Each statement answers one row: the exact total
 // (when asked), the number of rows in the page and the JSON body as text.
+import { quoteIdent } from '../db';
 import type { ColumnTypes, FunctionInfo, Relation } from './catalog';
 import type { Condition, Filter, OrderTerm, QueryShape, Representation, SelectItem } from './model';
 
@@ -24,8 +25,6 @@ export interface BodyOptions extends Representation {
   /** The function's value is the body, not a row per result. */
   scalar: boolean;
 }
-
-export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 export const tableSource = (relation: Relation): Source => {
   const qualified = `"public".${quoteIdent(relation.name)}`;
