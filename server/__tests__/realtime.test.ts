@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { LISTEN_APPLICATION_NAME } from '../db';
 import { attachRealtime } from '../realtime';
 import { makeClient, signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from './helpers';
 
@@ -182,5 +183,27 @@ describe('heartbeats', () => {
       await realtime.close();
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe('the change listener on a PostgreSQL server', () => {
+  const skip = !process.env.TEST_DATABASE_URL && 'PGlite has no connection to lose';
+  test('listens again when its connection is ended, and rows arrive again', { skip }, async () => {
+    const watching = await subscribe(bob.client, chatAliceBob);
+    const { rows } = await backend.ctx.db.admin((sql) =>
+      sql.query<{ ended: string }>(
+        `select pg_terminate_backend(pid)::text as ended from pg_stat_activity
+          where application_name = $1 and datname = current_database()`,
+        [LISTEN_APPLICATION_NAME],
+      ),
+    );
+    assert.deepEqual(rows, [{ ended: 'true' }], 'one listening connection, ended');
+    await waitFor('the listener to be back', () => backend.logs.some((line) => /listening on \S+ again/.test(line)));
+    assert.ok(backend.logs.some((line) => line.startsWith('warn') && line.includes('was lost')));
+
+    const sent = await send(alice, chatAliceBob, 'de vuelta');
+    await waitFor('the row', () => watching.rows.length === 1);
+    assert.deepEqual(watching.rows, [sent]);
+    await bob.client.removeChannel(watching.channel);
   });
 });

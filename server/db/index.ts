@@ -6,6 +6,8 @@ import { prepareDatabase } from './migrations';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
+export { LISTEN_APPLICATION_NAME } from './postgres';
+
 export { API_ROLES, isApiRole } from './roles';
 export { qualified, quoteIdent, quoteLiteral } from './sql';
 export { listMigrations, prepareDatabase, SUPABASE_DIR, type MigrationFile, type PrepareResult } from './migrations';
@@ -20,7 +22,7 @@ export async function openDatabase(
   log: Logger = silent,
   supabaseDir?: string,
 ): Promise<Database> {
-  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(pgliteDir(settings.dataDir));
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, log) : await openPglite(pgliteDir(settings.dataDir));
   try {
     await prepareDatabase(db, log, supabaseDir);
   } catch (error) {

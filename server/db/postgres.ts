@@ -1,9 +1,12 @@
 // A real PostgreSQL server (DATABASE_URL) through a pg Pool: one pooled connection per transaction,
-// and one dedicated connection for LISTEN.
+// and one dedicated connection for LISTEN, opened again when it is lost.
 import { Client, Pool, type PoolClient } from 'pg';
-import type { Database, QueryResult, RequestAuth, Sql } from '../types';
+import type { Database, Logger, QueryResult, RequestAuth, Sql } from '../types';
+import { listenAndKeepListening } from './listener';
 import { ROLE_SETUP_SQL, roleSetupParams } from './roles';
-import { quoteIdent } from './sql';
+
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTEN_APPLICATION_NAME = 'velunda-realtime-listen';
 
 // Values stay in PostgreSQL's text form, as from the embedded database.
 const asText = { getTypeParser: () => (value: string) => value };
@@ -23,11 +26,11 @@ function wrap(client: PoolClient): Sql {
   };
 }
 
-export async function openPostgres(databaseUrl: string): Promise<Database> {
+export async function openPostgres(databaseUrl: string, log: Logger): Promise<Database> {
   const pool = new Pool({ connectionString: databaseUrl, types: asText, max: 10 });
   // an idle client that loses its server must not take the process down
   pool.on('error', () => undefined);
-  const listeners = new Set<Client>();
+  const listeners = new Set<() => Promise<void>>();
 
   async function transaction<T>(setup: ((sql: Sql) => Promise<unknown>) | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -61,22 +64,21 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       return transaction((sql) => sql.query(ROLE_SETUP_SQL, params), fn);
     },
     async listen(channel, onPayload) {
-      const client = new Client({ connectionString: databaseUrl, types: asText });
-      client.on('error', () => undefined);
-      await client.connect();
-      listeners.add(client);
-      client.on('notification', (message) => {
-        if (message.channel === channel) onPayload(message.payload ?? '');
+      const stop = await listenAndKeepListening({
+        connect: () => new Client({ connectionString: databaseUrl, types: asText, application_name: LISTEN_APPLICATION_NAME }),
+        channel,
+        onPayload,
+        log,
       });
-      await client.query(`listen ${quoteIdent(channel)}`);
-      return async () => {
-        if (!listeners.delete(client)) return;
-        await client.end().catch(() => undefined);
+      const once = () => {
+        if (!listeners.delete(once)) return Promise.resolve();
+        return stop();
       };
+      listeners.add(once);
+      return once;
     },
     async close() {
-      for (const client of listeners) await client.end().catch(() => undefined);
-      listeners.clear();
+      for (const stop of [...listeners]) await stop();
       await pool.end();
     },
   };
