@@ -3,6 +3,7 @@ import {
   Dimensions,
   Image,
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -88,6 +89,9 @@ export function AdBanner() {
     [showPage],
   );
 
+  // A browser's strip sends no drag events; a finger on it stands for the drag there.
+  const browserDrag = Platform.OS === 'web' ? { onTouchStart: stopTimer, onTouchEnd: startTimer, onTouchCancel: startTimer } : {};
+
   if (ads.length === 0) return null;
 
   return (
@@ -102,6 +106,7 @@ export function AdBanner() {
         onScroll={onScroll}
         onScrollBeginDrag={stopTimer}
         onScrollEndDrag={startTimer}
+        {...browserDrag}
         testID="ad-strip"
       >
         {ads.map((ad) => (

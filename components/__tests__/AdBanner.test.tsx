@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, ScrollView } from 'react-native';
+import { Dimensions, Linking, Platform, ScrollView } from 'react-native';
 import { BackendClient, type Ad } from '@/backend';
 import { AdBanner } from '@/components';
 import { settings } from '@/config';
@@ -139,6 +139,34 @@ describe('AdBanner', () => {
     advance(1);
     expect(currentDot()).toBe(2);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * PAGE_WIDTH, y: 0, animated: true });
+  });
+
+  it('in a browser, where the strip sends no drag events, a finger on it stops and restarts the rotation', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      answerAds({ data: [ad('a'), ad('b'), ad('c')], error: null });
+      await showBanner();
+      advance(4000);
+      fireEvent(strip(), 'touchStart');
+      scrollStrip(1);
+      advance(3000);
+      expect(currentDot()).toBe(1);
+      fireEvent(strip(), 'touchEnd');
+      advance(4999);
+      expect(scrollTo).not.toHaveBeenCalled();
+      advance(1);
+      expect(currentDot()).toBe(2);
+
+      // A touch the browser takes back counts as a release too.
+      fireEvent(strip(), 'touchStart');
+      advance(6000);
+      expect(currentDot()).toBe(2);
+      fireEvent(strip(), 'touchCancel');
+      advance(5000);
+      expect(currentDot()).toBe(0);
+    } finally {
+      os.restore();
+    }
   });
 
   it('stops its timer when it goes away, also when it goes before the ads arrive', async () => {
