@@ -2,7 +2,7 @@ import { USER_PUBLIC_COLUMNS, type SupabaseClient } from '@/backend';
 import { buildUserProfile } from '@/stores';
 import { getDistanceKm } from '@/geo';
 import { captureLog } from '@/log';
-import { fetchNearbyCollectors, type CollectorSummary } from '..';
+import { fetchNearbyCollectors, filterCollectors, type CollectorSummary } from '..';
 import { mainBackend, plainClient, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 interface Collector {
@@ -104,6 +104,16 @@ describe('fetchNearbyCollectors against the backend', () => {
       const km = held.longitude ? Math.round(getDistanceKm(4.711, -74.072, held.latitude, held.longitude) * 10) / 10 : 0;
       expect(summary.distance_km).toBe(km);
     }
+  });
+
+  it('"Cambio" keeps only the collectors with repeated marks, "Venta" nobody', async () => {
+    const { list } = await load(me.client, await profileOf(me));
+    const trading = filterCollectors(list, 'trade').map(({ id }) => id);
+    expect(trading).toContain(trader.id);
+    expect(trading).not.toContain(seeker.id);
+    for (const { id } of list) expect(trading.includes(id)).toBe(((await truth(id)).repeated ?? 0) > 0);
+    expect(filterCollectors(list, 'sale')).toEqual([]);
+    expect(filterCollectors(list, 'all')).toEqual(list);
   });
 
   it('gives distance 0 to a collector without a longitude or at 0, and to all when the user has no position', async () => {
