@@ -24,11 +24,12 @@ export async function startApp(overrides: Partial<BackendSettings> = {}): Promis
     dataDir: ':memory:',
     jwtSecret: required('E2E_JWT_SECRET'),
     webRoot: required('E2E_WEB_ROOT'),
-    // every journey signs in from this one address
+    // every journey signs up and in from this one address
     signInLimits: {
       perAddress: { attempts: 100_000, windowMs: 5 * 60_000 },
       perEmail: { attempts: 10, windowMs: 5 * 60_000 },
     },
+    signUpLimits: { perAddress: { attempts: 100_000, windowMs: 5 * 60_000 } },
     ...overrides,
   });
 }

@@ -1,9 +1,21 @@
 // The local backend's settings, read from the environment.
-import type { BackendSettings } from './types';
+import type { BackendSettings, RateLimitSetting } from './types';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
-const SIGN_IN_WINDOW_MS = 5 * 60_000;
+const AUTH_LIMIT_WINDOW_MS = 5 * 60_000;
+
+/**
+ * Near the hosted service's defaults, all in 5 minutes: 30 sign-ins and 30 sign-ups per address (a
+ * bucket each here, one shared bucket there) and 10 failed sign-ins per e-mail.
+ */
+export const DEFAULT_SIGN_IN_LIMITS: { perAddress: RateLimitSetting; perEmail: RateLimitSetting } = {
+  perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
+  perEmail: { attempts: 10, windowMs: AUTH_LIMIT_WINDOW_MS },
+};
+export const DEFAULT_SIGN_UP_LIMITS: { perAddress: RateLimitSetting } = {
+  perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -41,12 +53,18 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     infoFile: present(env.BACKEND_INFO_FILE) ?? '.runtime/backend.json',
     signInLimits: {
       perAddress: {
-        attempts: integer(env, 'BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
-        windowMs: SIGN_IN_WINDOW_MS,
+        attempts: integer(env, 'BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
       },
       perEmail: {
-        attempts: integer(env, 'BACKEND_SIGNIN_FAILURES_PER_EMAIL', 10, 1, 1_000_000),
-        windowMs: SIGN_IN_WINDOW_MS,
+        attempts: integer(env, 'BACKEND_SIGNIN_FAILURES_PER_EMAIL', DEFAULT_SIGN_IN_LIMITS.perEmail.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
+    },
+    signUpLimits: {
+      perAddress: {
+        attempts: integer(env, 'BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS', DEFAULT_SIGN_UP_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
       },
     },
   };

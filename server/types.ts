@@ -88,6 +88,8 @@ export interface BackendSettings {
   infoFile: string;
   /** Password sign-in attempts allowed per window: all attempts per address, failed ones per e-mail. */
   signInLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+  /** Sign-ups allowed per window from one address, whatever their outcome. */
+  signUpLimits?: { perAddress: RateLimitSetting };
 }
 
 export interface RateLimitSetting {

@@ -34,8 +34,9 @@ async function startBackend(name: string, extraEnv: Record<string, string>): Pro
       BACKEND_DATA_DIR: ':memory:',
       BACKEND_INFO_FILE: infoFile,
       BACKEND_JWT_SECRET: jwtSecret,
-      // every test signs in from this one address
+      // every test signs up and in from this one address
       BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS: '100000',
+      BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

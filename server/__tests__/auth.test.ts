@@ -336,3 +336,33 @@ describe('password sign-in limits', () => {
     assert.ok(Number(answer.headers.get('retry-after')) > 0);
   });
 });
+
+describe('sign-up limits', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend({ signUpLimits: { perAddress: { attempts: 3, windowMs: 60_000 } } });
+  });
+  after(() => backend.stop());
+
+  test('one network address gets a bounded number of sign-ups, refused ones counted, and still signs in', async () => {
+    const weak = await makeClient(backend).auth.signUp({ email: uniqueEmail(), password: '123' });
+    assert.equal(weak.error?.code, 'weak_password');
+    const first = await signUpUser(backend, { displayName: null });
+    await signUpUser(backend, { displayName: null });
+
+    const email = uniqueEmail();
+    const refused = await makeClient(backend).auth.signUp({ email, password: PASSWORD });
+    assert.equal(refused.error?.status, 429);
+    assert.equal(refused.error?.code, 'over_request_rate_limit');
+    assert.match(refused.error?.message ?? '', /too many sign-up attempts, try again in \d+ seconds/);
+    assert.equal(refused.data.user, null);
+    const raw = await authFetch(backend, '/signup', { method: 'POST', body: { email, password: PASSWORD } });
+    assert.equal(raw.status, 429);
+    assert.ok(Number(raw.headers.get('retry-after')) > 0);
+    const { rows } = await backend.ctx.db.admin((sql) => sql.query('select 1 from auth.users where email = $1', [email]));
+    assert.equal(rows.length, 0, 'no account behind a refused sign-up');
+
+    const signedIn = await makeClient(backend).auth.signInWithPassword({ email: first.email, password: first.password });
+    assert.ifError(signedIn.error);
+  });
+});

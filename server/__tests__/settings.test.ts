@@ -23,6 +23,7 @@ describe('readBackendSettings', () => {
         perAddress: { attempts: 30, windowMs: 300_000 },
         perEmail: { attempts: 10, windowMs: 300_000 },
       },
+      signUpLimits: { perAddress: { attempts: 30, windowMs: 300_000 } },
     });
   });
 
@@ -33,9 +34,11 @@ describe('readBackendSettings', () => {
       BACKEND_CONFIRM_EMAIL: 'on',
       DATABASE_URL: ' ',
       BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS: '500',
+      BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS: '40',
     });
     assert.equal(read.port, 0);
     assert.equal(read.signInLimits?.perAddress.attempts, 500);
+    assert.equal(read.signUpLimits?.perAddress.attempts, 40);
     assert.equal(read.dataDir, ':memory:');
     assert.equal(read.confirmEmail, true);
     assert.equal(read.databaseUrl, undefined, 'a blank address means none');
@@ -46,6 +49,7 @@ describe('readBackendSettings', () => {
       ['BACKEND_CONFIRM_EMAIL', 'maybe'],
       ['BACKEND_MAX_BODY_BYTES', '10'],
       ['BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', '0'],
+      ['BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS', 'many'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

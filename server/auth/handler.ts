@@ -1,7 +1,8 @@
 // /auth/v1 as GoTrue answers supabase-js: sign-up, the password and refresh-token grants, the user,
 // logout, and the confirmation link.
 import bcrypt from 'bcryptjs';
-import type { AuthRequest, BackendContext, HttpAnswer, JwtClaims, RateLimitSetting, Sql } from '../types';
+import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_SIGN_UP_LIMITS } from '../settings';
+import type { AuthRequest, BackendContext, HttpAnswer, JwtClaims, Sql } from '../types';
 import { bearerToken } from './bearer';
 import { AuthFailure, authError, authJson, fail, INVALID_CREDENTIALS } from './errors';
 import type { VelundaJwtService } from './jwt';
@@ -30,10 +31,6 @@ const BCRYPT_COST = 10;
 const CONFIRMATION_MAX_AGE_SECONDS = 24 * 3600;
 /** A used refresh token still works this long, for two tabs refreshing at once (GoTrue's default). */
 const REFRESH_REUSE_SECONDS = 10;
-const DEFAULT_LIMITS: { perAddress: RateLimitSetting; perEmail: RateLimitSetting } = {
-  perAddress: { attempts: 30, windowMs: 5 * 60_000 },
-  perEmail: { attempts: 10, windowMs: 5 * 60_000 },
-};
 // compared against when no account matches, so a missing account takes as long as a wrong password
 const DUMMY_HASH = bcrypt.hashSync('velunda-no-such-account', BCRYPT_COST);
 
@@ -57,21 +54,23 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 const retryAfter = (ms: number) => ({ 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
 
-function tooManyAttempts(ms: number): never {
+function tooManyAttempts(what: 'sign-in' | 'sign-up', ms: number): never {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   return fail(
     429,
     'over_request_rate_limit',
-    `Request rate limit reached: too many sign-in attempts, try again in ${seconds} seconds`,
+    `Request rate limit reached: too many ${what} attempts, try again in ${seconds} seconds`,
     {},
     retryAfter(ms),
   );
 }
 
 export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): AuthHandler {
-  const limits = ctx.settings.signInLimits ?? DEFAULT_LIMITS;
+  const limits = ctx.settings.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const byAddress = new SlidingWindowLimiter(limits.perAddress);
   const byEmail = new SlidingWindowLimiter(limits.perEmail);
+  // every sign-up costs a password hash and may leave an account behind
+  const signUpsByAddress = new SlidingWindowLimiter((ctx.settings.signUpLimits ?? DEFAULT_SIGN_UP_LIMITS).perAddress);
   const baseUrl = () => `http://${ctx.settings.host}:${ctx.settings.port}`;
   const issuer = () => `${baseUrl()}/auth/v1`;
   const admin = <T>(fn: (sql: Sql) => Promise<T>) => ctx.db.admin(fn);
@@ -91,6 +90,8 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
   }
 
   async function signup(req: AuthRequest): Promise<HttpAnswer> {
+    const addressWait = signUpsByAddress.take(req.clientAddress);
+    if (addressWait > 0) tooManyAttempts('sign-up', addressWait);
     const body = parseBody(req);
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
@@ -141,13 +142,13 @@ export function createAuthHandler(ctx: BackendContext, jwt: VelundaJwtService): 
 
   async function passwordGrant(req: AuthRequest): Promise<HttpAnswer> {
     const addressWait = byAddress.take(req.clientAddress);
-    if (addressWait > 0) tooManyAttempts(addressWait);
+    if (addressWait > 0) tooManyAttempts('sign-in', addressWait);
     const body = parseBody(req);
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
     if (!email && !text(body.phone)) fail(400, 'validation_failed', 'missing email or phone');
     const emailWait = byEmail.waitFor(email);
-    if (emailWait > 0) tooManyAttempts(emailWait);
+    if (emailWait > 0) tooManyAttempts('sign-in', emailWait);
 
     const user = await admin((sql) => findUserByEmail(sql, email));
     const hash = user?.encrypted_password || DUMMY_HASH;
