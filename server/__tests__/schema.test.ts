@@ -1,11 +1,12 @@
 // The schema itself, in SQL: constraints and defaults, get_nearby_collectors, and the seed.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SUPABASE_DIR } from '../db';
+import { openDatabase, SUPABASE_DIR } from '../db';
 import type { Database } from '../types';
-import { startTestBackend, type TestBackend } from './helpers';
+import { freshDatabase, startTestBackend, type TestBackend } from './helpers';
 import { ANON, SERVICE, addAccount, asAccount, snapshot, sqlStateOf } from './schema.fixtures';
 
 let backend: TestBackend;
@@ -290,5 +291,32 @@ describe('seed', () => {
     const beforeRun = await snapshot(db);
     await db.admin((sql) => sql.query(readFileSync(join(SUPABASE_DIR, 'seed.sql'), 'utf8')));
     assert.equal(await snapshot(db), beforeRun);
+  });
+
+  test('a first start whose seed failed is seeded by the next start, and only once', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'velunda-seed-'));
+    const server = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null;
+    const settings = { dataDir: scratch, databaseUrl: server?.url };
+    const supabaseDir = join(scratch, 'supabase');
+    cpSync(join(SUPABASE_DIR, 'migrations'), join(supabaseDir, 'migrations'), { recursive: true });
+    const logged: string[] = [];
+    const log = { info: (line: string) => logged.push(line), warn: () => undefined, error: () => undefined };
+    const start = async () => {
+      const opened = await openDatabase(settings, log, supabaseDir);
+      const { rows } = await opened.admin((sql) => sql.query<{ n: string }>(`select count(*)::text as n from (${seedIds}) s`, []));
+      await opened.close();
+      return rows[0].n;
+    };
+    try {
+      writeFileSync(join(supabaseDir, 'seed.sql'), 'select 1 / 0;');
+      await assert.rejects(openDatabase(settings, log, supabaseDir), /division by zero/);
+      cpSync(join(SUPABASE_DIR, 'seed.sql'), join(supabaseDir, 'seed.sql'));
+      assert.equal(await start(), '12');
+      assert.equal(await start(), '12');
+      assert.equal(logged.filter((line) => line === 'Applied supabase/seed.sql').length, 1);
+    } finally {
+      await server?.drop();
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,5 @@
 // Supabase's own pieces first (bootstrap.sql), then supabase/migrations/*.sql in file-name order,
-// each once and in its own transaction, then supabase/seed.sql on a database that was new.
+// each once and in its own transaction, then supabase/seed.sql once per database.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,6 +7,8 @@ import type { Database, Logger } from '../types';
 
 export const SUPABASE_DIR = resolve(__dirname, '..', '..', 'supabase');
 const BOOTSTRAP_FILE = join(__dirname, 'bootstrap.sql');
+/** How the seed is named in supabase_migrations.seed_files, as the Supabase CLI records it. */
+const SEED_RECORD = 'supabase/seed.sql';
 
 export interface MigrationFile {
   /** The digits before the first "_", as the Supabase CLI names migrations. */
@@ -34,13 +36,6 @@ export interface PrepareResult {
 }
 
 export async function prepareDatabase(db: Database, log: Logger, supabaseDir = SUPABASE_DIR): Promise<PrepareResult> {
-  const isNew = await db.admin(async (sql) => {
-    const { rows } = await sql.query<{ present: string | null }>(
-      "select to_regclass('supabase_migrations.schema_migrations')::text as present",
-      [],
-    );
-    return rows[0]?.present == null;
-  });
   await db.admin((sql) => sql.query(readFileSync(BOOTSTRAP_FILE, 'utf8')));
 
   const applied: string[] = [];
@@ -65,19 +60,24 @@ export async function prepareDatabase(db: Database, log: Logger, supabaseDir = S
     }
   }
 
+  // Seeded once per database, recorded with the seed; a first start that ended before the seed
+  // (stopped, or the seed failed) seeds on the next one. The seed leaves existing rows alone.
   const seedPath = join(supabaseDir, 'seed.sql');
   let seeded = false;
-  if (isNew && existsSync(seedPath)) {
+  if (existsSync(seedPath)) {
     const text = readFileSync(seedPath, 'utf8');
-    await db.admin(async (sql) => {
+    seeded = await db.admin(async (sql) => {
+      await sql.query('lock table supabase_migrations.seed_files in exclusive mode');
+      const { rows } = await sql.query('select 1 from supabase_migrations.seed_files where path = $1', [SEED_RECORD]);
+      if (rows.length > 0) return false;
       await sql.query(text);
       await sql.query('insert into supabase_migrations.seed_files (path, hash) values ($1, $2)', [
-        'supabase/seed.sql',
+        SEED_RECORD,
         createHash('sha256').update(text).digest('hex'),
       ]);
+      return true;
     });
-    seeded = true;
-    log.info('Applied supabase/seed.sql');
+    if (seeded) log.info('Applied supabase/seed.sql');
   }
   return { applied, seeded };
 }
