@@ -29,3 +29,14 @@ export function pauseRefreshInBackground(client: SupabaseClient): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * Forgets the session this client keeps on the device, without asking the backend. supabase-js
+ * keeps its stored session when its sign-out could not reach the backend, and the next start
+ * (or the next token refresh) would then sign the account back in.
+ */
+export async function forgetSession(client: SupabaseClient): Promise<void> {
+  // The library's own removal: it also stops a refresh under way from saving the session again.
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  await auth._removeSession?.();
+}

@@ -5,7 +5,7 @@ import { createBackendClient, pauseRefreshInBackground } from './client';
 export const BackendClient = createBackendClient(settings.BackendUrl, settings.BackendPublicKey);
 pauseRefreshInBackground(BackendClient);
 
-export { createBackendClient } from './client';
+export { createBackendClient, forgetSession } from './client';
 export { isAbsent, orFallback } from './absent';
 export { USER_PUBLIC_COLUMNS } from './records';
 export type { Ad, Message, NearbyCollectorRow, StickerEntry, StoredStickerType, UserProfile, UserRow } from './records';

@@ -1,4 +1,4 @@
-import { BackendClient, type SupabaseClient, type UserProfile } from '@/backend';
+import { BackendClient, forgetSession, type SupabaseClient, type UserProfile } from '@/backend';
 import { create } from 'zustand';
 import { loadUserProfile } from './userProfile';
 
@@ -31,11 +31,14 @@ export function createAuthStore(client: SupabaseClient) {
     setLoading: (isLoading) => set({ isLoading }),
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
     signOut: async () => {
+      let told = false;
       try {
-        await client.auth.signOut();
+        told = !(await client.auth.signOut()).error;
       } catch {
-        // The account ends on this device even when the backend cannot be told.
+        // told stays false
       }
+      // The account ends on this device even when the backend cannot be told.
+      if (!told) await forgetSession(client).catch(() => {});
       set(SIGNED_OUT);
     },
     logout: () => set(SIGNED_OUT),
