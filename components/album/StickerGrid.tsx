@@ -10,6 +10,8 @@ import { countRender } from './renderCount';
 const COLUMNS = 7;
 /** A "sm" tile is 36 high with a margin of 2 above and below. */
 const ROW_HEIGHT = 40;
+/** Rows of tiles that fill a tall phone's grid area. */
+const ROWS_ON_SCREEN = 16;
 
 /** One tile, redrawn only when its own mark changes. */
 const AlbumTile = memo(function AlbumTile({ number, onTap }: { number: number; onTap: (number: number) => void }) {
@@ -43,8 +45,10 @@ export const StickerGrid = memo(function StickerGrid({ stickers, onTap }: { stic
       renderItem={renderItem}
       numColumns={COLUMNS}
       getItemLayout={rowLayout}
-      initialNumToRender={COLUMNS * 16}
-      maxToRenderPerBatch={COLUMNS * 8}
+      // With columns the list counts rows, not tiles, and it keeps its first rows mounted for good:
+      // one screen of them, so a new filter builds little more than what shows.
+      initialNumToRender={ROWS_ON_SCREEN}
+      maxToRenderPerBatch={ROWS_ON_SCREEN / 2}
       windowSize={5}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}

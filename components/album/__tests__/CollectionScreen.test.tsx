@@ -125,6 +125,19 @@ describe('CollectionScreen', () => {
     tap('sticker-40');
     expect(counts).toEqual({ tile: 1, header: 1, statusChips: 1 });
   });
+
+  it('a keystroke builds the tiles of about one screen, not of the whole album', async () => {
+    await show();
+    const counts: Record<string, number> = {};
+    (globalThis as { __albumRenderCounts?: unknown }).__albumRenderCounts = counts;
+    for (const typed of ['1', '']) {
+      counts.tile = 0;
+      fireEvent.changeText(text('album-search'), typed);
+      // Sixteen rows of seven: the grid counts its first rows in rows, not in tiles.
+      expect(counts.tile).toBeGreaterThan(0);
+      expect(counts.tile).toBeLessThanOrEqual(16 * 7);
+    }
+  });
 });
 
 describe('StickerBadge', () => {
