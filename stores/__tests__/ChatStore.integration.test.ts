@@ -60,6 +60,20 @@ async function interceptedClientOf(account: TestAccount, intercept: { current: I
   return client;
 }
 
+/**
+ * Closes the client's realtime connection. realtime-js leaves a 10 s guard timer behind every
+ * disconnect, even one that has already finished, and that timer alone kept jest from exiting.
+ */
+async function disconnect(client: SupabaseClient): Promise<void> {
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  try {
+    await client.realtime.disconnect();
+  } finally {
+    for (const { value } of timers.mock.results) clearTimeout(value);
+    timers.mockRestore();
+  }
+}
+
 const isMessageInsert = (method: string, url: URL) => method === 'POST' && url.pathname === '/rest/v1/messages';
 
 describe('ChatStore against the backend', () => {
@@ -89,7 +103,7 @@ describe('ChatStore against the backend', () => {
   });
 
   afterAll(async () => {
-    await Promise.all([ana, beto, carla, dario].map((account) => account?.client.realtime.disconnect()));
+    for (const account of [ana, beto, carla, dario]) if (account) await disconnect(account.client);
   });
 
   describe('fetchChats', () => {
