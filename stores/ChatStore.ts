@@ -2,7 +2,7 @@ import { BackendClient, type Message, type SupabaseClient } from '@/backend';
 import { log } from '@/log';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
-import { localCopy, withArrival, withStatus, withStored, type ChatMessage } from './chatMessages';
+import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from './chatMessages';
 import { findChat, insertChat, insertMessage, readChats, readMessages, summarize, touchChat, type ChatRow, type ChatSummary } from './chatQueries';
 
 /** The user's conversations and the open one's messages, for the app's whole run. */
@@ -13,7 +13,7 @@ export interface ChatStore {
   loadingMessages: boolean;
   /** Loads the user's chats, newest activity first; a failure is logged and keeps the list. */
   fetchChats(userId: string): Promise<void>;
-  /** Empties the open conversation and loads it again from the backend. */
+  /** Empties the open conversation and loads it again from the backend, keeping what arrives meanwhile. */
   fetchMessages(chatId: string): Promise<void>;
   /** Shows the message at once, then stores it and moves the chat's activity time. */
   sendMessage(chatId: string, senderId: string, content: string): Promise<void>;
@@ -92,7 +92,7 @@ export function createChatStore(client: SupabaseClient) {
         const { data, error } = await readMessages(client, chatId);
         if (load !== messagesLoad) return;
         if (error || !data) set({ loadingMessages: false });
-        else set({ activeMessages: data as Message[], loadingMessages: false });
+        else set((state) => ({ activeMessages: withLoaded(data as Message[], state.activeMessages), loadingMessages: false }));
       },
 
       sendMessage: async (chatId, senderId, content) => {

@@ -67,6 +67,17 @@ export function withStored(list: ChatMessage[], localId: string, row: Message): 
   return pending >= 0 ? replaceAt(list, pending, row) : list;
 }
 
+/**
+ * A load of the conversation answered with `rows`. Whatever reached the list while the load was on
+ * its way (channel rows, local copies) was appended after the backend read, so the rows may lack
+ * it: it stays after them unless the rows hold it already. A copy whose stored row is among the
+ * rows stays until its insert answers, which then removes it.
+ */
+export function withLoaded(rows: Message[], appended: ChatMessage[]): ChatMessage[] {
+  const extra = appended.filter((message) => !hasId(rows, message.id));
+  return extra.length === 0 ? rows : [...rows, ...extra];
+}
+
 /** Marks local copy `localId`; a copy no longer listed is left alone. */
 export function withStatus(list: ChatMessage[], localId: string, status: DeliveryStatus): ChatMessage[] {
   const index = list.findIndex((message) => message.id === localId && message.status !== undefined);

@@ -40,16 +40,20 @@ const contents = (store: ChatStoreHook) => store.getState().activeMessages.map((
 
 /**
  * A backend client whose requests pass through `intercept` first: it may hold a request, answer
- * it with a failure of its own, or let it through by returning nothing.
+ * it with a failure of its own, hold the backend's answer until `answerAfter` settles, or let it
+ * through by returning nothing.
  */
-type Interceptor = (method: string, url: URL) => Promise<'fail' | void> | 'fail' | void;
+type Verdict = 'fail' | { answerAfter: () => Promise<void> } | void;
+type Interceptor = (method: string, url: URL) => Promise<Verdict> | Verdict;
 
 async function interceptedClientOf(account: TestAccount, intercept: { current: Interceptor }): Promise<SupabaseClient> {
   const faulty: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const verdict = await intercept.current((init?.method ?? 'GET').toUpperCase(), url);
     if (verdict === 'fail') throw new TypeError('Network request failed');
-    return fetch(input, init);
+    const response = await fetch(input, init);
+    if (verdict) await verdict.answerAfter();
+    return response;
   };
   const client = createClient(mainBackend().url, mainBackend().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -72,6 +76,13 @@ async function disconnect(client: SupabaseClient): Promise<void> {
     for (const { value } of timers.mock.results) clearTimeout(value);
     timers.mockRestore();
   }
+}
+
+/** A promise the test settles when it wants the backend's answer to go on. */
+function held(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((done) => (release = done));
+  return { promise, release };
 }
 
 const isMessageInsert = (method: string, url: URL) => method === 'POST' && url.pathname === '/rest/v1/messages';
@@ -203,6 +214,50 @@ describe('ChatStore against the backend', () => {
       release();
       await left;
       expect(store.getState()).toMatchObject({ activeMessages: [], loadingMessages: false });
+    });
+  });
+
+  describe('fetchMessages while the channel is open', () => {
+    let store: ChatStoreHook;
+    let client: SupabaseClient | undefined;
+    afterEach(async () => {
+      store?.getState().unsubscribeFromChat();
+      if (client) await disconnect(client);
+    });
+
+    it('keeps what arrived and what was sent after the backend read, before its answer came', async () => {
+      const other = await named('durante', 'Durante');
+      const chatId = await storedChat(ana.id, other.id, '2026-01-01T00:00:00.000Z');
+      await storedMessage(chatId, other.id, 'antes', { created_at: '2026-01-01T00:00:00.000Z' });
+      const answer = held();
+      let readDone = false;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method !== 'GET' || url.pathname !== '/rest/v1/messages') return;
+          return {
+            answerAfter: () => {
+              readDone = true;
+              return answer.promise;
+            },
+          };
+        }) as Interceptor,
+      };
+      client = await interceptedClientOf(ana, intercept);
+      store = createChatStore(client);
+      const state = store.getState();
+      const load = state.fetchMessages(chatId);
+      state.subscribeToChat(chatId);
+      await waitFor(() => readDone, 'the backend to have read the chat');
+      await waitFor(joined(client, chatId), 'the channel to join');
+
+      await other.client.from('messages').insert({ chat_id: chatId, sender_id: other.id, content: 'llegó durante la carga' });
+      await waitFor(() => contents(store).includes('llegó durante la carga'), 'the row on the channel');
+      await state.sendMessage(chatId, ana.id, 'enviado durante la carga');
+      answer.release();
+      await load;
+
+      expect(contents(store)).toEqual(['antes', 'llegó durante la carga', 'enviado durante la carga']);
+      expect(store.getState().loadingMessages).toBe(false);
     });
   });
 

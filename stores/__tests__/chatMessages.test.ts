@@ -1,5 +1,5 @@
 import type { Message } from '@/backend';
-import { localCopy, withArrival, withStatus, withStored, type ChatMessage } from '../chatMessages';
+import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from '../chatMessages';
 
 const row = (id: string, content: string, sender = 'ana', created_at = '2026-06-01T10:00:00.000Z'): Message => ({
   id,
@@ -72,6 +72,29 @@ describe('withStored: the insert answered with the stored row', () => {
     list = withStored(list, '0.2', second);
     expect(ids(list).sort()).toEqual(['m1', 'm2']);
     expect(list.every((message) => message.status === undefined)).toBe(true);
+  });
+});
+
+describe('withLoaded: a load answered after some messages reached the emptied list', () => {
+  const loaded = [row('m1', 'hola', 'beto'), row('m2', 'qué tal')];
+
+  it.each`
+    case                                               | appended                                          | expected
+    ${'nothing came meanwhile: the rows alone'}        | ${[]}                                             | ${['m1', 'm2']}
+    ${'a channel row the read missed stays after'}     | ${[row('m3', 'llegó', 'beto')]}                   | ${['m1', 'm2', 'm3']}
+    ${'a channel row the read also holds shows once'}  | ${[row('m2', 'qué tal')]}                         | ${['m1', 'm2']}
+    ${'a copy still on its way stays after'}           | ${[sending('0.1', 'vamos')]}                      | ${['m1', 'm2', '0.1']}
+    ${'a failed copy stays after, still marked'}       | ${[{ ...sending('0.1', 'vamos'), status: 'failed' }]} | ${['m1', 'm2', '0.1']}
+  `('$case', ({ appended, expected }) => {
+    const list = withLoaded(loaded, appended);
+    expect(ids(list)).toEqual(expected);
+    // What stays is kept as it came, a copy's mark included.
+    expect(list.slice(loaded.length)).toEqual(appended.filter((message: ChatMessage) => !ids(loaded).includes(message.id)));
+  });
+
+  it('lets the insert answer remove a copy whose stored row the load brought', () => {
+    const list = withLoaded([row('m1', 'hola', 'beto'), row('m9', 'vamos')], [sending('0.1', 'vamos')]);
+    expect(ids(withStored(list, '0.1', row('m9', 'vamos')))).toEqual(['m1', 'm9']);
   });
 });
 
