@@ -43,6 +43,9 @@ export function AdBanner() {
   const countRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const strip = useRef<ScrollView>(null);
+  // The page an automatic turn is heading for. The scroll events on the way there name the pages
+  // it passes, which would send the dots back and forth; they count again once it arrives.
+  const turningTo = useRef<number | null>(null);
 
   const showPage = useCallback((next: number) => {
     pageRef.current = next;
@@ -60,6 +63,7 @@ export function AdBanner() {
       const count = countRef.current;
       if (count <= 1) return;
       const next = nextPage(pageRef.current, count);
+      turningTo.current = next;
       strip.current?.scrollTo({ x: next * PAGE_WIDTH, y: 0, animated: true });
       showPage(next);
     }, ROTATION_MS);
@@ -84,13 +88,23 @@ export function AdBanner() {
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const visibleWidth = nativeEvent.layoutMeasurement.width || PAGE_WIDTH;
       const underView = pageAtOffset(nativeEvent.contentOffset.x, visibleWidth, countRef.current);
+      if (turningTo.current !== null) {
+        if (underView !== turningTo.current) return;
+        turningTo.current = null;
+      }
       if (underView !== pageRef.current) showPage(underView);
     },
     [showPage],
   );
 
+  // The user's own scrolling takes over from a turn under way.
+  const onDragStart = useCallback(() => {
+    turningTo.current = null;
+    stopTimer();
+  }, [stopTimer]);
+
   // A browser's strip sends no drag events; a finger on it stands for the drag there.
-  const browserDrag = Platform.OS === 'web' ? { onTouchStart: stopTimer, onTouchEnd: startTimer, onTouchCancel: startTimer } : {};
+  const browserDrag = Platform.OS === 'web' ? { onTouchStart: onDragStart, onTouchEnd: startTimer, onTouchCancel: startTimer } : {};
 
   if (ads.length === 0) return null;
 
@@ -104,7 +118,7 @@ export function AdBanner() {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        onScrollBeginDrag={stopTimer}
+        onScrollBeginDrag={onDragStart}
         onScrollEndDrag={startTimer}
         {...browserDrag}
         testID="ad-strip"

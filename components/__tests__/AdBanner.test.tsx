@@ -123,6 +123,30 @@ describe('AdBanner', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
   });
 
+  it('an automatic turn keeps its dot while the strip passes the pages on its way', async () => {
+    answerAds({ data: [ad('a'), ad('b'), ad('c')], error: null });
+    await showBanner();
+    advance(5000);
+    const dotsOnTheWay = (pages: number[]) => pages.map((at) => (scrollStrip(at), currentDot()));
+    expect(dotsOnTheWay([0.1, 0.4, 0.6, 1])).toEqual([1, 1, 1, 1]);
+    // Once there, the user's scrolling moves the dots again.
+    scrollStrip(2);
+    expect(currentDot()).toBe(2);
+
+    // Back to the first page, passing the second on the way.
+    advance(5000);
+    expect(dotsOnTheWay([1.7, 1.2, 0.4, 0])).toEqual([0, 0, 0, 0]);
+    scrollStrip(1);
+    expect(currentDot()).toBe(1);
+
+    // A drag during a turn takes over at once.
+    advance(5000);
+    expect(currentDot()).toBe(2);
+    fireEvent(strip(), 'scrollBeginDrag');
+    scrollStrip(1.2);
+    expect(currentDot()).toBe(1);
+  });
+
   it('a drag stops the rotation, and the next turn comes a full period after the release', async () => {
     answerAds({ data: [ad('a'), ad('b'), ad('c')], error: null });
     await showBanner();
