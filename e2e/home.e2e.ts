@@ -141,6 +141,29 @@ describe('home dashboard in the browser', () => {
     assert.deepEqual(opened, [FIRST_BANNER_LINK]);
   });
 
+  test('a finger held on the banner holds its page; the next turn comes a full period after it lifts', async () => {
+    const box = await page.getByTestId('ad-strip').boundingBox();
+    assert.ok(box);
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const held = await currentDot();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(6000);
+    assert.equal(await currentDot(), held);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const lifted = Date.now();
+    await page.waitForFunction(
+      (start) =>
+        [...document.querySelectorAll('[data-testid^="ad-dot"]')].findIndex((dot) => dot.getAttribute('data-testid') === 'ad-dot-current') !== start,
+      held,
+      { timeout: 7000 },
+    );
+    assert.ok(Date.now() - lifted >= 4500, `turned ${Date.now() - lifted} ms after the finger lifted`);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+  });
+
   test('pulling the page down reloads the list and the album figures', async () => {
     const ownedBefore = await textOf(page.getByTestId('hero-stat-Tengo'));
     assert.ok(ownedBefore.startsWith('0'), ownedBefore);
