@@ -57,10 +57,15 @@ async function startBackend(name: string, extraEnv: Record<string, string>): Pro
 }
 
 export async function setup(): Promise<void> {
-  const [main, confirming] = await Promise.all([
+  const starting = Promise.all([
     startBackend('jest', {}),
     startBackend('jest-confirm', { BACKEND_CONFIRM_EMAIL: '1' }),
   ]);
+  // Jest runs no teardown after a failed setup: stop the backend that did start, or it outlives the run.
+  const [main, confirming] = await starting.catch(async (failure: unknown) => {
+    await teardown();
+    throw failure;
+  });
   process.env.EXPO_PUBLIC_BACKEND_URL = main.url;
   process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY = main.anonKey;
   process.env.TEST_BACKEND_JWT_SECRET = main.jwtSecret;
