@@ -124,6 +124,13 @@ describe('two collectors chatting in the browser', () => {
     assert.ok(cut.clipped, 'the text is longer than the row');
   });
 
+  test('the back control returns Ana to the home list she started the chat from', async () => {
+    // The card around "Escribir" opens the chat tab on a tap; that tap must not have reached it.
+    await anaPage.getByTestId('chat-back').filter({ visible: true }).click();
+    await anaPage.waitForURL((url) => url.pathname === '/');
+    await anaPage.getByTestId(`start-chat-${beto.id}`).waitFor();
+  });
+
   test('no uncaught errors on either page', () => {
     assert.deepEqual(errors.flat(), []);
   });
