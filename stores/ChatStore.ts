@@ -3,7 +3,7 @@ import { log } from '@/log';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from './chatMessages';
-import { findChat, insertChat, insertMessage, readChats, readMessages, summarize, touchChat, type ChatRow, type ChatSummary } from './chatQueries';
+import { errorText, findChat, insertChat, insertMessage, readChats, readMessages, summarize, touchChat, type ChatRow, type ChatSummary } from './chatQueries';
 
 /** The user's conversations and the open one's messages, for the app's whole run. */
 export interface ChatStore {
@@ -31,9 +31,6 @@ interface ChannelSlot {
   chatId: string;
   channel: RealtimeChannel | null;
 }
-
-const errorText = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
 export function createChatStore(client: SupabaseClient) {
   let slot: ChannelSlot | null = null;

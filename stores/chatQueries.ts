@@ -32,6 +32,10 @@ export function treeValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (char) => `\\${char}`)}"`;
 }
 
+/** The message of a backend failure, or the failure as text when it has none. */
+export const errorText = (error: unknown): string =>
+  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+
 export const otherParticipant = (chat: ChatRow, userId: string): string =>
   chat.user1_id === userId ? chat.user2_id : chat.user1_id;
 

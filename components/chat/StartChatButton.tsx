@@ -2,12 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useAuthStore, useChatStore } from '@/stores';
+import { errorText, useAuthStore, useChatStore } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { showAlert } from '../systemAlert';
-
-const errorMessage = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
 /**
  * "Escribir" on a collector's card: finds or makes the chat with that collector and opens it.
@@ -26,7 +23,7 @@ export function StartChatButton({ collectorId }: { collectorId: string }) {
       const chatId = await createOrGetChat(userId, collectorId);
       router.push({ pathname: '/chat/[id]', params: { id: chatId } });
     } catch (error) {
-      showAlert('No se pudo iniciar el chat', errorMessage(error));
+      showAlert('No se pudo iniciar el chat', errorText(error));
     } finally {
       setBusy(false);
     }
