@@ -10,6 +10,17 @@ function required(name: string, value: string | undefined): string {
 export const mainBackend = () => ({
   url: required('EXPO_PUBLIC_BACKEND_URL', process.env.EXPO_PUBLIC_BACKEND_URL),
   anonKey: required('EXPO_PUBLIC_BACKEND_PUBLIC_KEY', process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY),
+  jwtSecret: () => required('TEST_BACKEND_JWT_SECRET', process.env.TEST_BACKEND_JWT_SECRET),
+});
+
+/**
+ * A backend that only one suite writes to, for a test that reads the whole list of collectors:
+ * on the main backend the other suites' accounts come and go while it runs.
+ */
+export const quietBackend = () => ({
+  url: required('TEST_QUIET_BACKEND_URL', process.env.TEST_QUIET_BACKEND_URL),
+  anonKey: required('TEST_QUIET_BACKEND_PUBLIC_KEY', process.env.TEST_QUIET_BACKEND_PUBLIC_KEY),
+  jwtSecret: () => required('TEST_QUIET_BACKEND_JWT_SECRET', process.env.TEST_QUIET_BACKEND_JWT_SECRET),
 });
 
 export const confirmingBackend = () => ({
@@ -25,8 +36,8 @@ export function plainClient(url = mainBackend().url, key = mainBackend().anonKey
 }
 
 /** Acts as the backend's service role: past the access rules, as an operator would. */
-export function serviceClient(): SupabaseClient {
-  return plainClient(mainBackend().url, createJwtService(required('TEST_BACKEND_JWT_SECRET', process.env.TEST_BACKEND_JWT_SECRET)).serviceKey);
+export function serviceClient(backend: ReturnType<typeof mainBackend> = mainBackend()): SupabaseClient {
+  return plainClient(backend.url, createJwtService(backend.jwtSecret()).serviceKey);
 }
 
 let accounts = 0;

@@ -60,9 +60,10 @@ export async function setup(): Promise<void> {
   const starting = Promise.all([
     startBackend('jest', {}),
     startBackend('jest-confirm', { BACKEND_CONFIRM_EMAIL: '1' }),
+    startBackend('jest-quiet', {}),
   ]);
   // Jest runs no teardown after a failed setup: stop the backend that did start, or it outlives the run.
-  const [main, confirming] = await starting.catch(async (failure: unknown) => {
+  const [main, confirming, quiet] = await starting.catch(async (failure: unknown) => {
     await teardown();
     throw failure;
   });
@@ -71,6 +72,9 @@ export async function setup(): Promise<void> {
   process.env.TEST_BACKEND_JWT_SECRET = main.jwtSecret;
   process.env.TEST_CONFIRM_BACKEND_URL = confirming.url;
   process.env.TEST_CONFIRM_BACKEND_PUBLIC_KEY = confirming.anonKey;
+  process.env.TEST_QUIET_BACKEND_URL = quiet.url;
+  process.env.TEST_QUIET_BACKEND_PUBLIC_KEY = quiet.anonKey;
+  process.env.TEST_QUIET_BACKEND_JWT_SECRET = quiet.jwtSecret;
 }
 
 export async function teardown(): Promise<void> {

@@ -3,7 +3,10 @@ import { buildUserProfile } from '@/stores';
 import { getDistanceKm } from '@/geo';
 import { captureLog } from '@/log';
 import { fetchNearbyCollectors, filterCollectors, type CollectorSummary } from '..';
-import { mainBackend, plainClient, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
+import { plainClient, quietBackend, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
+
+// The list holds the first 20 collectors with a position, so no other suite may add any meanwhile.
+const backend = quietBackend();
 
 interface Collector {
   id: string;
@@ -16,7 +19,7 @@ interface Collector {
  */
 async function newCollector(name: string | null, position: { latitude: number | null; longitude: number | null; city?: string | null }): Promise<Collector> {
   const email = uniqueEmail('cerca');
-  const client = plainClient();
+  const client = plainClient(backend.url, backend.anonKey);
   const { data, error } = await client.auth.signUp({ email, password: `clave-${Math.random().toString(36).slice(2)}` });
   if (error || !data.session || !data.user) throw error ?? new Error('sign-up opened no session');
   const id = data.user.id;
@@ -53,7 +56,7 @@ async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof prof
 
 /** What the backend holds for a collector, asked past the access rules. */
 async function truth(id: string) {
-  const service = serviceClient();
+  const service = serviceClient(backend);
   const count = async (type: string) =>
     (await service.from('user_stickers').select('*', { count: 'exact', head: true }).eq('user_id', id).eq('type', type)).count;
   const { data } = await service.from('users').select('latitude, longitude').eq('id', id).single();
@@ -149,7 +152,7 @@ describe('fetchNearbyCollectors against the backend', () => {
     const previous = (await load(me.client, await profileOf(me))).list;
     expect(await load(me.client, null, previous)).toEqual({ list: previous, loading: [] });
 
-    const refused = plainClient(mainBackend().url, 'not-a-key');
+    const refused = plainClient(backend.url, 'not-a-key');
     const captured = captureLog();
     const failed = await load(refused, await profileOf(me), previous);
     captured.stop();
