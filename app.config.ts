@@ -45,6 +45,14 @@ const config: ExpoConfig = {
         backgroundColor: BACKGROUND,
       },
     ],
+    [
+      'expo-location',
+      {
+        // Only the position while the app is in use: the profile stores it, the map centres on it.
+        locationWhenInUsePermission:
+          'Velunda usa tu ubicación para mostrarte los coleccionistas cerca de ti y guardar tu ciudad en tu perfil.',
+      },
+    ],
   ],
 };
 
