@@ -51,6 +51,9 @@ const config: ExpoConfig = {
         // Only the position while the app is in use: the profile stores it, the map centres on it.
         locationWhenInUsePermission:
           'Velunda usa tu ubicación para mostrarte los coleccionistas cerca de ti y guardar tu ciudad en tu perfil.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
   ],
