@@ -2,9 +2,10 @@
 // carry the backend's address and public key, which follow from its settings and its secret, so
 // the secret is settled first, then the app is built, then the backend starts with that secret.
 import { resolve } from 'node:path';
-import { createJwtService, resolveJwtSecret } from '../server/auth';
+import { resolveJwtSecret } from '../server/auth';
 import { readBackendSettings } from '../server/settings';
 import { run } from './run';
+import { buildWebFor } from './web-build';
 
 async function main(): Promise<number> {
   const root = resolve(__dirname, '..');
@@ -16,14 +17,7 @@ async function main(): Promise<number> {
   const jwtSecret = resolveJwtSecret(settings);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${host}:${settings.port}`;
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_URL: url,
-    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
-  };
-
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', settings.webRoot], { cwd: root, env });
+  const built = await buildWebFor(settings.webRoot, url, jwtSecret);
   if (built !== 0) return built;
   console.log(`Open ${url} once the backend is listening.`);
   // an in-memory backend would make a new secret; hand it the one the build was made for

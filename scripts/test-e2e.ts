@@ -3,10 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createJwtService } from '../server/auth/jwt';
 import { findChromium } from './chromium';
 import { freePort } from './free-port';
 import { run } from './run';
+import { buildWebFor } from './web-build';
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -34,20 +34,8 @@ async function main(): Promise<number> {
 async function buildAndRun(root: string, chromium: string, webRoot: string): Promise<number> {
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
-  const backendUrl = `http://127.0.0.1:${port}`;
-  const { anonKey } = createJwtService(jwtSecret);
-
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_URL: backendUrl,
-    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: anonKey,
-  };
   const started = Date.now();
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: root,
-    env,
-  });
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret);
   if (built !== 0) return built;
   console.log(`web build for the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
@@ -67,7 +55,7 @@ async function buildAndRun(root: string, chromium: string, webRoot: string): Pro
     {
       cwd: root,
       env: {
-        ...env,
+        ...process.env,
         CHROMIUM_PATH: chromium,
         E2E_WEB_ROOT: webRoot,
         E2E_BACKEND_PORT: String(port),

@@ -4,10 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createJwtService } from '../../server/auth/jwt';
 import { findChromium } from '../../scripts/chromium';
 import { freePort } from '../../scripts/free-port';
-import { run } from '../../scripts/run';
+import { buildWebFor } from '../../scripts/web-build';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -21,13 +20,7 @@ export async function prepareWebBench(): Promise<void> {
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
   const webRoot = join(ROOT, '.runtime', 'bench-web');
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${port}`,
-    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
-  };
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], { cwd: ROOT, env, stdio: 'ignore' });
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, 'ignore');
   if (built !== 0) throw new Error(`The web build failed (exit ${built}).`);
   Object.assign(process.env, { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot, E2E_BACKEND_PORT: String(port), E2E_JWT_SECRET: jwtSecret });
 }
