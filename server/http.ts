@@ -236,7 +236,7 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     return json(500, { message: 'An unexpected error occurred' });
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const cors = corsHeaders(req);
     if ((req.method ?? '').toUpperCase() === 'OPTIONS') {
       req.resume();
@@ -253,4 +253,9 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
       })
       .catch((error) => ctx.log.error('Could not send an answer:', error));
   });
+  // Idle connections stay open longer than clients keep them (Node's fetch: about 4 s), so a
+  // client never reuses a socket the server is closing at that moment (a "fetch failed" under load).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+  return server;
 }
