@@ -1,17 +1,30 @@
-// The backend suite: every server/__tests__/*.test.ts on in-memory PGlite, then once more on a
+// The backend suite: every server/**/__tests__/*.test.ts on in-memory PGlite, then once more on a
 // real PostgreSQL server when TEST_DATABASE_URL names one (each suite gets a fresh database there).
 import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { run } from './run';
+
+/** The test files of the server's parts: each part keeps its tests in its own __tests__ folder. */
+function backendTestFiles(serverDir: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.test.ts') && dir.endsWith('__tests__')) found.push(path);
+    }
+  };
+  walk(serverDir);
+  return found;
+}
 
 async function main(): Promise<number> {
   const root = resolve(__dirname, '..');
   const only = process.argv.slice(2);
-  const files = readdirSync(join(root, 'server', '__tests__'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
-    .sort()
-    .map((name) => join('server', '__tests__', name));
+  const files = backendTestFiles(join(root, 'server'))
+    .map((path) => relative(root, path))
+    .filter((path) => only.length === 0 || only.some((wanted) => path.includes(wanted)))
+    .sort();
   if (files.length === 0) {
     console.error('No backend test files matched.');
     return 1;

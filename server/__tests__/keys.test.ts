@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { signUpUser, startTestBackend, type TestBackend } from './helpers';
+import { signUpUser, startTestBackend, type TestBackend } from '../testing/helpers';
 
 const LIMIT = 64 * 1024;
 let backend: TestBackend;

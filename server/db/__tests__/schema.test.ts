@@ -4,10 +4,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase, SUPABASE_DIR } from '../db';
-import type { Database } from '../types';
-import { freshDatabase, startTestBackend, type TestBackend } from './helpers';
-import { ANON, SERVICE, addAccount, asAccount, snapshot, sqlStateOf } from './schema.fixtures';
+import { openDatabase, SUPABASE_DIR } from '../../db';
+import type { Database } from '../../types';
+import { freshDatabase, startTestBackend, type TestBackend } from '../../testing/helpers';
+import { ANON, SERVICE, addAccount, asAccount, snapshot, sqlStateOf } from '../../testing/schema.fixtures';
 
 let backend: TestBackend;
 let db: Database;

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { LISTEN_APPLICATION_NAME } from '../db';
-import { attachRealtime } from '../realtime';
-import { makeClient, signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from './helpers';
+import { LISTEN_APPLICATION_NAME } from '../../db';
+import { attachRealtime } from '../../realtime';
+import { makeClient, signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
 let alice: SignedUpUser;

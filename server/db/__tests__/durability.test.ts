@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { freshDatabase, makeClient, uniqueEmail } from './helpers';
+import { freshDatabase, makeClient, uniqueEmail } from '../../testing/helpers';
 
-const ROOT = resolve(__dirname, '..', '..');
+const ROOT = resolve(__dirname, '..', '..', '..');
 let dataDir: string;
 let database: { url: string; drop: () => Promise<void> } | null = null;
 

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { attachRealtime, installChangeCapture } from '../realtime';
-import { startTestBackend, type TestBackend } from './helpers';
-import { RawSocket, joinConfig, socketUrl, upgradeStatus } from './realtime-socket';
-import { addAccount } from './schema.fixtures';
+import { attachRealtime, installChangeCapture } from '../../realtime';
+import { startTestBackend, type TestBackend } from '../../testing/helpers';
+import { RawSocket, joinConfig, socketUrl, upgradeStatus } from '../../testing/realtime-socket';
+import { addAccount } from '../../testing/schema.fixtures';
 
 let backend: TestBackend;
 const nowSeconds = () => Math.floor(Date.now() / 1000);

@@ -2,8 +2,8 @@
 // without confirmation, the password and refresh grants, logout scopes, restored sessions, limits.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ACCESS_TOKEN_SECONDS } from '../auth';
-import { makeClient, memoryStorage, signUpUser, startTestBackend, uniqueEmail, type TestBackend } from './helpers';
+import { ACCESS_TOKEN_SECONDS } from '../../auth';
+import { makeClient, memoryStorage, signUpUser, startTestBackend, uniqueEmail, type TestBackend } from '../../testing/helpers';
 
 const PASSWORD = 'clave-segura-1';
 

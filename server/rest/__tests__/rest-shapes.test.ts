@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { memoryStorage, signUpUser, startTestBackend, type TestBackend } from './helpers';
+import { memoryStorage, signUpUser, startTestBackend, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
 let alice: string;

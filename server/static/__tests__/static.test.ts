@@ -7,10 +7,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { resolveInside } from '../static';
-import { startTestBackend, type TestBackend } from './helpers';
+import { resolveInside } from '../../static';
+import { startTestBackend, type TestBackend } from '../../testing/helpers';
 
-const LEAFLET_DIST = resolve(__dirname, '..', '..', 'node_modules', 'leaflet', 'dist');
+const LEAFLET_DIST = resolve(__dirname, '..', '..', '..', 'node_modules', 'leaflet', 'dist');
 let backend: TestBackend;
 let webRoot: string;
 

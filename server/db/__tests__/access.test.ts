@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { makeClient, signUpUser, startTestBackend, type TestBackend } from './helpers';
-import { addAccount, snapshot } from './schema.fixtures';
+import { makeClient, signUpUser, startTestBackend, type TestBackend } from '../../testing/helpers';
+import { addAccount, snapshot } from '../../testing/schema.fixtures';
 
 let backend: TestBackend;
 interface Account {

@@ -2,12 +2,12 @@
 // it, which must carry every value as a parameter and every name quoted.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { contentRange, rangeStatus } from '../rest/answer';
-import { readStatement, tableSource } from '../rest/build';
-import { RestError, statusForSqlState } from '../rest/errors';
-import { parseFilter, parseLogicTree } from '../rest/filters';
-import { readPreferences, readRepresentation, readShape } from '../rest/request';
-import { parseOrder, parseSelect } from '../rest/select';
+import { contentRange, rangeStatus } from '../answer';
+import { readStatement, tableSource } from '../build';
+import { RestError, statusForSqlState } from '../errors';
+import { parseFilter, parseLogicTree } from '../filters';
+import { readPreferences, readRepresentation, readShape } from '../request';
+import { parseOrder, parseSelect } from '../select';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '22222222-2222-4222-8222-222222222222';

@@ -2,7 +2,7 @@
 // shape, the server keeps serving, and no row anywhere has changed.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { signUpUser, startTestBackend, type TestBackend } from './helpers';
+import { signUpUser, startTestBackend, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
 let token: string;
