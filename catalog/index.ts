@@ -1,4 +1,5 @@
 export { TEAMS, getTeamByCode, getTeamsByGroup } from './teams';
 export { TOTAL_STICKERS, generateStickerCatalog } from './stickers';
 export { formatPrice } from './price';
+export { formatNumberList, type CopyCount } from './numberList';
 export type { Sticker, StickerCategory, StickerStatus, Team } from './types';
