@@ -1,9 +1,9 @@
 // The HTTP front: CORS, the body limit, the apikey and bearer checks as the hosted gateway and
 // PostgREST make them, and the routing to /auth/v1, /rest/v1 and the static files.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { bearerToken, type AuthHandler, type VelundaJwtService } from './auth';
+import { authError, bearerToken, type AuthHandler, type VelundaJwtService } from './auth';
 import { isApiRole } from './db';
-import { handleRest } from './rest';
+import { handleRest, restErrorAnswer } from './rest';
 import { handleStatic } from './static';
 import type { BackendContext, HttpAnswer, JwtClaims, RequestAuth } from './types';
 
@@ -22,14 +22,12 @@ const ALLOWED_HEADERS = [
 const EXPOSED_HEADERS = 'Content-Range, Content-Location, Range, X-Supabase-Api-Version, Retry-After';
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
-const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpAnswer => ({
+/** The gateway's own answers (no key, no route), in the hosted gateway's shape. */
+const json = (status: number, body: unknown): HttpAnswer => ({
   status,
-  headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
   body: JSON.stringify(body),
 });
-
-const postgrestError = (status: number, code: string, message: string, details: string | null = null, extra = {}) =>
-  json(status, { code, details, hint: null, message }, extra);
 
 type Area = 'auth' | 'rest' | 'service' | 'other';
 
@@ -94,10 +92,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 function tooLarge(area: Area, limit: number): HttpAnswer {
   const detail = `The request body is larger than ${limit} bytes`;
-  if (area === 'auth') {
-    return json(413, { code: 'request_too_large', msg: detail }, { 'X-Supabase-Api-Version': '2024-01-01' });
-  }
-  return postgrestError(413, 'PGRST413', 'Payload Too Large', detail);
+  if (area === 'auth') return authError(413, 'request_too_large', detail);
+  return restErrorAnswer(413, 'PGRST413', 'Payload Too Large', detail);
 }
 
 /** The key is one of this project's: signed with the secret, role anon or service_role. */
@@ -123,7 +119,7 @@ function checkApikey(
 function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<string, string | undefined>): HttpAnswer | RequestAuth {
   const bearer = bearerToken(headers.authorization);
   const unauthorized = (code: string, message: string) =>
-    postgrestError(401, code, message, null, {
+    restErrorAnswer(401, code, message, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
     });
   if (bearer === null) return unauthorized('PGRST301', 'Authorization header is not a Bearer token');
@@ -226,13 +222,9 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
   function failure(req: IncomingMessage): HttpAnswer {
     const area = areaOf(new URL(req.url ?? '/', 'http://localhost').pathname);
     if (area === 'auth') {
-      return json(
-        500,
-        { code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' },
-        { 'X-Supabase-Api-Version': '2024-01-01' },
-      );
+      return authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
     }
-    if (area === 'rest') return postgrestError(500, 'XX000', 'Internal server error');
+    if (area === 'rest') return restErrorAnswer(500, 'XX000', 'Internal server error');
     return json(500, { message: 'An unexpected error occurred' });
   }
 

@@ -1,5 +1,6 @@
 // /auth/v1 and the tokens it signs.
 export { bearerToken } from './bearer';
+export { authError } from './errors';
 export { createAuthHandler, type AuthHandler } from './handler';
 export { createJwtService, type JwtCheck, type VelundaJwtService } from './jwt';
 export { resolveJwtSecret, SECRET_FILE } from './secret';

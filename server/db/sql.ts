@@ -1,5 +1,5 @@
 // Quoting for the few statements that cannot take bound parameters (DDL, identifiers). Only names
-// the catalog or the server itself supplies pass through here; values are always bound parameters.
+// the schema cache or the server itself supplies pass through here; values are always bound parameters.
 
 export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 

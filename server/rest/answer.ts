@@ -61,9 +61,20 @@ export function answer(parts: AnswerParts): HttpAnswer {
   return { status: parts.status, headers, body: parts.body };
 }
 
-export function errorAnswer(status: number, body: ErrorBody, head: boolean): HttpAnswer {
-  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+export function errorAnswer(status: number, body: ErrorBody, head: boolean, extraHeaders: Record<string, string> = {}): HttpAnswer {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, ...extraHeaders };
   return head ? { status, headers } : { status, headers, body: JSON.stringify(body) };
+}
+
+/** A failure in PostgREST's shape, for the gateway in front of /rest/v1 (body limit, bearer check). */
+export function restErrorAnswer(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  headers: Record<string, string> = {},
+): HttpAnswer {
+  return errorAnswer(status, new RestError(status, code, message, details).body, false, headers);
 }
 
 /** The answer to a read of rows, of a table or of a function's result. */

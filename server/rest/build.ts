@@ -1,8 +1,8 @@
-// SQL for each kind of request. Identifiers come from the catalog and are always quoted; every
+// SQL for each kind of request. Identifiers come from the schema cache and are always quoted; every
 // value from the request is a bound parameter. Each statement answers one row: the exact total
 // (when asked), the number of rows in the page and the JSON body as text.
 import { quoteIdent } from '../db';
-import type { ColumnTypes, FunctionInfo, Relation } from './catalog';
+import type { ColumnTypes, FunctionInfo, Relation } from './schemaCache';
 import type { Condition, Filter, OrderTerm, QueryShape, Representation, SelectItem } from './model';
 
 export interface Statement {

@@ -1,4 +1,4 @@
-// Every name a request uses must be a column the catalog knows; nothing else reaches SQL.
+// Every name a request uses must be a column the schema cache knows; nothing else reaches SQL.
 import { unknownColumn, unknownPayloadColumn } from './errors';
 import { conditionColumns } from './filters';
 import type { Condition, OrderTerm, SelectItem } from './model';

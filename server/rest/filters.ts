@@ -123,7 +123,7 @@ export const LOGIC_KEYS = ['and', 'or', 'not.and', 'not.or'] as const;
 export type LogicKey = (typeof LOGIC_KEYS)[number];
 export const isLogicKey = (key: string): key is LogicKey => (LOGIC_KEYS as readonly string[]).includes(key);
 
-/** Every column a condition names, for checking them against the catalog. */
+/** Every column a condition names, for checking them against the schema cache. */
 export function conditionColumns(conditions: Condition[]): string[] {
   return conditions.flatMap((condition) =>
     condition.kind === 'filter' ? [condition.column] : conditionColumns(condition.items),

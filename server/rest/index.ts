@@ -2,13 +2,14 @@
 // under the caller's role, so row-level security and grants decide as they do in PostgREST.
 import type { BackendContext, HttpAnswer, RestRequest } from '../types';
 import { errorAnswer } from './answer';
-import { catalogOf } from './catalog';
 import { fromPgError, isPgError, RestError, unknownTable } from './errors';
-import { checkProfile } from './request';
+import type { RestCall, RestTarget } from './model';
+import { checkProfile, readPreferences, readRepresentation } from './request';
 import { handleRpc } from './rpc';
+import { schemaCacheOf, type SchemaCache } from './schemaCache';
 import { handleTable } from './tables';
 
-export { forgetCatalog } from './catalog';
+export { restErrorAnswer } from './answer';
 
 const invalidPath = (): RestError => new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
 
@@ -21,18 +22,39 @@ function pathSegments(path: string): string[] {
   }
 }
 
-async function route(ctx: BackendContext, req: RestRequest): Promise<HttpAnswer> {
-  checkProfile(req.method, req.headers);
-  const segments = pathSegments(req.path);
-  const catalog = await catalogOf(ctx.db);
+function targetOf(schema: SchemaCache, path: string): RestTarget {
+  const segments = pathSegments(path);
   if (segments.length === 2 && segments[0] === 'rpc') {
-    const overloads = catalog.functions.get(segments[1]) ?? [];
-    return handleRpc(ctx, req, segments[1], overloads);
+    return { kind: 'rpc', name: segments[1], overloads: schema.functions.get(segments[1]) ?? [] };
   }
   if (segments.length !== 1) throw invalidPath();
-  const relation = catalog.relations.get(segments[0]);
+  const relation = schema.relations.get(segments[0]);
   if (!relation) throw unknownTable(segments[0]);
-  return handleTable(ctx, req, relation);
+  return { kind: 'table', relation };
+}
+
+/** The request read once: route, schema profile, media type and preferences. */
+async function readCall(ctx: BackendContext, req: RestRequest): Promise<RestCall> {
+  checkProfile(req.method, req.headers);
+  const target = targetOf(await schemaCacheOf(ctx.db), req.path);
+  return {
+    method: req.method,
+    reading: req.method === 'GET' || req.method === 'HEAD',
+    head: req.method === 'HEAD',
+    target,
+    query: req.query,
+    body: req.body,
+    auth: req.auth,
+    representation: readRepresentation(req.headers.accept),
+    preferences: readPreferences(req.headers.prefer),
+  };
+}
+
+async function route(ctx: BackendContext, req: RestRequest): Promise<HttpAnswer> {
+  const call = await readCall(ctx, req);
+  return call.target.kind === 'rpc'
+    ? handleRpc(ctx, call, call.target.name, call.target.overloads)
+    : handleTable(ctx, call, call.target.relation);
 }
 
 export async function handleRest(ctx: BackendContext, req: RestRequest): Promise<HttpAnswer> {

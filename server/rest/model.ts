@@ -1,4 +1,6 @@
 // The shape of one REST request once its query string is understood, independent of SQL.
+import type { RequestAuth } from '../types';
+import type { FunctionInfo, Relation } from './schemaCache';
 
 export type Operator =
   | 'eq'
@@ -61,4 +63,24 @@ export interface Preferences {
 export interface Representation {
   singleObject: boolean;
   stripNulls: boolean;
+}
+
+/** What a request addresses: a table or view, or a function of schema public. */
+export type RestTarget =
+  | { kind: 'table'; relation: Relation }
+  | { kind: 'rpc'; name: string; overloads: FunctionInfo[] };
+
+/** One REST request as the handlers take it: its route, headers and method read once. */
+export interface RestCall {
+  /** Upper case. */
+  method: string;
+  /** GET or HEAD: nothing is written. */
+  reading: boolean;
+  head: boolean;
+  target: RestTarget;
+  query: URLSearchParams;
+  body: Buffer;
+  auth: RequestAuth;
+  representation: Representation;
+  preferences: Preferences;
 }

@@ -1,13 +1,14 @@
 // Calls of functions in schema public: POST with named arguments in a JSON object, or GET/HEAD
 // with them in the query string; the other query keys filter, order and page a set of rows.
-import type { BackendContext, HttpAnswer, RestRequest } from '../types';
+import type { BackendContext, HttpAnswer } from '../types';
 import { readAnswer } from './answer';
 import { callStatement } from './build';
-import type { FunctionInfo } from './catalog';
 import { checkShape } from './checks';
 import { invalidJson, RestError } from './errors';
-import { readJsonBody, readPreferences, readRepresentation, readShape } from './request';
+import type { RestCall } from './model';
+import { readJsonBody, readShape } from './request';
 import { runStatement } from './run';
+import type { FunctionInfo } from './schemaCache';
 
 function notFound(name: string, argNames: string[]): RestError {
   const withArgs = argNames.length > 0;
@@ -46,26 +47,24 @@ function queryArguments(query: URLSearchParams, overloads: FunctionInfo[]): Reco
 
 export async function handleRpc(
   ctx: BackendContext,
-  req: RestRequest,
+  call: RestCall,
   name: string,
   overloads: FunctionInfo[],
 ): Promise<HttpAnswer> {
-  const reading = req.method === 'GET' || req.method === 'HEAD';
-  if (!reading && req.method !== 'POST') {
-    throw new RestError(405, 'PGRST101', `Cannot use the ${req.method} method on RPC`);
+  const { reading, representation, preferences } = call;
+  if (!reading && call.method !== 'POST') {
+    throw new RestError(405, 'PGRST101', `Cannot use the ${call.method} method on RPC`);
   }
   let args: Record<string, unknown>;
   if (reading) {
-    args = queryArguments(req.query, overloads);
+    args = queryArguments(call.query, overloads);
   } else {
-    const body = readJsonBody(req.body, {});
+    const body = readJsonBody(call.body, {});
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalidJson();
     args = body as Record<string, unknown>;
   }
   const fn = chooseFunction(name, overloads, Object.keys(args));
-  const representation = readRepresentation(req.headers.accept);
-  const preferences = readPreferences(req.headers.prefer);
-  const shape = readShape(req.query, reading ? new Set(Object.keys(args)) : undefined);
+  const shape = readShape(call.query, reading ? new Set(Object.keys(args)) : undefined);
   checkShape(name, fn.columns, { where: shape.where, order: shape.order });
   if (fn.result === 'rows') checkShape(name, fn.columns, { select: shape.select });
 
@@ -74,10 +73,10 @@ export async function handleRpc(
   const statement = callStatement(fn, args, shape, preferences.count !== undefined, {
     singleObject,
     stripNulls: representation.stripNulls,
-    omit: req.method === 'HEAD',
+    omit: call.head,
     scalar: fn.result !== 'rows',
   });
-  const outcome = await ctx.db.withRole(req.auth, async (sql) => {
+  const outcome = await ctx.db.withRole(call.auth, async (sql) => {
     // as PostgREST, GET and HEAD calls may not write
     if (reading) await sql.query(`select pg_catalog.set_config('transaction_read_only', 'on', true)`, []);
     return runStatement(sql, statement);

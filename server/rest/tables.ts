@@ -1,5 +1,5 @@
 // Reads and writes of a table or view: GET/HEAD, POST (insert), PATCH (update), DELETE.
-import type { BackendContext, HttpAnswer, RestRequest } from '../types';
+import type { BackendContext, HttpAnswer } from '../types';
 import { answer, contentRange, readAnswer, type Outcome } from './answer';
 import {
   deleteStatement,
@@ -10,63 +10,49 @@ import {
   type BodyOptions,
   type Statement,
 } from './build';
-import type { Relation } from './catalog';
 import { checkPayloadColumns, checkShape } from './checks';
 import { invalidJson, RestError, singleObjectError } from './errors';
-import type { Preferences, Representation, SelectItem } from './model';
-import {
-  appliedPreferences,
-  readConditions,
-  readJsonBody,
-  readPreferences,
-  readRepresentation,
-  readShape,
-} from './request';
+import type { Preferences, Representation, RestCall, SelectItem } from './model';
+import { appliedPreferences, readConditions, readJsonBody, readShape } from './request';
 import { runStatement } from './run';
+import type { Relation } from './schemaCache';
 import { parseColumns, parseSelect } from './select';
 
 type Row = Record<string, unknown>;
 
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export async function handleTable(ctx: BackendContext, req: RestRequest, relation: Relation): Promise<HttpAnswer> {
-  const representation = readRepresentation(req.headers.accept);
-  const preferences = readPreferences(req.headers.prefer);
-  switch (req.method) {
+export async function handleTable(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
+  switch (call.method) {
     case 'GET':
     case 'HEAD':
-      return read(ctx, req, relation, representation, preferences);
+      return read(ctx, call, relation);
     case 'POST':
-      return insert(ctx, req, relation, representation, preferences);
+      return insert(ctx, call, relation);
     case 'PATCH':
-      return update(ctx, req, relation, representation, preferences);
+      return update(ctx, call, relation);
     case 'DELETE':
-      return remove(ctx, req, relation, representation, preferences);
+      return remove(ctx, call, relation);
     default:
-      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${call.method}`);
   }
 }
 
-async function read(
-  ctx: BackendContext,
-  req: RestRequest,
-  relation: Relation,
-  representation: Representation,
-  preferences: Preferences,
-): Promise<HttpAnswer> {
-  const shape = readShape(req.query);
+async function read(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
+  const { representation, preferences } = call;
+  const shape = readShape(call.query);
   checkShape(relation.name, relation.columns, shape);
-  const head = req.method === 'HEAD';
+  const head = call.head;
   const counted = preferences.count !== undefined;
   const statement = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
-  const outcome = await ctx.db.withRole(req.auth, (sql) => runStatement(sql, statement));
+  const outcome = await ctx.db.withRole(call.auth, (sql) => runStatement(sql, statement));
   return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
 }
 
 /** The read-back of a write: `select=` with return=representation, otherwise nothing. */
-function readBack(req: RestRequest, relation: Relation, preferences: Preferences): SelectItem[] | null {
-  if (preferences.return !== 'representation') return null;
-  const select = parseSelect(req.query.get('select'));
+function readBack(call: RestCall, relation: Relation): SelectItem[] | null {
+  if (call.preferences.return !== 'representation') return null;
+  const select = parseSelect(call.query.get('select'));
   checkShape(relation.name, relation.columns, { select });
   return select;
 }
@@ -76,13 +62,9 @@ function writeBody(representation: Representation, select: SelectItem[] | null):
 }
 
 /** Runs a write; a single object asked for and not exactly one row touched undoes it. */
-async function runWrite(
-  ctx: BackendContext,
-  req: RestRequest,
-  statement: Statement,
-  representation: Representation,
-): Promise<Outcome> {
-  return ctx.db.withRole(req.auth, async (sql) => {
+async function runWrite(ctx: BackendContext, call: RestCall, statement: Statement): Promise<Outcome> {
+  const { representation } = call;
+  return ctx.db.withRole(call.auth, async (sql) => {
     const outcome = await runStatement(sql, statement);
     if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);
     return outcome;
@@ -108,11 +90,11 @@ function writeAnswer(
 }
 
 /** The rows of an insert body and the columns to write: `columns=`, else the keys of the rows. */
-function insertRows(req: RestRequest, relation: Relation): { rows: Row[]; columns: string[] } {
-  const body = readJsonBody(req.body);
+function insertRows(call: RestCall, relation: Relation): { rows: Row[]; columns: string[] } {
+  const body = readJsonBody(call.body);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isRow)) throw invalidJson();
-  const listed = req.query.get('columns');
+  const listed = call.query.get('columns');
   let columns: string[];
   if (listed !== null) {
     columns = parseColumns(listed);
@@ -126,15 +108,10 @@ function insertRows(req: RestRequest, relation: Relation): { rows: Row[]; column
   return { rows, columns: [...new Set(columns)] };
 }
 
-async function insert(
-  ctx: BackendContext,
-  req: RestRequest,
-  relation: Relation,
-  representation: Representation,
-  preferences: Preferences,
-): Promise<HttpAnswer> {
-  const { rows, columns } = insertRows(req, relation);
-  const select = readBack(req, relation, preferences);
+async function insert(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
+  const { representation, preferences } = call;
+  const { rows, columns } = insertRows(call, relation);
+  const select = readBack(call, relation);
   if (rows.length === 0) {
     return writeAnswer(201, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences);
   }
@@ -145,36 +122,31 @@ async function insert(
     select,
     body: writeBody(representation, select),
   });
-  const outcome = await runWrite(ctx, req, statement, representation);
+  const outcome = await runWrite(ctx, call, statement);
   return writeAnswer(201, outcome, representation, preferences);
 }
 
 /** Updates and deletes take filters only; a page of them would need an order to mean anything. */
-function writeConditions(req: RestRequest, relation: Relation) {
+function writeConditions(call: RestCall, relation: Relation) {
   for (const key of ['limit', 'offset', 'order']) {
-    if (req.query.has(key)) {
-      throw new RestError(400, 'PGRST100', `"${key}" is not supported on ${req.method} requests`);
+    if (call.query.has(key)) {
+      throw new RestError(400, 'PGRST100', `"${key}" is not supported on ${call.method} requests`);
     }
   }
-  const where = readConditions(req.query);
+  const where = readConditions(call.query);
   checkShape(relation.name, relation.columns, { where });
   return where;
 }
 
-async function update(
-  ctx: BackendContext,
-  req: RestRequest,
-  relation: Relation,
-  representation: Representation,
-  preferences: Preferences,
-): Promise<HttpAnswer> {
-  const values = readJsonBody(req.body);
+async function update(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
+  const { representation, preferences } = call;
+  const values = readJsonBody(call.body);
   if (!isRow(values)) throw invalidJson();
-  const listed = req.query.get('columns');
+  const listed = call.query.get('columns');
   const columns = listed === null ? Object.keys(values) : parseColumns(listed);
   checkPayloadColumns(relation.name, relation.columns, columns);
-  const where = writeConditions(req, relation);
-  const select = readBack(req, relation, preferences);
+  const where = writeConditions(call, relation);
+  const select = readBack(call, relation);
   if (columns.length === 0) {
     // nothing to change: no row is touched
     return writeAnswer(200, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences, 204);
@@ -186,20 +158,15 @@ async function update(
     select,
     body: writeBody(representation, select),
   });
-  const outcome = await runWrite(ctx, req, statement, representation);
+  const outcome = await runWrite(ctx, call, statement);
   return writeAnswer(200, outcome, representation, preferences, 204);
 }
 
-async function remove(
-  ctx: BackendContext,
-  req: RestRequest,
-  relation: Relation,
-  representation: Representation,
-  preferences: Preferences,
-): Promise<HttpAnswer> {
-  const where = writeConditions(req, relation);
-  const select = readBack(req, relation, preferences);
+async function remove(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
+  const { representation, preferences } = call;
+  const where = writeConditions(call, relation);
+  const select = readBack(call, relation);
   const statement = deleteStatement(relation, { where, select, body: writeBody(representation, select) });
-  const outcome = await runWrite(ctx, req, statement, representation);
+  const outcome = await runWrite(ctx, call, statement);
   return writeAnswer(200, outcome, representation, preferences, 204);
 }

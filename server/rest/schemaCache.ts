@@ -1,5 +1,6 @@
-// What schema public holds (tables, views, their columns; functions and their arguments), read
-// once per database: migrations run before the backend starts, so it holds for the process life.
+// The schema cache, as PostgREST calls it: what schema public holds (tables, views, their columns;
+// functions and their arguments), read once per database: migrations run before the backend
+// starts, so it holds for the process life.
 import type { Database } from '../types';
 
 /** Column name → its type as format_type writes it without modifiers ("double precision"). */
@@ -27,12 +28,12 @@ export interface FunctionInfo {
   columns: ColumnTypes;
 }
 
-export interface Catalog {
+export interface SchemaCache {
   relations: ReadonlyMap<string, Relation>;
   functions: ReadonlyMap<string, FunctionInfo[]>;
 }
 
-const CATALOG_SQL = `
+const SCHEMA_SQL = `
 select json_build_object(
   'relations', coalesce((
     select json_agg(json_build_object(
@@ -73,7 +74,7 @@ select json_build_object(
       join pg_catalog.pg_type t on t.oid = p.prorettype
      where n.nspname = 'public' and p.prokind = 'f' and t.typname <> 'trigger'
   ), '[]'::json)
-)::text as catalog`;
+)::text as schema`;
 
 interface RawArg {
   name: string;
@@ -96,7 +97,7 @@ interface RawFunction {
   args: RawArg[];
 }
 
-interface RawCatalog {
+interface RawSchema {
   relations: { name: string; columns: RawColumn[] }[];
   functions: RawFunction[];
 }
@@ -122,7 +123,7 @@ function describeFunction(raw: RawFunction): FunctionInfo {
 
 const columnTypes = (columns: RawColumn[]): ColumnTypes => new Map(columns.map((column) => [column.name, column.type]));
 
-export function buildCatalog(raw: RawCatalog): Catalog {
+export function buildSchemaCache(raw: RawSchema): SchemaCache {
   const relations = new Map(raw.relations.map((r) => [r.name, { name: r.name, columns: columnTypes(r.columns) }]));
   const functions = new Map<string, FunctionInfo[]>();
   for (const fn of raw.functions) {
@@ -132,25 +133,20 @@ export function buildCatalog(raw: RawCatalog): Catalog {
   return { relations, functions };
 }
 
-export async function loadCatalog(db: Database): Promise<Catalog> {
-  const { rows } = await db.admin((sql) => sql.query<{ catalog: string }>(CATALOG_SQL));
-  return buildCatalog(JSON.parse(rows[0].catalog) as RawCatalog);
+export async function loadSchemaCache(db: Database): Promise<SchemaCache> {
+  const { rows } = await db.admin((sql) => sql.query<{ schema: string }>(SCHEMA_SQL));
+  return buildSchemaCache(JSON.parse(rows[0].schema) as RawSchema);
 }
 
-const cache = new WeakMap<Database, Promise<Catalog>>();
+const cache = new WeakMap<Database, Promise<SchemaCache>>();
 
-/** The catalog of this database, loaded on first use; a failed load is tried again next time. */
-export function catalogOf(db: Database): Promise<Catalog> {
+/** The schema cache of this database, loaded on first use; a failed load is tried again next time. */
+export function schemaCacheOf(db: Database): Promise<SchemaCache> {
   let pending = cache.get(db);
   if (!pending) {
-    pending = loadCatalog(db);
+    pending = loadSchemaCache(db);
     cache.set(db, pending);
     pending.catch(() => cache.delete(db));
   }
   return pending;
-}
-
-/** Forget the cached catalog, e.g. after a migration changed the schema. */
-export function forgetCatalog(db: Database): void {
-  cache.delete(db);
 }

@@ -1,0 +1,60 @@
+// POST /signup: a new account, signed in at once unless e-mail addresses must be confirmed.
+import bcrypt from 'bcryptjs';
+import type { AuthRequest, HttpAnswer } from '../../types';
+import { BCRYPT_COST, startSession, type AuthContext } from '../context';
+import { authError, authJson, fail } from '../errors';
+import { parseBody, text, tooManyAttempts } from '../input';
+import { obfuscatedUserJson, userJson } from '../shapes';
+import { findUserByEmail, insertUser, newToken, setConfirmationToken } from '../users';
+import { checkPassword, isValidEmail, normalizeEmail } from '../validate';
+
+function logConfirmationLink(auth: AuthContext, email: string, token: string): void {
+  const link = `${auth.baseUrl()}/auth/v1/verify?type=signup&token=${encodeURIComponent(token)}`;
+  auth.backend.log.info(`Confirmation link for ${email}: ${link}`);
+}
+
+export async function signup(auth: AuthContext, req: AuthRequest): Promise<HttpAnswer> {
+  const addressWait = auth.limits.signUpByAddress.take(req.clientAddress);
+  if (addressWait > 0) tooManyAttempts('sign-up', addressWait);
+  const body = parseBody(req);
+  const email = normalizeEmail(text(body.email));
+  const password = text(body.password);
+  const metadata = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
+  if (!email) fail(422, 'validation_failed', 'To signup, please provide your email');
+  if (!isValidEmail(email)) fail(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+  if (!password) fail(422, 'validation_failed', 'Signup requires a valid password');
+  const strength = checkPassword(password);
+  if (!strength.ok) fail(422, 'weak_password', strength.message, { weak_password: { reasons: strength.reasons } });
+
+  const confirm = auth.backend.settings.confirmEmail;
+  const confirmationToken = confirm ? newToken() : undefined;
+  const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+
+  return auth.admin(async (sql) => {
+    const created = await insertUser(sql, {
+      email,
+      passwordHash,
+      userMetadata: metadata as Record<string, unknown>,
+      confirmed: !confirm,
+      confirmationToken,
+    });
+    if (!created) {
+      if (!confirm) return authError(422, 'user_already_exists', 'User already registered');
+      const existing = await findUserByEmail(sql, email);
+      if (existing && existing.email_confirmed_at === null) {
+        // still unconfirmed: a fresh link, and the same answer as for a new account
+        const token = newToken();
+        await setConfirmationToken(sql, existing.id, token);
+        logConfirmationLink(auth, email, token);
+        const refreshed = await findUserByEmail(sql, email);
+        return authJson(200, userJson(refreshed ?? existing));
+      }
+      return authJson(200, obfuscatedUserJson(email, metadata as Record<string, unknown>, new Date().toISOString()));
+    }
+    if (confirmationToken) {
+      logConfirmationLink(auth, email, confirmationToken);
+      return authJson(200, userJson(created));
+    }
+    return authJson(200, await startSession(auth, sql, created.id));
+  });
+}

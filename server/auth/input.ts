@@ -1,0 +1,30 @@
+// Reading an /auth/v1 request body and refusing over-eager callers, in GoTrue's error shapes.
+import type { AuthRequest } from '../types';
+import { fail } from './errors';
+
+export function parseBody(req: AuthRequest): Record<string, unknown> {
+  if (req.body.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(req.body.toString('utf8'));
+  } catch (error) {
+    fail(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function tooManyAttempts(what: 'sign-in' | 'sign-up', ms: number): never {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return fail(
+    429,
+    'over_request_rate_limit',
+    `Request rate limit reached: too many ${what} attempts, try again in ${seconds} seconds`,
+    {},
+    { 'Retry-After': String(seconds) },
+  );
+}
