@@ -207,10 +207,11 @@ describe('one participant of a chat', () => {
       { name: 'content', type: 'text' },
       { name: 'read', type: 'bool' },
       { name: 'created_at', type: 'timestamptz' },
+      { name: 'trade_id', type: 'uuid' },
     ]);
     assert.deepEqual(
       { ...record, id: typeof record.id, created_at: typeof record.created_at },
-      { id: 'string', chat_id: chat, sender_id: member, content: '¿Cambiamos la 23?', read: false, created_at: 'string' },
+      { id: 'string', chat_id: chat, sender_id: member, content: '¿Cambiamos la 23?', read: false, created_at: 'string', trade_id: null },
     );
     assert.match(record.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/, 'in UTC, as PostgREST shows it');
     socket.close();

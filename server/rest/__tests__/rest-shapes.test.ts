@@ -239,6 +239,7 @@ const cases: ShapeCase[] = [
           content: 'tengo la 7',
           read: false,
           created_at: '2026-01-01T10:02:00+00:00',
+          trade_id: null,
         },
       );
     },
