@@ -7,6 +7,19 @@ pauseRefreshInBackground(BackendClient);
 
 export { createBackendClient, forgetSession } from './client';
 export { isAbsent, orFallback } from './absent';
-export { USER_PUBLIC_COLUMNS } from './records';
-export type { Ad, Message, NearbyCollectorRow, StickerEntry, StoredStickerType, UserProfile, UserRow } from './records';
-export type { Session, SupabaseClient } from '@supabase/supabase-js';
+export * from './queries';
+export type {
+  Ad,
+  ChatPartner,
+  ChatRow,
+  CollectorRow,
+  Message,
+  NearbyCollectorRow,
+  NewUserRow,
+  StickerEntry,
+  StoredStickerType,
+  UserPlaceFields,
+  UserProfile,
+  UserRow,
+} from './records';
+export type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';

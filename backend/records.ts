@@ -19,14 +19,7 @@ export interface UserProfile {
   created_at: string;
 }
 
-/**
- * The `users` columns a client may read. `email` and `phone` are closed to clients by the access
- * rules, so every read of `users` names these instead of asking for all columns.
- */
-export const USER_PUBLIC_COLUMNS =
-  'id, display_name, avatar_url, latitude, longitude, city, country, reputation_score, trades_completed, created_at';
-
-/** A `users` row as read with `USER_PUBLIC_COLUMNS`; any value may be null. */
+/** A `users` row as the account reads its own profile; any value may be null. */
 export interface UserRow {
   id: string;
   display_name: string | null;
@@ -38,6 +31,44 @@ export interface UserRow {
   reputation_score: number | null;
   trades_completed: number | null;
   created_at: string | null;
+}
+
+/** The `users` row an account makes for itself at sign-up. */
+export interface NewUserRow {
+  id: string;
+  email: string | undefined;
+  display_name: string;
+}
+
+/** The place fields an account writes into its own `users` row. */
+export type UserPlaceFields = Partial<Pick<UserProfile, 'latitude' | 'longitude' | 'city'>>;
+
+/** A `users` row as a collector card reads it. */
+export interface CollectorRow {
+  id: string;
+  display_name: string | null;
+  avatar_url: string | null;
+  reputation_score: number | null;
+  trades_completed: number | null;
+  city: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The other participant of a chat, as the conversation list shows them. */
+export interface ChatPartner {
+  id: string;
+  display_name: string | null;
+  avatar_url: string | null;
+}
+
+/** One `chats` row. */
+export interface ChatRow {
+  id: string;
+  user1_id: string;
+  user2_id: string;
+  updated_at: string;
+  [column: string]: unknown;
 }
 
 /** One `user_stickers` row; `id` tells entries apart in the album store's list. */

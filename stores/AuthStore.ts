@@ -1,4 +1,14 @@
-import { BackendClient, forgetSession, type SupabaseClient, type UserProfile } from '@/backend';
+import {
+  BackendClient,
+  endSession,
+  forgetSession,
+  insertProfile,
+  signInWithPassword,
+  signUpWithPassword,
+  type SupabaseClient,
+  type UserProfile,
+} from '@/backend';
+import { log } from '@/log';
 import { create } from 'zustand';
 import { loadUserProfile } from './userProfile';
 
@@ -13,6 +23,13 @@ export interface AuthStore {
   setLoading(isLoading: boolean): void;
   /** Replaces the given fields of the held profile; does nothing while signed out. */
   updateUser(fields: Partial<UserProfile>): void;
+  /** Signs in and holds the account's profile; settles with the backend's refusal, or null once held. */
+  signIn(email: string, password: string): Promise<string | null>;
+  /**
+   * Makes the account and its profile row; settles with the backend's refusal, or null once the
+   * account exists. A profile row the backend would not store is only logged.
+   */
+  signUp(email: string, password: string, displayName: string): Promise<string | null>;
   /** Ends the session at the backend, then clears the account whatever the backend answered. */
   signOut(): Promise<void>;
   /** Clears the account without asking the backend. */
@@ -23,17 +40,37 @@ export interface AuthStore {
 const SIGNED_OUT = { user: null, isAuthenticated: false, isLoading: false } as const;
 
 export function createAuthStore(client: SupabaseClient) {
-  return create<AuthStore>()((set) => ({
+  return create<AuthStore>()((set, get) => ({
     user: null,
     isAuthenticated: false,
     isLoading: true,
     setUser: (user) => set({ user, isAuthenticated: user !== null, isLoading: false }),
     setLoading: (isLoading) => set({ isLoading }),
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
+    signIn: async (email, password) => {
+      const { data, error } = await signInWithPassword(client, email, password);
+      if (error) return error.message;
+      get().setUser(await get().loadUserProfile(data.user.id, data.user.email ?? ''));
+      return null;
+    },
+    signUp: async (email, password, displayName) => {
+      const { data, error } = await signUpWithPassword(client, email, password);
+      if (error) return error.message;
+      const user = data.user;
+      if (!user) return null;
+      const inserted = await insertProfile(client, { id: user.id, email: user.email, display_name: displayName });
+      if (inserted.error) {
+        log.error('Error al guardar perfil:', inserted.error);
+      } else if (data.session) {
+        // The session opened at sign-up already loaded a profile, possibly before the row existed.
+        get().setUser(await get().loadUserProfile(user.id, user.email ?? ''));
+      }
+      return null;
+    },
     signOut: async () => {
       let told = false;
       try {
-        told = !(await client.auth.signOut()).error;
+        told = !(await endSession(client)).error;
       } catch {
         // told stays false
       }

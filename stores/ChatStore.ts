@@ -1,9 +1,20 @@
-import { BackendClient, type Message, type SupabaseClient } from '@/backend';
+import {
+  BackendClient,
+  closeChannel,
+  findChat,
+  insertChat,
+  insertMessage,
+  readChats,
+  readMessages,
+  touchChat,
+  watchNewMessages,
+  type RealtimeChannel,
+  type SupabaseClient,
+} from '@/backend';
 import { log } from '@/log';
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { create } from 'zustand';
 import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from './chatMessages';
-import { errorText, findChat, insertChat, insertMessage, readChats, readMessages, summarize, touchChat, type ChatRow, type ChatSummary } from './chatQueries';
+import { errorText, summarize, type ChatSummary } from './chatSummary';
 
 /** The user's conversations and the open one's messages, for the app's whole run. */
 export interface ChatStore {
@@ -45,21 +56,18 @@ export function createChatStore(client: SupabaseClient) {
         log.error('Error sending msg', inserted.error);
         set((state) => ({ activeMessages: withStatus(state.activeMessages, message.id, 'failed') }));
       } else {
-        const stored = inserted.data as Message;
+        const stored = inserted.data;
         set((state) => ({ activeMessages: withStored(state.activeMessages, message.id, stored) }));
       }
       await touchChat(client, message.chat_id);
     };
 
     const open = (target: ChannelSlot) => {
-      target.channel = client
-        .channel(`chat_${target.chatId}`)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${target.chatId}` }, (payload) => {
-          // A channel being removed may still deliver a last row.
-          if (slot !== target) return;
-          set((state) => ({ activeMessages: withArrival(state.activeMessages, payload.new as Message) }));
-        })
-        .subscribe();
+      target.channel = watchNewMessages(client, target.chatId, (message) => {
+        // A channel being removed may still deliver a last row.
+        if (slot !== target) return;
+        set((state) => ({ activeMessages: withArrival(state.activeMessages, message) }));
+      });
     };
 
     return {
@@ -78,7 +86,7 @@ export function createChatStore(client: SupabaseClient) {
           set({ loadingChats: false });
           return;
         }
-        const chats = await Promise.all((data as ChatRow[]).map((chat) => summarize(client, chat, userId)));
+        const chats = await Promise.all(data.map((chat) => summarize(client, chat, userId)));
         if (load !== chatsLoad) return;
         set({ chats, loadingChats: false });
       },
@@ -89,7 +97,7 @@ export function createChatStore(client: SupabaseClient) {
         const { data, error } = await readMessages(client, chatId);
         if (load !== messagesLoad) return;
         if (error || !data) set({ loadingMessages: false });
-        else set((state) => ({ activeMessages: withLoaded(data as Message[], state.activeMessages), loadingMessages: false }));
+        else set((state) => ({ activeMessages: withLoaded(data, state.activeMessages), loadingMessages: false }));
       },
 
       sendMessage: async (chatId, senderId, content) => {
@@ -117,15 +125,15 @@ export function createChatStore(client: SupabaseClient) {
         const held = slot;
         if (!held) return;
         slot = null;
-        if (held.channel) void client.removeChannel(held.channel).catch(() => undefined);
+        if (held.channel) closeChannel(client, held.channel);
       },
 
       createOrGetChat: async (userA, userB) => {
         const found = await findChat(client, userA, userB);
-        if (!found.error && found.data) return (found.data as { id: string }).id;
+        if (!found.error && found.data) return found.data.id;
         const inserted = await insertChat(client, userA, userB);
         if (inserted.error) throw inserted.error;
-        return (inserted.data as { id: string }).id;
+        return inserted.data.id;
       },
     };
   });

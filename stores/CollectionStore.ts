@@ -1,4 +1,4 @@
-import { BackendClient, type StickerEntry, type SupabaseClient } from '@/backend';
+import { BackendClient, deleteMark, insertMark, readMarks, type StickerEntry, type SupabaseClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -30,11 +30,11 @@ export interface CollectionStore extends CollectionTotals {
 /** Replaces the user's row for the sticker: delete, then insert unless the mark is "none". */
 export function stickerRowWriter(client: SupabaseClient): WriteMark {
   return async (userId, number, status, signal) => {
-    const deleted = await client.from('user_stickers').delete().eq('user_id', userId).eq('sticker_number', number).abortSignal(signal);
+    const deleted = await deleteMark(client, userId, number, signal);
     if (deleted.error || signal.aborted) return false;
     if (status === 'none') return true;
     const row: StickerEntry = { user_id: userId, sticker_number: number, type: status, quantity: 1 };
-    const inserted = await client.from('user_stickers').insert(row).abortSignal(signal);
+    const inserted = await insertMark(client, row, signal);
     return !inserted.error;
   };
 }
@@ -56,7 +56,7 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
         if (collection !== get().collection) setCollection(collection);
       },
       fetchCollection: async (userId) => {
-        const { data, error } = await client.from('user_stickers').select('sticker_number, type').eq('user_id', userId);
+        const { data, error } = await readMarks(client, userId);
         if (error) {
           log.error('Error fetching collection:', error);
           return;

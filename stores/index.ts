@@ -5,5 +5,6 @@ export { createCollectionStore, useCollectionStore, type CollectionStore, type M
 export type { CollectionMap, CollectionTotals } from './collectionTotals';
 export { createChatStore, useChatStore, type ChatStore } from './ChatStore';
 export type { ChatMessage, DeliveryStatus } from './chatMessages';
-export { errorText } from './chatQueries';
-export type { ChatPartner, ChatSummary } from './chatQueries';
+export { errorText } from './chatSummary';
+export type { ChatSummary } from './chatSummary';
+export type { ChatPartner } from '@/backend';

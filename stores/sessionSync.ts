@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient, UserProfile } from '@/backend';
+import { onSessionChange, readStoredSession, type Session, type SupabaseClient, type UserProfile } from '@/backend';
 import { log } from '@/log';
 
 /** The parts of the account state that follow the backend session. */
@@ -17,10 +17,10 @@ function profileFor(target: SessionTarget, session: Session): Promise<UserProfil
  * Returns the function that stops listening.
  */
 export function startSessionSync(client: SupabaseClient, getTarget: () => SessionTarget): () => void {
-  const restored = client.auth.getSession();
+  const restored = readStoredSession(client);
 
   // Registered before the stored session is back, so no change in between is missed.
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  const stopListening = onSessionChange(client, (_event, session) => {
     const target = getTarget();
     if (!session) {
       target.setUser(null);
@@ -59,5 +59,5 @@ export function startSessionSync(client: SupabaseClient, getTarget: () => Sessio
       target.setLoading(false);
     });
 
-  return () => data.subscription.unsubscribe();
+  return stopListening;
 }

@@ -1,10 +1,4 @@
-import {
-  orFallback,
-  USER_PUBLIC_COLUMNS,
-  type SupabaseClient,
-  type UserProfile,
-  type UserRow,
-} from '@/backend';
+import { orFallback, readProfile, type SupabaseClient, type UserProfile, type UserRow } from '@/backend';
 
 /** The account's profile from its `users` row; with no row, every row field takes its fallback. */
 export function buildUserProfile(id: string, email: string, row: Partial<UserRow> | null): UserProfile {
@@ -28,6 +22,6 @@ export function buildUserProfile(id: string, email: string, row: Partial<UserRow
 
 /** Reads the account's `users` row; a missing row or a failed read gives the default profile. */
 export async function loadUserProfile(client: SupabaseClient, id: string, email: string): Promise<UserProfile> {
-  const { data } = await client.from('users').select(USER_PUBLIC_COLUMNS).eq('id', id).maybeSingle<UserRow>();
+  const { data } = await readProfile(client, id);
   return buildUserProfile(id, email, data ?? null);
 }

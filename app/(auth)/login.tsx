@@ -1,6 +1,4 @@
-import { BackendClient } from '@/backend';
 import { Button, GlassCard } from '@/components';
-import { log } from '@/log';
 import { useAuthStore } from '@/stores';
 import { BorderRadius, Colors, FontSize, Spacing, translucent } from '@/theme';
 import { useRouter } from 'expo-router';
@@ -36,8 +34,8 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
 
 export default function LoginScreen() {
   const router = useRouter();
-  const setUser = useAuthStore((state) => state.setUser);
-  const loadUserProfile = useAuthStore((state) => state.loadUserProfile);
+  const signIn = useAuthStore((state) => state.signIn);
+  const signUp = useAuthStore((state) => state.signUp);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
@@ -63,13 +61,12 @@ export default function LoginScreen() {
     setError('');
     setSuccess('');
     await runBusy(async () => {
-      const { data, error: failure } = await BackendClient.auth.signInWithPassword({ email, password });
-      if (failure) {
-        setError(signInErrorNotice(failure.message));
+      // The account is held before the move, so the gate does not send the user back here first.
+      const failure = await signIn(email, password);
+      if (failure !== null) {
+        setError(signInErrorNotice(failure));
         return;
       }
-      // Hold the account before the move, so the gate does not send the user back here first.
-      setUser(await loadUserProfile(data.user.id, data.user.email ?? ''));
       router.replace('/(tabs)');
     });
   }
@@ -82,24 +79,10 @@ export default function LoginScreen() {
       return;
     }
     await runBusy(async () => {
-      const { data, error: failure } = await BackendClient.auth.signUp({ email, password });
-      if (failure) {
-        setError(failure.message);
+      const failure = await signUp(email, password, displayName);
+      if (failure !== null) {
+        setError(failure);
         return;
-      }
-      const user = data.user;
-      if (user) {
-        const inserted = await BackendClient.from('users').insert({
-          id: user.id,
-          email: user.email,
-          display_name: displayName,
-        });
-        if (inserted.error) {
-          log.error('Error al guardar perfil:', inserted.error);
-        } else if (data.session) {
-          // The session opened at sign-up already loaded a profile, possibly before the row existed.
-          setUser(await loadUserProfile(user.id, user.email ?? ''));
-        }
       }
       setSuccess(SIGNED_UP);
       setIsSignUp(false);

@@ -1,0 +1,25 @@
+// The account's session at the backend: sign-in, sign-up, sign-out and the stored session.
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+
+export function signInWithPassword(client: SupabaseClient, email: string, password: string) {
+  return client.auth.signInWithPassword({ email, password });
+}
+
+export function signUpWithPassword(client: SupabaseClient, email: string, password: string) {
+  return client.auth.signUp({ email, password });
+}
+
+export function endSession(client: SupabaseClient) {
+  return client.auth.signOut();
+}
+
+/** The session kept on the device, refreshed first when it has expired. */
+export function readStoredSession(client: SupabaseClient) {
+  return client.auth.getSession();
+}
+
+/** Calls `listener` on every change of the session; returns the function that stops it. */
+export function onSessionChange(client: SupabaseClient, listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {
+  const { data } = client.auth.onAuthStateChange(listener);
+  return () => data.subscription.unsubscribe();
+}

@@ -1,0 +1,9 @@
+// The app's reads and writes at the backend, one module per resource; see docs/queries.md.
+export { signInWithPassword, signUpWithPassword, endSession, readStoredSession, onSessionChange } from './auth';
+export { readActiveAds } from './ads';
+export { findChat, insertChat, readChats, touchChat } from './chats';
+export type { RowsAnswer } from './answers';
+export { closeChannel, countUnread, insertMessage, readMessages, readNewestMessage, watchNewMessages } from './messages';
+export { readNearbyCollectors, type NearbySearch } from './nearby';
+export { countMarks, deleteMark, insertMark, readMarks } from './stickers';
+export { USER_PUBLIC_COLUMNS, insertProfile, readChatPartner, readCollectorsWithPosition, readProfile, updatePlace } from './users';
