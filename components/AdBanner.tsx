@@ -12,11 +12,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BackendClient, type Ad } from '@/backend';
+import type { Ad } from '@/backend';
 import { settings } from '@/config';
 import { log } from '@/log';
 import { BorderRadius, Colors, Shadow, Spacing } from '@/theme';
-import { ROTATION_MS, chatLinkAddress, fallbackAds, loadAds, nextPage, pageAtOffset } from './banner';
+import { ROTATION_MS, chatLinkAddress, nextPage, pageAtOffset, useBannerAds } from './banner';
 
 // Fixed when the app starts; later window changes do not resize the strip.
 const PAGE_WIDTH = Dimensions.get('window').width - 2 * Spacing.lg;
@@ -36,7 +36,7 @@ async function handlePress(ad: Ad): Promise<void> {
  * once; takes no room until it has some.
  */
 export function AdBanner() {
-  const [ads, setAds] = useState<Ad[]>([]);
+  const ads = useBannerAds();
   const [page, setPage] = useState(0);
   // The tick reads these at the time it fires, not when the timer was started.
   const pageRef = useRef(0);
@@ -69,20 +69,12 @@ export function AdBanner() {
     }, ROTATION_MS);
   }, [showPage, stopTimer]);
 
+  // The pages turn once there are two or more; the timer stops when the banner goes away.
   useEffect(() => {
-    let shown = true;
-    void loadAds(BackendClient, fallbackAds(settings)).then((entries) => {
-      // A banner that went away before its ads arrived starts no timer.
-      if (!shown) return;
-      countRef.current = entries.length;
-      setAds(entries);
-      if (entries.length > 1) startTimer();
-    });
-    return () => {
-      shown = false;
-      stopTimer();
-    };
-  }, [startTimer, stopTimer]);
+    countRef.current = ads.length;
+    if (ads.length > 1) startTimer();
+    return stopTimer;
+  }, [ads, startTimer, stopTimer]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {

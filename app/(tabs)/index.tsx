@@ -2,7 +2,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { BackendClient } from '@/backend';
 import { AdBanner, UserCard } from '@/components';
 import { StartChatButton } from '@/components/chat';
 import {
@@ -10,8 +9,8 @@ import {
   HeroCard,
   QuickActions,
   RefreshableScroll,
-  fetchNearbyCollectors,
   filterCollectors,
+  useNearbyCollectors,
   type CollectorSummary,
   type TradeFilter,
 } from '@/components/home';
@@ -50,23 +49,14 @@ function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; coll
 export default function HomeScreen() {
   const router = useRouter();
   const userId = useAuthStore((state) => state.user?.id);
-  const latitude = useAuthStore((state) => state.user?.latitude);
-  const longitude = useAuthStore((state) => state.user?.longitude);
   const totalOwned = useCollectionStore((state) => state.totalOwned);
   const totalRepeated = useCollectionStore((state) => state.totalRepeated);
   const fetchCollection = useCollectionStore((state) => state.fetchCollection);
 
-  const [collectors, setCollectors] = useState<CollectorSummary[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { collectors, loading, reload } = useNearbyCollectors();
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<TradeFilter>('all');
   const [opacity] = useState(() => new Animated.Value(0));
-
-  // Reads the user when it runs, so a load started by a pull sees the latest position.
-  const loadCollectors = useCallback(
-    () => fetchNearbyCollectors(BackendClient, useAuthStore.getState().user, { setCollectors, setLoading }),
-    [],
-  );
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -76,17 +66,13 @@ export default function HomeScreen() {
     if (userId) void fetchCollection(userId);
   }, [userId, fetchCollection]);
 
-  useEffect(() => {
-    void loadCollectors();
-  }, [userId, latitude, longitude, loadCollectors]);
-
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const user = useAuthStore.getState().user;
     if (user) await fetchCollection(user.id);
-    await loadCollectors();
+    await reload();
     setRefreshing(false);
-  }, [fetchCollection, loadCollectors]);
+  }, [fetchCollection, reload]);
 
   const openChats = useCallback(() => router.push('/(tabs)/messages'), [router]);
 

@@ -1,25 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { BackendClient, type NearbyCollectorRow } from '@/backend';
-import { MAP_BACKGROUND, MapPage, MapView, runMapLoad } from '@/components/map';
+import { MAP_BACKGROUND, MapPage, MapView, useMapLoad } from '@/components/map';
 import { settings } from '@/config';
-import { LocationService, type DevicePosition } from '@/geo';
-import { useAuthStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 export default function MapScreen() {
-  const userId = useAuthStore((state) => state.user?.id);
-  const [position, setPosition] = useState<DevicePosition | null>(null);
-  const [rows, setRows] = useState<NearbyCollectorRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
-
-  useEffect(() => {
-    void runMapLoad(
-      { location: LocationService, client: BackendClient, userId },
-      { setLoading, setPosition, setRows, setMessage },
-    );
-  }, [userId]);
+  const { loading, position, rows, message } = useMapLoad();
 
   if (message) {
     return (

@@ -1,47 +1,31 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { BackendClient } from '@/backend';
 import {
   COMING_SOON,
   Figures,
   MenuCard,
   ProfileHeader,
   START_RADIUS,
-  createPlaceDetection,
   nextRadius,
   openAddress,
   profileMenu,
   radiusAlert,
-  usersRowWriter,
+  usePlaceDetection,
   type MenuEntry,
   type SearchRadius,
 } from '@/components/profile';
 import { showAlert } from '@/components/systemAlert';
 import { settings } from '@/config';
-import { LocationService } from '@/geo';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
-
-function newDetection() {
-  return createPlaceDetection(
-    { current: () => useAuthStore.getState().user, update: (fields) => useAuthStore.getState().updateUser(fields) },
-    LocationService,
-    usersRowWriter(BackendClient),
-  );
-}
 
 export default function ProfileScreen() {
   const router = useRouter();
   const user = useAuthStore((state) => state.user);
   const signOut = useAuthStore((state) => state.signOut);
   const [radius, setRadius] = useState<SearchRadius>(START_RADIUS);
-  const [detection] = useState(newDetection);
-
-  const { id, latitude, longitude, city } = user ?? {};
-  useEffect(() => {
-    if (id) detection.request();
-  }, [detection, id, latitude, longitude, city]);
+  usePlaceDetection();
 
   function handleMenuPress(label: string) {
     showAlert(label, COMING_SOON);

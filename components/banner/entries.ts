@@ -1,4 +1,4 @@
-import type { Ad, SupabaseClient } from '@/backend';
+import { readActiveAds, type Ad, type SupabaseClient } from '@/backend';
 import type { Settings } from '@/config';
 
 const FALLBACK_NUMBER = '+573000000000';
@@ -23,8 +23,8 @@ export function fallbackAds(settings: Pick<Settings, 'FallbackAdImageUrl1' | 'Fa
  */
 export async function loadAds(client: SupabaseClient, fallback: Ad[]): Promise<Ad[]> {
   try {
-    const { data, error } = await client.from('ads').select('*').eq('active', true).order('created_at', { ascending: false });
-    return !error && data && data.length > 0 ? (data as Ad[]) : fallback;
+    const { data, error } = await readActiveAds(client);
+    return !error && data && data.length > 0 ? data : fallback;
   } catch {
     return fallback;
   }

@@ -1,22 +1,10 @@
-import { isAbsent, orFallback, type SupabaseClient, type UserProfile } from '@/backend';
+import { countMarks, isAbsent, orFallback, readCollectorsWithPosition, type CollectorRow, type SupabaseClient, type UserProfile } from '@/backend';
 import { getDistanceKm } from '@/geo';
 import { log } from '@/log';
+import { createStore } from 'zustand/vanilla';
 import type { CollectorSummary } from './types';
 
-/** Every signed-in account may read these columns of every `users` row. */
-const COLLECTOR_COLUMNS = 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude';
 const MAX_COLLECTORS = 20;
-
-interface CollectorRow {
-  id: string;
-  display_name: string | null;
-  avatar_url: string | null;
-  reputation_score: number | null;
-  trades_completed: number | null;
-  city: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
 
 type Position = Pick<UserProfile, 'latitude' | 'longitude'>;
 
@@ -51,56 +39,52 @@ export function buildCollectorSummary(
 }
 
 /** How many of a collector's marks have the type; a failed or missing count is 0. */
-async function countMarks(client: SupabaseClient, userId: string, type: 'repeated' | 'wanted'): Promise<number> {
-  const { count } = await client
-    .from('user_stickers')
-    .select('*', { count: 'exact', head: true })
-    .eq('user_id', userId)
-    .eq('type', type);
+async function markCount(client: SupabaseClient, userId: string, type: 'repeated' | 'wanted'): Promise<number> {
+  const { count } = await countMarks(client, userId, type);
   return count ?? 0;
 }
 
-/** Where a load puts its results: the screen's list and loading flag. */
-export interface NearbyListTarget {
-  setCollectors(collectors: CollectorSummary[]): void;
-  setLoading(loading: boolean): void;
+/** Up to 20 other collectors with a stored position, with their counts; undefined when nothing came. */
+async function readSummaries(client: SupabaseClient, user: UserProfile): Promise<CollectorSummary[] | undefined> {
+  const { data, error } = await readCollectorsWithPosition(client, user.id, MAX_COLLECTORS);
+  if (error) throw error;
+  if (!data) return undefined;
+  return Promise.all(
+    data.map(async (row) => {
+      const [repeated, wanted] = await Promise.all([markCount(client, row.id, 'repeated'), markCount(client, row.id, 'wanted')]);
+      return buildCollectorSummary(row, user, { repeated, wanted });
+    }),
+  );
 }
 
-/**
- * Loads up to 20 other collectors with a stored position, wherever they are, with their spare
- * and wanted counts and their distance from the user. Without a user it does nothing; on any
- * failure the list keeps what it held and only the log tells.
- */
-export async function fetchNearbyCollectors(
-  client: SupabaseClient,
-  user: UserProfile | null,
-  target: NearbyListTarget,
-): Promise<void> {
-  if (!user) return;
-  target.setLoading(true);
-  try {
-    const { data, error } = await client
-      .from('users')
-      .select(COLLECTOR_COLUMNS)
-      .neq('id', user.id)
-      .not('latitude', 'is', null)
-      .limit(MAX_COLLECTORS);
-    if (error) throw error;
-    if (!data) return;
-    const rows = data as CollectorRow[];
-    const summaries = await Promise.all(
-      rows.map(async (row) => {
-        const [repeated, wanted] = await Promise.all([
-          countMarks(client, row.id, 'repeated'),
-          countMarks(client, row.id, 'wanted'),
-        ]);
-        return buildCollectorSummary(row, user, { repeated, wanted });
-      }),
-    );
-    target.setCollectors(summaries);
-  } catch (error) {
-    log.error('Error fetching nearby users:', error);
-  } finally {
-    target.setLoading(false);
-  }
+/** The home screen's list of other collectors. */
+export interface NearbyList {
+  collectors: CollectorSummary[];
+  /** True until the first load ends, and during every load. */
+  loading: boolean;
+  /**
+   * Loads up to 20 other collectors with a stored position, wherever they are, with their spare
+   * and wanted counts and their distance from the user held at the time. Without a user it does
+   * nothing; on any failure the list keeps what it held and only the log tells.
+   */
+  reload(): Promise<void>;
+}
+
+export function createNearbyList(client: SupabaseClient, currentUser: () => UserProfile | null) {
+  return createStore<NearbyList>()((set) => ({
+    collectors: [],
+    loading: true,
+    reload: async () => {
+      const user = currentUser();
+      if (!user) return;
+      set({ loading: true });
+      let collectors: CollectorSummary[] | undefined;
+      try {
+        collectors = await readSummaries(client, user);
+      } catch (error) {
+        log.error('Error fetching nearby users:', error);
+      }
+      set(collectors ? { collectors, loading: false } : { loading: false });
+    },
+  }));
 }

@@ -1,16 +1,16 @@
 // Completes the account's stored place: the phone's position while none is stored, then the city
 // while none is stored. Only the profile screen runs it.
-import { isAbsent, type SupabaseClient, type UserProfile } from '@/backend';
+import { isAbsent, type UserPlaceFields, type UserProfile } from '@/backend';
 import type { LocationServiceApi, PlaceRecord } from '@/geo';
 import { log } from '@/log';
 
-export type PlaceFields = Partial<Pick<UserProfile, 'latitude' | 'longitude' | 'city'>>;
+export type PlaceFields = UserPlaceFields;
 export type AccountPlace = Pick<UserProfile, 'id' | 'latitude' | 'longitude' | 'city'>;
 
 export interface DetectionDeps {
   location: LocationServiceApi;
   /** Writes the fields into the account's `users` row; the answer is not examined. */
-  saveUserFields(id: string, fields: PlaceFields): Promise<unknown>;
+  saveUserFields(id: string, fields: PlaceFields): PromiseLike<unknown>;
   /** Merges the fields into the held account. */
   updateUser(fields: PlaceFields): void;
 }
@@ -42,11 +42,6 @@ export async function fetchLocationAndCity(account: AccountPlace, deps: Detectio
   } catch (failure) {
     log.info('Error en detección de ubicación/ciudad:', failure);
   }
-}
-
-/** Writes into the `users` row through the backend client. */
-export function usersRowWriter(client: Pick<SupabaseClient, 'from'>): DetectionDeps['saveUserFields'] {
-  return async (id, fields) => client.from('users').update(fields).eq('id', id);
 }
 
 export interface DetectionRunner {

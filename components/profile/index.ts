@@ -1,4 +1,5 @@
-export { cityOf, createDetectionRunner, createPlaceDetection, fetchLocationAndCity, usersRowWriter } from './detection';
+export { cityOf, createDetectionRunner, createPlaceDetection, fetchLocationAndCity } from './detection';
+export { usePlaceDetection } from './usePlaceDetection';
 export type { AccountAccess, AccountPlace, DetectionDeps, DetectionRunner, PlaceFields } from './detection';
 export { MenuCard } from './MenuCard';
 export type { MenuCardProps } from './MenuCard';

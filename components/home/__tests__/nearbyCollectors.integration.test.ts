@@ -2,7 +2,7 @@ import { USER_PUBLIC_COLUMNS, type SupabaseClient } from '@/backend';
 import { buildUserProfile } from '@/stores';
 import { getDistanceKm } from '@/geo';
 import { captureLog } from '@/log';
-import { fetchNearbyCollectors, filterCollectors, type CollectorSummary } from '..';
+import { createNearbyList, filterCollectors, type CollectorSummary } from '..';
 import { plainClient, quietBackend, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 // The list holds the first 20 collectors with a position, so no other suite may add any meanwhile.
@@ -45,13 +45,15 @@ async function profileOf(collector: Collector) {
 
 /** Runs one load the way the screen does and hands back what it put on screen. */
 async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof profileOf>> | null, previous: CollectorSummary[] = []) {
-  let list = previous;
+  const nearby = createNearbyList(client, () => user);
+  nearby.setState({ collectors: previous });
+  // The loading flag as the screen sees it change.
   const loading: boolean[] = [];
-  await fetchNearbyCollectors(client, user, {
-    setCollectors: (collectors) => (list = collectors),
-    setLoading: (value) => loading.push(value),
+  nearby.subscribe((state, before) => {
+    if (state.loading !== before.loading || loading.length === 0) loading.push(state.loading);
   });
-  return { list, loading };
+  await nearby.getState().reload();
+  return { list: nearby.getState().collectors, loading };
 }
 
 /** What the backend holds for a collector, asked past the access rules. */
@@ -63,7 +65,7 @@ async function truth(id: string) {
   return { repeated: await count('repeated'), wanted: await count('wanted'), latitude: data?.latitude, longitude: data?.longitude };
 }
 
-describe('fetchNearbyCollectors against the backend', () => {
+describe('the nearby list against the backend', () => {
   let me: Collector;
   let trader: Collector;
   let seeker: Collector;

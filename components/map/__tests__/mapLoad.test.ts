@@ -1,7 +1,7 @@
 import type { NearbyCollectorRow } from '@/backend';
 import type { DevicePosition, PermissionStatus } from '@/geo';
 import { captureLog } from '@/log';
-import { LOAD_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE, runMapLoad } from '../mapLoad';
+import { LOAD_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE, createMapLoad } from '../mapLoad';
 
 const POSITION: DevicePosition = { latitude: 4.7, longitude: -74.05, accuracy: 20, timestamp: 1 };
 const ROWS: NearbyCollectorRow[] = [{ display_name: 'Camila', latitude: 4.74, longitude: -74.08, dist_meters: 3400 }];
@@ -34,21 +34,21 @@ async function load(c: Case) {
   });
   const result: Case['result'] = {};
   const loading: boolean[] = [];
+  const mapLoad = createMapLoad({ location, client: { rpc } as never });
+  // What each update of the run set, as the screen sees it.
+  mapLoad.subscribe((state, before) => {
+    if (state.loading !== before.loading || loading.length === 0) loading.push(state.loading);
+    if (state.position !== before.position) result.position = state.position ?? undefined;
+    if (state.rows !== before.rows) result.rows = state.rows;
+    if (state.message !== before.message) result.message = state.message ?? undefined;
+  });
   const captured = captureLog();
-  await runMapLoad(
-    { location, client: { rpc } as never, userId: c.userId === undefined ? 'user-1' : c.userId },
-    {
-      setLoading: (flag) => loading.push(flag),
-      setPosition: (position) => (result.position = position),
-      setRows: (rows) => (result.rows = rows),
-      setMessage: (message) => (result.message = message),
-    },
-  );
+  await mapLoad.getState().load(c.userId === undefined ? 'user-1' : c.userId);
   captured.stop();
   return { location, rpc, result, loading, lines: captured.lines };
 }
 
-describe('runMapLoad', () => {
+describe('the map load', () => {
   it.each<[string, Case]>([
     ['signed in, granted: the rows around the position', { asked: { read: true, rpc: true }, result: { position: POSITION, rows: ROWS }, logged: false }],
     ['permission refused: the message, nothing read', { permission: 'denied', asked: { read: false, rpc: false }, result: { message: PERMISSION_DENIED_MESSAGE }, logged: false }],

@@ -1,8 +1,8 @@
 // The detection's writes of the position and city, through the real backend client and access rules.
-import type { SupabaseClient } from '@/backend';
+import { updatePlace, type SupabaseClient } from '@/backend';
 import type { PlaceRecord } from '@/geo';
 import { captureLog } from '@/log';
-import { fetchLocationAndCity, usersRowWriter, type AccountPlace, type PlaceFields } from '..';
+import { fetchLocationAndCity, type AccountPlace, type PlaceFields } from '..';
 import { plainClient, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 const PHONE = { latitude: 4.6486, longitude: -74.0628, accuracy: 12, timestamp: 1 };
@@ -45,7 +45,7 @@ async function detect(account: AccountPlace, client: SupabaseClient) {
   };
   const merged: PlaceFields[] = [];
   const captured = captureLog();
-  await fetchLocationAndCity(account, { location, saveUserFields: usersRowWriter(client), updateUser: (fields) => merged.push(fields) });
+  await fetchLocationAndCity(account, { location, saveUserFields: (id, fields) => updatePlace(client, id, fields), updateUser: (fields) => merged.push(fields) });
   captured.stop();
   return { location, merged, lines: captured.lines };
 }
