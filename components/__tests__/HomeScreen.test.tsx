@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { BackendClient, type UserProfile } from '@/backend';
 import { useAuthStore, useCollectionStore } from '@/stores';
 import HomeScreen from '../../app/(tabs)/index';
+import { fakeQuery, type Call } from '../../testing/fakeQuery';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: mockPush }) }));
@@ -28,25 +29,6 @@ const ROWS = [
   { id: 'beto', display_name: null, avatar_url: null, reputation_score: 100, trades_completed: 0, city: null, latitude: 4.711, longitude: null },
 ];
 const MARKS: Record<string, { repeated: number; wanted: number }> = { ana: { repeated: 12, wanted: 4 }, beto: { repeated: 0, wanted: 9 } };
-
-type Call = [string, ...unknown[]];
-
-/** A query builder that records its calls and answers, once awaited, from the table and calls. */
-function fakeQuery(table: string, answer: (table: string, calls: Call[]) => unknown, log: Call[][]) {
-  const calls: Call[] = [['from', table]];
-  log.push(calls);
-  const builder: object = new Proxy(
-    {},
-    {
-      get: (_target, prop) =>
-        prop === 'then'
-          ? (ok: (value: unknown) => unknown, fail: (error: unknown) => unknown) =>
-              Promise.resolve().then(() => answer(table, calls)).then(ok, fail)
-          : (...args: unknown[]) => (calls.push([String(prop), ...args]), builder),
-    },
-  );
-  return builder;
-}
 
 function answer(table: string, calls: Call[]) {
   const eq = (column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
+import { missingCount, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
-import { missingCount, progressPercent } from './albumFilter';
 import { countRender } from './renderCount';
 
 function Figure({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {

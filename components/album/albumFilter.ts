@@ -1,5 +1,5 @@
-// What the album grid shows and the figures above it: pure functions of the catalog and the marks.
-import { TOTAL_STICKERS, type Sticker, type StickerStatus } from '@/catalog';
+// What the album grid shows: pure functions of the catalog and the marks.
+import type { Sticker, StickerStatus } from '@/catalog';
 import type { CollectionMap } from '@/stores';
 
 export type StatusFilter = 'all' | Exclude<StickerStatus, 'none'>;
@@ -36,12 +36,3 @@ const CYCLE: readonly StickerStatus[] = ['none', 'owned', 'repeated', 'wanted'];
 
 /** The mark a tap gives: the next one of the cycle, "none" again after "wanted". */
 export const nextStatus = (status: StickerStatus): StickerStatus => CYCLE[(CYCLE.indexOf(status) + 1) % CYCLE.length];
-
-/** Owned share of the album with one decimal, to the nearest tenth, an exact half going up. */
-export function progressPercent(totalOwned: number): string {
-  // Whole tenths, rounded in integers so that no binary fraction tips a half the wrong way.
-  const tenths = Math.floor((totalOwned * 2000 + TOTAL_STICKERS) / (2 * TOTAL_STICKERS));
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-}
-
-export const missingCount = (totalOwned: number): number => TOTAL_STICKERS - totalOwned;

@@ -3,6 +3,6 @@ export { SearchField } from './SearchField';
 export { StatusChips, TeamChips } from './FilterChips';
 export { Legend } from './Legend';
 export { StickerGrid } from './StickerGrid';
-export { filterStickers, missingCount, nextStatus, progressPercent, statusOf } from './albumFilter';
+export { filterStickers, nextStatus, statusOf } from './albumFilter';
 export type { AlbumFilter, StatusFilter } from './albumFilter';
 export { countRender } from './renderCount';

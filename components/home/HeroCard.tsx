@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { TOTAL_STICKERS } from '@/catalog';
+import { TOTAL_STICKERS, missingCount, progressPercent } from '@/catalog';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { GlassCard } from '../GlassCard';
-import { missingStickers, progressLabel } from './progress';
 
 function Stat({ value, label, highlighted = false }: { value: string; label: string; highlighted?: boolean }) {
   return (
@@ -15,7 +14,7 @@ function Stat({ value, label, highlighted = false }: { value: string; label: str
 
 /** The album's progress: what the user has, lacks and can trade, and how far along it is. */
 export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; totalRepeated: number }) {
-  const progress = progressLabel(totalOwned);
+  const progress = progressPercent(totalOwned);
   return (
     <GlassCard variant="glow" style={styles.card}>
       <View style={styles.titleRow}>
@@ -27,7 +26,7 @@ export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; to
       </View>
       <View style={styles.stats}>
         <Stat value={String(totalOwned)} label="Tengo" />
-        <Stat value={String(missingStickers(totalOwned))} label="Faltan" highlighted />
+        <Stat value={String(missingCount(totalOwned))} label="Faltan" highlighted />
         <Stat value={String(totalRepeated)} label="Repetidas" />
         <Stat value={`${progress}%`} label="Progreso" />
       </View>

@@ -5,7 +5,6 @@ export type { FilterChip } from './filters';
 export { buildCollectorSummary, createNearbyList, distanceBetween } from './nearbyCollectors';
 export type { NearbyList } from './nearbyCollectors';
 export { useNearbyCollectors } from './useNearbyCollectors';
-export { missingStickers, progressLabel } from './progress';
 export type { CollectorSummary, TradeFilter } from './types';
 export { FilterChips } from './FilterChips';
 export { HeroCard } from './HeroCard';

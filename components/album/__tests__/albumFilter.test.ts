@@ -1,5 +1,5 @@
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
-import { filterStickers, missingCount, nextStatus, progressPercent, type AlbumFilter } from '@/components/album';
+import { filterStickers, nextStatus, type AlbumFilter } from '@/components/album';
 
 const catalog = generateStickerCatalog();
 const ALL: AlbumFilter = { search: '', team: null, status: 'all' };
@@ -47,19 +47,7 @@ describe('filterStickers', () => {
   });
 });
 
-describe('figures and the cycle', () => {
-  it.each([
-    [0, '0.0', 994],
-    [1, '0.1', 993],
-    [5, '0.5', 989],
-    [500, '50.3', 494],
-    [993, '99.9', 1],
-    [994, '100.0', 0],
-  ])('%i owned: %s%% and %i missing', (owned, percent, missing) => {
-    expect(progressPercent(owned)).toBe(percent);
-    expect(missingCount(owned)).toBe(missing);
-  });
-
+describe('the cycle', () => {
   it('taps go none → owned → repeated → wanted → none', () => {
     const seen: StickerStatus[] = ['none'];
     for (let i = 0; i < 4; i += 1) seen.push(nextStatus(seen[i]));

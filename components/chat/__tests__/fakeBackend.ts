@@ -1,9 +1,9 @@
 // The app's backend client faked at its boundary for the chat screens: table queries answered by
 // the test, and live channels whose deliveries the test makes.
 import { BackendClient, type Message } from '@/backend';
+import { fakeQuery, type Answer, type Call } from '../../../testing/fakeQuery';
 
-export type Call = [string, ...unknown[]];
-export type Answer = (table: string, calls: Call[]) => unknown | Promise<unknown>;
+export { called, type Answer, type Call } from '../../../testing/fakeQuery';
 
 export interface FakeBackend {
   /** Every query made, as its chain of calls. */
@@ -15,29 +15,11 @@ export interface FakeBackend {
   deliver(row: Message): void;
 }
 
-export const called = (calls: Call[], name: string) => calls.find(([call]) => call === name);
-
 export function fakeBackend(answer: Answer): FakeBackend {
   const fake: FakeBackend = { queries: [], opened: [], removed: [], deliver: () => {} };
   let listener: ((payload: { new: Message }) => void) | undefined;
 
-  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => {
-    const calls: Call[] = [['from', table]];
-    fake.queries.push(calls);
-    const builder: object = new Proxy(
-      {},
-      {
-        get: (_target, prop) =>
-          prop === 'then'
-            ? (ok: (value: unknown) => unknown, fail: (error: unknown) => unknown) =>
-                Promise.resolve()
-                  .then(() => answer(table, calls))
-                  .then(ok, fail)
-            : (...args: unknown[]) => (calls.push([String(prop), ...args]), builder),
-      },
-    );
-    return builder;
-  }) as never);
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, fake.queries)) as never);
 
   jest.spyOn(BackendClient, 'channel').mockImplementation(((name: string) => {
     const channel = {

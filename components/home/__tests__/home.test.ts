@@ -5,8 +5,6 @@ import {
   distanceBetween,
   filterCollectors,
   locationLine,
-  missingStickers,
-  progressLabel,
   starIcons,
   type CollectorSummary,
 } from '..';
@@ -48,19 +46,6 @@ describe('stars', () => {
     const icons = starIcons(score);
     expect(icons).toHaveLength(5);
     expect(icons).toEqual([...Array(filled).fill('star'), ...Array(5 - filled).fill('star-o')]);
-  });
-});
-
-describe('album progress', () => {
-  it.each([
-    [0, '0.0', 994],
-    [1, '0.1', 993],
-    [497, '50.0', 497],
-    [993, '99.9', 1],
-    [994, '100.0', 0],
-  ])('%p owned reads %p%% with %p missing', (owned, label, missing) => {
-    expect(progressLabel(owned)).toBe(label);
-    expect(missingStickers(owned)).toBe(missing);
   });
 });
 
