@@ -1,8 +1,11 @@
 // The album grid in headless Chromium on the web build, fully rendered: time from a tile tap to
 // the committed redraw and how many tiles redraw for it, and time from a search keystroke to the
 // redrawn grid, without and with 4x CPU throttling. Prints figures; judges nothing.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/harness';
+import { ALBUM_COUNTS_KEY, ALBUM_PARTS } from '../testing/albumParts';
 import { formatMs, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 
 const TAPS = 35;
@@ -39,19 +42,24 @@ async function measured(page: Page): Promise<number> {
   });
 }
 
-const renderCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __albumRenderCounts: Record<string, number> }).__albumRenderCounts }));
+/**
+ * Installs the render counter in the page before the app loads, as text so the bundler's helpers
+ * stay out of the page, and turns its counts on for this page only.
+ */
+const COUNTER_SCRIPT = `${readFileSync(join(__dirname, '..', 'testing', 'renderCounter.js'), 'utf8')}
+installRenderCounter(window, ${JSON.stringify(ALBUM_COUNTS_KEY)}, ${JSON.stringify(ALBUM_PARTS)});
+window[${JSON.stringify(ALBUM_COUNTS_KEY)}] = {};`;
+
+const renderCounts = (page: Page) => page.evaluate((key) => ({ ...(window as unknown as Record<string, Record<string, number>>)[key] }), ALBUM_COUNTS_KEY);
 const resetCounts = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __albumRenderCounts: Record<string, number> }).__albumRenderCounts = {};
-  });
+  page.evaluate((key) => {
+    (window as unknown as Record<string, Record<string, number>>)[key] = {};
+  }, ALBUM_COUNTS_KEY);
 
 async function openAlbum(browser: Browser, app: App, rate: number): Promise<Page> {
   const collector = await createCollector(app, `Banco ${rate}`);
   const context = await newContext(browser, app);
-  // Turns on the album's redraw counters for this page only.
-  await context.addInitScript(() => {
-    (window as unknown as { __albumRenderCounts: Record<string, number> }).__albumRenderCounts = {};
-  });
+  await context.addInitScript({ content: COUNTER_SCRIPT });
   const page = await signedInPage(context, app, collector);
   await page.goto('/collection');
   await page.getByTestId('sticker-1').waitFor();

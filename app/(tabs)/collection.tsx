@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AlbumProgress, Legend, SearchField, StatusChips, StickerGrid, TeamChips, countRender, filterStickers, nextStatus, statusOf, type StatusFilter } from '@/components/album';
+import { AlbumProgress, Legend, SearchField, StatusChips, StickerGrid, TeamChips, filterStickers, nextStatus, statusOf, type StatusFilter } from '@/components/album';
 import { generateStickerCatalog } from '@/catalog';
 import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
@@ -8,7 +8,6 @@ import { Colors } from '@/theme';
 const NO_MARKS: CollectionMap = {};
 
 export default function CollectionScreen() {
-  countRender('screen');
   const [catalog] = useState(generateStickerCatalog);
   const [search, setSearch] = useState('');
   const [team, setTeam] = useState<string | null>(null);
@@ -43,6 +42,9 @@ export default function CollectionScreen() {
     </View>
   );
 }
+
+// Named in minified builds too, for React's developer tools and the album's render counts.
+CollectionScreen.displayName = 'CollectionScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
 import { missingCount, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
-import { countRender } from './renderCount';
 
 function Figure({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
   return (
@@ -16,7 +15,6 @@ function Figure({ value, label, color, testID }: { value: number; label: string;
 
 /** Owned, missing and repeated counts over the album's completion bar. */
 export const AlbumProgress = memo(function AlbumProgress() {
-  countRender('header');
   const totalOwned = useCollectionStore((state) => state.totalOwned);
   const totalRepeated = useCollectionStore((state) => state.totalRepeated);
   const percent = progressPercent(totalOwned);
@@ -36,6 +34,8 @@ export const AlbumProgress = memo(function AlbumProgress() {
     </View>
   );
 });
+// Named in minified builds too, for React's developer tools and the album's render counts.
+AlbumProgress.displayName = 'AlbumProgress';
 
 const styles = StyleSheet.create({
   header: {

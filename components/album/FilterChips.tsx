@@ -4,7 +4,6 @@ import { TEAMS } from '@/catalog';
 import { useCollectionStore } from '@/stores';
 import { Colors, translucent, type SingleColorName } from '@/theme';
 import type { StatusFilter } from './albumFilter';
-import { countRender } from './renderCount';
 
 function ChipRow({ children }: { children: ReactNode }) {
   return (
@@ -29,7 +28,6 @@ interface Totals {
 
 /** "Todas", "Tengo", "Repetidas" and "Busco" with their counts; the active one in its colour. */
 export const StatusChips = memo(function StatusChips({ active, onSelect }: { active: StatusFilter; onSelect: (key: StatusFilter) => void }) {
-  countRender('statusChips');
   const totals: Totals = {
     totalOwned: useCollectionStore((state) => state.totalOwned),
     totalRepeated: useCollectionStore((state) => state.totalRepeated),
@@ -55,12 +53,13 @@ export const StatusChips = memo(function StatusChips({ active, onSelect }: { act
     </ChipRow>
   );
 });
+// Named in minified builds too, for React's developer tools and the album's render counts.
+StatusChips.displayName = 'StatusChips';
 
 const TEAM_CHIPS = [{ code: null, label: '🌍 Todas', testID: 'team-chip-all' }, ...TEAMS.map((team) => ({ code: team.code, label: `${team.flag} ${team.code}`, testID: `team-chip-${team.code}` }))];
 
 /** "🌍 Todas" and one chip per team; tapping the selected team again clears the selection. */
 export const TeamChips = memo(function TeamChips({ selected, onSelect }: { selected: string | null; onSelect: (code: string | null) => void }) {
-  countRender('teamChips');
   return (
     <ChipRow>
       {TEAM_CHIPS.map(({ code, label, testID }) => {
@@ -81,6 +80,7 @@ export const TeamChips = memo(function TeamChips({ selected, onSelect }: { selec
     </ChipRow>
   );
 });
+TeamChips.displayName = 'TeamChips';
 
 const styles = StyleSheet.create({
   row: { height: 46, flexGrow: 0, flexShrink: 0 },

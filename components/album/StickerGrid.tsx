@@ -5,7 +5,6 @@ import type { Sticker } from '@/catalog';
 import { useCollectionStore } from '@/stores';
 import { Colors } from '@/theme';
 import { StickerBadge } from '../StickerBadge';
-import { countRender } from './renderCount';
 
 const COLUMNS = 7;
 /** A "sm" tile is 36 high with a margin of 2 above and below. */
@@ -15,11 +14,12 @@ const ROWS_ON_SCREEN = 16;
 
 /** One tile, redrawn only when its own mark changes. */
 const AlbumTile = memo(function AlbumTile({ number, onTap }: { number: number; onTap: (number: number) => void }) {
-  countRender('tile');
   const status = useCollectionStore((state) => state.collection[number] ?? 'none');
   const onPress = useCallback(() => onTap(number), [onTap, number]);
   return <StickerBadge testID={`sticker-${number}`} number={number} status={status} size="sm" onPress={onPress} />;
 });
+// Named in minified builds too, for React's developer tools and the album's render counts.
+AlbumTile.displayName = 'AlbumTile';
 
 function EmptyAlbum() {
   return (
@@ -35,7 +35,6 @@ const rowLayout = (_rows: unknown, index: number) => ({ length: ROW_HEIGHT, offs
 
 /** The filtered stickers, seven tiles to a row, built lazily for the rows in or near view. */
 export const StickerGrid = memo(function StickerGrid({ stickers, onTap }: { stickers: readonly Sticker[]; onTap: (number: number) => void }) {
-  countRender('grid');
   const renderItem = useCallback<ListRenderItem<Sticker>>(({ item }) => <AlbumTile number={item.number} onTap={onTap} />, [onTap]);
   return (
     <FlatList
@@ -57,6 +56,7 @@ export const StickerGrid = memo(function StickerGrid({ stickers, onTap }: { stic
     />
   );
 });
+StickerGrid.displayName = 'StickerGrid';
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'center' },

@@ -5,4 +5,3 @@ export { Legend } from './Legend';
 export { StickerGrid } from './StickerGrid';
 export { filterStickers, nextStatus, statusOf } from './albumFilter';
 export type { AlbumFilter, StatusFilter } from './albumFilter';
-export { countRender } from './renderCount';

@@ -1,0 +1,2 @@
+/** See renderCounter.js. */
+export function installRenderCounter(scope: object, key: string, parts: Record<string, string>): void;
