@@ -10,9 +10,7 @@ export { isAbsent, orFallback } from './absent';
 export * from './queries';
 export type {
   Ad,
-  ChatPartner,
   ChatRow,
-  CollectorRow,
   Message,
   NearbyCollectorRow,
   NewUserRow,

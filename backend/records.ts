@@ -43,25 +43,6 @@ export interface NewUserRow {
 /** The place fields an account writes into its own `users` row. */
 export type UserPlaceFields = Partial<Pick<UserProfile, 'latitude' | 'longitude' | 'city'>>;
 
-/** A `users` row as a collector card reads it. */
-export interface CollectorRow {
-  id: string;
-  display_name: string | null;
-  avatar_url: string | null;
-  reputation_score: number | null;
-  trades_completed: number | null;
-  city: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-/** The other participant of a chat, as the conversation list shows them. */
-export interface ChatPartner {
-  id: string;
-  display_name: string | null;
-  avatar_url: string | null;
-}
-
 /** One `chats` row. */
 export interface ChatRow {
   id: string;

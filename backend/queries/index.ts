@@ -6,4 +6,4 @@ export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, readMessages, readNewestMessage, watchNewMessages } from './messages';
 export { readNearbyCollectors, type NearbySearch } from './nearby';
 export { countMarks, deleteMark, insertMark, readMarks } from './stickers';
-export { USER_PUBLIC_COLUMNS, insertProfile, readChatPartner, readCollectorsWithPosition, readProfile, updatePlace } from './users';
+export { USER_PUBLIC_COLUMNS, insertProfile, type ChatPartner, type CollectorRow, readChatPartner, readCollectorsWithPosition, readProfile, updatePlace } from './users';

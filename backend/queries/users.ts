@@ -1,19 +1,33 @@
 // Every read and write of the `users` table. `email` and `phone` are closed to clients by the
 // access rules, so every read names its columns instead of asking for all of them.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { ChatPartner, CollectorRow, NewUserRow, UserPlaceFields, UserRow } from '../records';
+import type { NewUserRow, UserPlaceFields, UserRow } from '../records';
 import { rowsOf } from './answers';
 
+/** Each read's columns, stated once: the query names them and its row type is made of them. */
+const PROFILE = ['id', 'display_name', 'avatar_url', 'latitude', 'longitude', 'city', 'country', 'reputation_score', 'trades_completed', 'created_at'] as const;
+const COLLECTOR = ['id', 'display_name', 'avatar_url', 'reputation_score', 'trades_completed', 'city', 'latitude', 'longitude'] as const;
+const PARTNER = ['id', 'display_name', 'avatar_url'] as const;
+
+type Columns<T extends readonly (keyof UserRow)[]> = Pick<UserRow, T[number]>;
+/** The names as one comma-separated text, kept as a literal type so the client can read it. */
+type Joined<T extends readonly string[]> = T extends readonly [infer Only extends string]
+  ? Only
+  : T extends readonly [infer First extends string, ...infer Rest extends readonly string[]]
+    ? `${First}, ${Joined<Rest>}`
+    : string;
+const listOf = <T extends readonly (keyof UserRow)[]>(columns: T) => columns.join(', ') as Joined<T>;
+
 /** The columns of the account's own profile. */
-export const USER_PUBLIC_COLUMNS =
-  'id, display_name, avatar_url, latitude, longitude, city, country, reputation_score, trades_completed, created_at';
-/** The columns a collector card shows. */
-const COLLECTOR_COLUMNS = 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude';
-/** The columns a conversation row shows of the other participant. */
-const PARTNER_COLUMNS = 'id, display_name, avatar_url';
+export const USER_PUBLIC_COLUMNS = listOf(PROFILE);
+
+/** A `users` row as a collector card reads it. */
+export type CollectorRow = Columns<typeof COLLECTOR>;
+/** The other participant of a chat, as the conversation list shows them. */
+export type ChatPartner = Columns<typeof PARTNER>;
 
 export function readProfile(client: SupabaseClient, id: string) {
-  return client.from('users').select(USER_PUBLIC_COLUMNS).eq('id', id).maybeSingle<UserRow>();
+  return client.from('users').select(USER_PUBLIC_COLUMNS).eq('id', id).maybeSingle<Columns<typeof PROFILE>>();
 }
 
 /** The row made at sign-up; the account writes its own. */
@@ -27,9 +41,9 @@ export function updatePlace(client: Pick<SupabaseClient, 'from'>, id: string, fi
 
 /** Other collectors with a stored latitude, in the backend's order. */
 export function readCollectorsWithPosition(client: SupabaseClient, exceptId: string, limit: number) {
-  return rowsOf<CollectorRow>(client.from('users').select(COLLECTOR_COLUMNS).neq('id', exceptId).not('latitude', 'is', null).limit(limit));
+  return rowsOf<CollectorRow>(client.from('users').select(listOf(COLLECTOR)).neq('id', exceptId).not('latitude', 'is', null).limit(limit));
 }
 
 export function readChatPartner(client: SupabaseClient, id: string) {
-  return client.from('users').select(PARTNER_COLUMNS).eq('id', id).maybeSingle<ChatPartner>();
+  return client.from('users').select(listOf(PARTNER)).eq('id', id).maybeSingle<ChatPartner>();
 }
