@@ -4,6 +4,7 @@ import { BackendClient, type Ad } from '@/backend';
 import { AdBanner } from '@/components';
 import { settings } from '@/config';
 import { captureLog } from '@/log';
+import { fakeQuery, type Call } from '../../testing/fakeQuery';
 
 const PAGE_WIDTH = Dimensions.get('window').width - 32;
 
@@ -21,17 +22,12 @@ function ad(id: string, overrides: Partial<Ad> = {}): Ad {
 
 type AdsAnswer = { data: Ad[] | null; error: unknown } | Error;
 
-/** Fakes the ads query at the backend client and records how it was asked. */
+/** Fakes the ads query at the backend client; hands back every query made, as its chain of calls. */
 function answerAds(answer: AdsAnswer) {
-  const calls: unknown[][] = [];
-  const order = jest.fn((...args: unknown[]) => {
-    calls.push(['order', ...args]);
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  });
-  const eq = jest.fn((...args: unknown[]) => (calls.push(['eq', ...args]), { order }));
-  const select = jest.fn((...args: unknown[]) => (calls.push(['select', ...args]), { eq }));
-  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => (calls.push(['from', table]), { select })) as never);
-  return calls;
+  const queries: Call[][] = [];
+  const reply = () => (answer instanceof Error ? Promise.reject(answer) : answer);
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, reply, queries)) as never);
+  return queries;
 }
 
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
@@ -61,15 +57,17 @@ afterEach(() => {
 
 describe('AdBanner', () => {
   it('asks for the active ads, newest first, and takes no room until they arrive', async () => {
-    const calls = answerAds({ data: [ad('a'), ad('b')], error: null });
+    const queries = answerAds({ data: [ad('a'), ad('b')], error: null });
     const view = render(<AdBanner />);
     expect(view.toJSON()).toBeNull();
     await act(async () => {});
-    expect(calls).toEqual([
-      ['from', 'ads'],
-      ['select', '*'],
-      ['eq', 'active', true],
-      ['order', 'created_at', { ascending: false }],
+    expect(queries).toEqual([
+      [
+        ['from', 'ads'],
+        ['select', '*'],
+        ['eq', 'active', true],
+        ['order', 'created_at', { ascending: false }],
+      ],
     ]);
     expect(screen.getByTestId('ad-page-a')).toBeOnTheScreen();
     expect(screen.getAllByText('Patrocinado')).toHaveLength(2);
