@@ -113,7 +113,9 @@ describe('a second account', () => {
     { name: "looks up another pair's chat as createOrGetChat does", run: (me) => me.from('chats').select('id').or(`and(user1_id.eq.${alice.id},user2_id.eq.${carol}),and(user1_id.eq.${carol},user2_id.eq.${alice.id})`), refused: 'nothing' },
     { name: "reads another pair's messages", run: (me) => me.from('messages').select('*').eq('chat_id', aliceCarolChat), refused: 'nothing' },
     { name: "counts another pair's messages", run: (me) => me.from('messages').select('*', { count: 'exact', head: true }).eq('chat_id', aliceCarolChat), refused: 'nothing' },
-    { name: "moves another pair's chat up", run: (me) => me.from('chats').update({ updated_at: new Date().toISOString() }).eq('id', aliceCarolChat), refused: 'nothing' },
+    { name: "moves another pair's chat up", run: (me) => me.from('chats').update({ updated_at: new Date().toISOString() }).eq('id', aliceCarolChat), refused: DENIED },
+    { name: 'pins its own chat atop the list', run: (me) => me.from('chats').update({ updated_at: 'infinity' }).eq('id', aliceBobChat), refused: DENIED },
+    { name: 'writes its profile with an address not its own', run: (me) => me.from('users').insert({ id: bob.id, email: ALICE_EMAIL, display_name: 'Bob' }), refused: DENIED },
     { name: 'opens a chat between two other accounts', run: (me) => me.from('chats').insert({ user1_id: alice.id, user2_id: carol }), refused: DENIED },
     { name: 'opens a chat with itself', run: (me) => me.from('chats').insert({ user1_id: bob.id, user2_id: bob.id }), refused: DENIED },
     { name: 'hands its own chat to someone else', run: (me) => me.from('chats').update({ user2_id: carol }).eq('id', aliceBobChat), refused: DENIED },
@@ -220,7 +222,7 @@ describe('what accounts may do', () => {
     assert.equal(spares.count, 1);
   });
 
-  test('open a chat, send in it, move it up and read it, as both participants', async () => {
+  test('open a chat, send in it (which moves it up) and read it, as both participants', async () => {
     const dave = await account('dave@test.example');
     const made = await bob.client.from('chats').insert({ user1_id: bob.id, user2_id: dave.id }).select('id').single();
     assert.equal(made.error, null);
@@ -229,7 +231,6 @@ describe('what accounts may do', () => {
     assert.equal(again.error?.code, '23505', 'one chat per pair, whichever order');
 
     assert.equal((await dave.client.from('messages').insert({ chat_id: chatId, sender_id: dave.id, content: 'hola Bob' })).error, null);
-    assert.equal((await dave.client.from('chats').update({ updated_at: new Date().toISOString() }).eq('id', chatId)).error, null);
 
     const chats = await bob.client
       .from('chats')

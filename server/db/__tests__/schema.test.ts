@@ -113,7 +113,8 @@ describe('constraints', () => {
 
 describe('get_nearby_collectors', () => {
   // Around Medellín, far from the seeded collectors; offsets along a meridian have known lengths.
-  const origin = { lat: 6.2442, lon: -75.5812 };
+  // Points on the 0.005° grid positions are stored on, so the distances stay exact.
+  const origin = { lat: 6.245, lon: -75.58 };
   let caller: string;
   const near: { id: string; offset: number }[] = [];
   let far: string;

@@ -45,7 +45,7 @@ before(async () => {
   bob = (await signUpUser(backend, { displayName: 'Bruno' })).userId;
   carol = (await signUpUser(backend, { displayName: 'Carla' })).userId;
   await backend.ctx.db.admin(async (sql) => {
-    await sql.query('update public.users set latitude = 4.6097, longitude = -74.0817 where id = $1', [alice]);
+    await sql.query('update public.users set latitude = 4.61, longitude = -74.08 where id = $1', [alice]);
     await sql.query("update public.users set latitude = 4.65, longitude = -74.06, city = 'Bogotá' where id = $1", [bob]);
     await sql.query(
       "insert into public.user_stickers (user_id, sticker_number, type) values ($1, 1, 'repeated'), ($1, 2, 'repeated'), ($1, 3, 'wanted')",
@@ -121,8 +121,8 @@ const cases: ShapeCase[] = [
       reputation_score: 0,
       trades_completed: 0,
       city: null,
-      latitude: 4.6097,
-      longitude: -74.0817,
+      latitude: 4.61,
+      longitude: -74.08,
     }),
   },
   {
@@ -209,7 +209,8 @@ const cases: ShapeCase[] = [
       const [chat] = rowsOf(outcome);
       assert.equal(chat.id, bobAliceChat);
       assert.equal(chat.user1_id, bob);
-      assert.equal(chat.updated_at, '2026-01-01T10:00:00+00:00');
+      // the chat's newest message sets its time
+      assert.equal(chat.updated_at, '2026-01-01T10:02:00+00:00');
     },
   },
   {
@@ -302,13 +303,13 @@ const cases: ShapeCase[] = [
     },
   },
   {
-    name: "chat's activity moved: update with eq",
-    run: () => client.from('chats').update({ updated_at: '2026-02-01T08:30:00.000Z' }).eq('id', bobAliceChat),
+    name: "profile's city: update with eq",
+    run: () => client.from('users').update({ city: 'Medellín' }).eq('id', alice),
     status: 204,
     data: null,
     check: async () => {
-      const stored = await adminRows("select to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD HH24:MI') as at from public.chats where id = $1", [bobAliceChat]);
-      assert.deepEqual(stored, [{ at: '2026-02-01 08:30' }]);
+      const stored = await adminRows('select city from public.users where id = $1', [alice]);
+      assert.deepEqual(stored, [{ city: 'Medellín' }]);
     },
   },
   {
