@@ -233,8 +233,9 @@ describe('rows stored before these bounds', () => {
     const settings = { dataDir: scratch, databaseUrl: server?.url };
     const supabaseDir = join(scratch, 'supabase');
     const migrations = listMigrations(join(SUPABASE_DIR, 'migrations'));
-    const last = migrations[migrations.length - 1];
-    for (const migration of migrations.slice(0, -1)) {
+    const at = migrations.findIndex((migration) => migration.name === 'hardening');
+    const last = migrations[at];
+    for (const migration of migrations.slice(0, at)) {
       cpSync(migration.path, join(supabaseDir, 'migrations', `${migration.version}_${migration.name}.sql`));
     }
     try {
@@ -291,9 +292,9 @@ describe('rows stored before these bounds', () => {
             [[ids.pinned, ids.lagging]],
           ),
         );
-        const at = new Map(chats.map((row) => [row.id, row.at]));
-        assert.equal(at.get(ids.pinned), '2026-01-01 08:00');
-        assert.equal(at.get(ids.lagging), '2026-01-02 09:00');
+        const times = new Map(chats.map((row) => [row.id, row.at]));
+        assert.equal(times.get(ids.pinned), '2026-01-01 08:00');
+        assert.equal(times.get(ids.lagging), '2026-01-02 09:00');
       } finally {
         await migrated.close();
       }
