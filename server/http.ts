@@ -1,9 +1,12 @@
 // The HTTP front: CORS, the body limit, the apikey and bearer checks as the hosted gateway and
 // PostgREST make them, and the routing to /auth/v1, /rest/v1 and the static files.
+import type { Socket } from 'node:net';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { authError, bearerToken, type AuthHandler, type VelundaJwtService } from './auth';
 import { isApiRole } from './db';
+import { errorLine, targetLine } from './logLines';
 import { handleRest, restErrorAnswer } from './rest';
+import { DEFAULT_BOUNDS } from './settings';
 import { handleStatic } from './static';
 import type { BackendContext, HttpAnswer, JwtClaims, RequestAuth } from './types';
 
@@ -70,6 +73,24 @@ function lowerCaseHeaders(req: IncomingMessage): Record<string, string | undefin
 
 class BodyTooLarge extends Error {}
 
+/** The client went away before its request was read whole; nobody is left to answer. */
+class ClientGone extends Error {}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** A body is JSON when it says so; none declared is read as JSON, as PostgREST does. */
+function isJsonBody(contentType: string | undefined): boolean {
+  if (contentType === undefined || contentType.trim() === '') return true;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[\w.+-]+\+json$/.test(type);
+}
+
+function unsupportedMediaType(area: Area, contentType: string): HttpAnswer {
+  const message = `Content-Type not acceptable: ${contentType.slice(0, 100)}`;
+  if (area === 'auth') return authError(415, 'unsupported_media_type', message);
+  return restErrorAnswer(415, 'PGRST107', message);
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -86,7 +107,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    req.once('error', () => reject(new ClientGone()));
+    req.once('aborted', () => reject(new ClientGone()));
   });
 }
 
@@ -147,12 +169,17 @@ function send(req: IncomingMessage, res: ServerResponse, answer: HttpAnswer, ext
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+function http400Text(status: number): string {
+  return status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+}
+
 export interface HttpHandlers {
   auth: AuthHandler;
 }
 
 export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, handlers: HttpHandlers): Server {
   const limit = ctx.settings.maxBodyBytes;
+  const maxUrlBytes = (ctx.settings.bounds ?? DEFAULT_BOUNDS).maxUrlBytes;
 
   async function answer(req: IncomingMessage): Promise<HttpAnswer> {
     let url: URL;
@@ -192,6 +219,9 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
       if (error instanceof BodyTooLarge) return tooLarge(area, limit);
       throw error;
     }
+    if (WRITE_METHODS.has(method) && body.length > 0 && !isJsonBody(headers['content-type'])) {
+      return unsupportedMediaType(area, headers['content-type'] ?? '');
+    }
 
     if (area === 'auth') {
       return handlers.auth({
@@ -220,7 +250,7 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
   }
 
   function failure(req: IncomingMessage): HttpAnswer {
-    const area = areaOf(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const area = areaOf((req.url ?? '/').split('?')[0]);
     if (area === 'auth') {
       return authError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
     }
@@ -235,15 +265,41 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
       send(req, res, { status: 204, headers: {} }, preflightHeaders(req));
       return;
     }
+    if (Buffer.byteLength(req.url ?? '') > maxUrlBytes) {
+      req.resume();
+      send(req, res, json(414, { message: `The request target is longer than ${maxUrlBytes} bytes` }), cors);
+      return;
+    }
     answer(req)
-      .catch((error) => {
-        ctx.log.error(`Unexpected failure answering ${req.method} ${req.url}:`, error);
-        return failure(req);
-      })
-      .then((result) => {
-        if (!res.headersSent) send(req, res, result, cors);
-      })
-      .catch((error) => ctx.log.error('Could not send an answer:', error));
+      .then(
+        (result) => {
+          if (!res.headersSent && !res.destroyed) send(req, res, result, cors);
+        },
+        (error) => {
+          if (error instanceof ClientGone) {
+            ctx.log.warn(`http: the client left before its request was read: ${req.method} ${targetLine(req.url)}`);
+            return;
+          }
+          ctx.log.error(`Unexpected failure answering ${req.method} ${targetLine(req.url)}: ${errorLine(error)}`);
+          if (!res.headersSent && !res.destroyed) send(req, res, failure(req), cors);
+        },
+      )
+      .catch((error) => ctx.log.error(`Could not send an answer: ${errorLine(error)}`));
+  });
+  // a request line or header that cannot be parsed is answered here, before any handler sees it
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    // a client that closes mid-request is logged once, by the request it left
+    if (error.code !== 'ECONNRESET' && error.code !== 'HPE_INVALID_EOF_STATE') {
+      ctx.log.warn(`http: refused a malformed request from ${socket.remoteAddress ?? 'unknown'} (${error.code ?? error.message})`);
+    }
+    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !inFlight?.headersSent) {
+      const text = http400Text(status);
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    } else {
+      socket.destroy();
+    }
   });
   // Idle connections stay open longer than clients keep them (Node's fetch: about 4 s), so a
   // client never reuses a socket the server is closing at that moment (a "fetch failed" under load).

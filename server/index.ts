@@ -1,5 +1,6 @@
 // Starts the local backend: settings, secret, database (bootstrapped and migrated), change capture,
 // then one HTTP server for /auth/v1, /rest/v1, /realtime/v1 and the static files.
+import { errorLine } from './logLines';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAuthHandler, createJwtService, resolveJwtSecret } from './auth';
@@ -37,11 +38,10 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ru
   if (settings.dataDir !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const jwt = createJwtService(resolveJwtSecret(settings));
 
-  const db = await openDatabase(settings, log, supabaseDir);
+  const db = await openDatabase(settings, log, supabaseDir, installChangeCapture);
   let server: ReturnType<typeof createHttpServer> | undefined;
   let realtime: { close(): Promise<void> } | undefined;
   try {
-    await installChangeCapture(db);
     const ctx: BackendContext = { db, jwt, settings, log };
     server = createHttpServer(ctx, jwt, { auth: createAuthHandler(ctx, jwt) });
     realtime = attachRealtime(server, ctx);
@@ -60,7 +60,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ru
     let stopping: Promise<void> | undefined;
     const stop = () => {
       stopping ??= (async () => {
-        await realtime?.close().catch((error) => log.error('Could not close realtime:', error));
+        await realtime?.close().catch((error) => log.error(`Could not close realtime: ${errorLine(error)}`));
         await new Promise<void>((resolve) => {
           listening.close(() => resolve());
           listening.closeAllConnections();

@@ -1,5 +1,5 @@
 // The local backend's settings, read from the environment.
-import type { BackendSettings, RateLimitSetting } from './types';
+import type { BackendSettings, RateLimitSetting, RequestBounds } from './types';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -15,6 +15,21 @@ export const DEFAULT_SIGN_IN_LIMITS: { perAddress: RateLimitSetting; perEmail: R
 };
 export const DEFAULT_SIGN_UP_LIMITS: { perAddress: RateLimitSetting } = {
   perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
+};
+
+/**
+ * Well above what the app sends (its longest query is a chat lookup of two uuid pairs, its widest
+ * select a dozen columns, its channels one listener each), well below what hurts the backend.
+ */
+export const DEFAULT_BOUNDS: RequestBounds = {
+  maxUrlBytes: 8192,
+  maxFilterDepth: 8,
+  maxFilterTerms: 100,
+  maxSelectItems: 100,
+  maxSignUpMetadataBytes: 2048,
+  realtimeMaxFrameBytes: 64 * 1024,
+  realtimeMaxBindingsPerJoin: 20,
+  realtimeMaxChannelsPerSocket: 100,
 };
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +75,16 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
         attempts: integer(env, 'BACKEND_SIGNIN_FAILURES_PER_EMAIL', DEFAULT_SIGN_IN_LIMITS.perEmail.attempts, 1, 1_000_000),
         windowMs: AUTH_LIMIT_WINDOW_MS,
       },
+    },
+    bounds: {
+      maxUrlBytes: integer(env, 'BACKEND_MAX_URL_BYTES', DEFAULT_BOUNDS.maxUrlBytes, 256, 1024 * 1024),
+      maxFilterDepth: integer(env, 'BACKEND_REST_MAX_FILTER_DEPTH', DEFAULT_BOUNDS.maxFilterDepth, 1, 100),
+      maxFilterTerms: integer(env, 'BACKEND_REST_MAX_FILTER_TERMS', DEFAULT_BOUNDS.maxFilterTerms, 1, 10_000),
+      maxSelectItems: integer(env, 'BACKEND_REST_MAX_SELECT_ITEMS', DEFAULT_BOUNDS.maxSelectItems, 1, 1000),
+      maxSignUpMetadataBytes: integer(env, 'BACKEND_MAX_SIGNUP_METADATA_BYTES', DEFAULT_BOUNDS.maxSignUpMetadataBytes, 2, 64 * 1024),
+      realtimeMaxFrameBytes: integer(env, 'BACKEND_REALTIME_MAX_FRAME_BYTES', DEFAULT_BOUNDS.realtimeMaxFrameBytes, 1024, 16 * 1024 * 1024),
+      realtimeMaxBindingsPerJoin: integer(env, 'BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', DEFAULT_BOUNDS.realtimeMaxBindingsPerJoin, 1, 1000),
+      realtimeMaxChannelsPerSocket: integer(env, 'BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET', DEFAULT_BOUNDS.realtimeMaxChannelsPerSocket, 1, 10_000),
     },
     signUpLimits: {
       perAddress: {

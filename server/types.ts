@@ -90,6 +90,27 @@ export interface BackendSettings {
   signInLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
   /** Sign-ups allowed per window from one address, whatever their outcome. */
   signUpLimits?: { perAddress: RateLimitSetting };
+  /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */
+  bounds?: RequestBounds;
+}
+
+export interface RequestBounds {
+  /** Longest request target (path and query string), in bytes. */
+  maxUrlBytes: number;
+  /** Deepest nesting of and/or groups in one filter. */
+  maxFilterDepth: number;
+  /** Most filter conditions in one request, counted inside groups too. */
+  maxFilterTerms: number;
+  /** Most items in one select list (embedded resources are not served at all). */
+  maxSelectItems: number;
+  /** Largest sign-up metadata (`data`), in bytes of its JSON. */
+  maxSignUpMetadataBytes: number;
+  /** Largest websocket frame accepted from a client, in bytes. */
+  realtimeMaxFrameBytes: number;
+  /** Most postgres_changes listeners in one join. */
+  realtimeMaxBindingsPerJoin: number;
+  /** Most channels joined at once on one socket. */
+  realtimeMaxChannelsPerSocket: number;
 }
 
 export interface RateLimitSetting {

@@ -24,6 +24,16 @@ describe('readBackendSettings', () => {
         perEmail: { attempts: 10, windowMs: 300_000 },
       },
       signUpLimits: { perAddress: { attempts: 30, windowMs: 300_000 } },
+      bounds: {
+        maxUrlBytes: 8192,
+        maxFilterDepth: 8,
+        maxFilterTerms: 100,
+        maxSelectItems: 100,
+        maxSignUpMetadataBytes: 2048,
+        realtimeMaxFrameBytes: 65536,
+        realtimeMaxBindingsPerJoin: 20,
+        realtimeMaxChannelsPerSocket: 100,
+      },
     });
   });
 
@@ -35,7 +45,11 @@ describe('readBackendSettings', () => {
       DATABASE_URL: ' ',
       BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS: '500',
       BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS: '40',
+      BACKEND_REST_MAX_FILTER_DEPTH: '3',
+      BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET: '5',
     });
+    assert.equal(read.bounds?.maxFilterDepth, 3);
+    assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.port, 0);
     assert.equal(read.signInLimits?.perAddress.attempts, 500);
     assert.equal(read.signUpLimits?.perAddress.attempts, 40);
@@ -50,6 +64,9 @@ describe('readBackendSettings', () => {
       ['BACKEND_MAX_BODY_BYTES', '10'],
       ['BACKEND_SIGNIN_ATTEMPTS_PER_ADDRESS', '0'],
       ['BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS', 'many'],
+      ['BACKEND_MAX_URL_BYTES', '100'],
+      ['BACKEND_REST_MAX_FILTER_DEPTH', '0'],
+      ['BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', '1.5'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

@@ -5,6 +5,7 @@ import type { BackendSettings, Database, Logger } from '../types';
 import { prepareDatabase } from './migrations';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
+import { recoveringDatabase } from './recovering';
 
 export { LISTEN_APPLICATION_NAME } from './postgres';
 
@@ -21,13 +22,21 @@ export async function openDatabase(
   settings: Pick<BackendSettings, 'dataDir' | 'databaseUrl'>,
   log: Logger = silent,
   supabaseDir?: string,
+  /** Runs on every instance before it is handed out (after migrations), also on one opened again. */
+  setUp: (db: Database) => Promise<unknown> = async () => undefined,
 ): Promise<Database> {
-  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, log) : await openPglite(pgliteDir(settings.dataDir));
-  try {
-    await prepareDatabase(db, log, supabaseDir);
-  } catch (error) {
-    await db.close().catch(() => undefined);
-    throw error;
-  }
-  return db;
+  const open = async () => {
+    const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, log) : await openPglite(pgliteDir(settings.dataDir));
+    try {
+      await prepareDatabase(db, log, supabaseDir);
+      await setUp(db);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
+  };
+  const db = await open();
+  // an in-memory database comes back empty (migrated and seeded): nothing of it was on disk
+  return db.kind === 'pglite' ? recoveringDatabase(db, open, log) : db;
 }

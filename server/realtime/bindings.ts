@@ -64,10 +64,13 @@ function parseOne(raw: unknown, index: number): Parsed<BindingRequest> {
   return { ok: true, value: request };
 }
 
-/** The listeners of a join's `config.postgres_changes`, in the client's order. */
-export function parseBindingRequests(raw: unknown): Parsed<BindingRequest[]> {
+/** The listeners of a join's `config.postgres_changes`, in the client's order, at most `max` of them. */
+export function parseBindingRequests(raw: unknown, max = Infinity): Parsed<BindingRequest[]> {
   if (raw === undefined || raw === null) return { ok: true, value: [] };
   if (!Array.isArray(raw)) return { ok: false, reason: 'postgres_changes must be a list' };
+  if (raw.length > max) {
+    return { ok: false, reason: `too many postgres_changes listeners: ${raw.length}, at most ${max} in one join` };
+  }
   const requests: BindingRequest[] = [];
   for (const [index, entry] of raw.entries()) {
     const one = parseOne(entry, index);

@@ -1,4 +1,5 @@
 // One joined channel of one socket: its bindings, its subscriber and the order of its deliveries.
+import { errorLine } from '../logLines';
 import type { Logger, RequestAuth } from '../types';
 import type { Binding } from './bindings';
 import type { Frame, Payload, Ref } from './frames';
@@ -68,7 +69,7 @@ export class Channel {
 
   /** Runs deliveries one after another, so rows reach the client in the order they were inserted. */
   enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error) => this.hooks.log.error('realtime: delivery failed:', error));
+    this.queue = this.queue.then(task).catch((error) => this.hooks.log.error(`realtime: delivery failed: ${errorLine(error)}`));
   }
 
   push(event: string, payload: Payload): void {

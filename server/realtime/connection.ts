@@ -1,4 +1,5 @@
 // One client socket: Phoenix's channel protocol (heartbeats, join, leave, token updates) over ws.
+import { errorLine } from '../logLines';
 import type { WebSocket } from 'ws';
 import type { BackendContext, RequestAuth } from '../types';
 import { type Binding, type BindingRequest, describeBinding, parseBindingRequests } from './bindings';
@@ -15,6 +16,9 @@ export interface ConnectionDeps {
   listening: Promise<unknown>;
   nextBindingId(): number;
   idleTimeoutMs: number;
+  maxBindingsPerJoin: number;
+  /** Channels joined at once; a join beyond them is refused. */
+  maxChannels: number;
 }
 
 export class Connection {
@@ -31,7 +35,7 @@ export class Connection {
     this.touch();
     ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     ws.on('close', () => this.end());
-    ws.on('error', (error) => deps.ctx.log.warn('realtime: socket error:', error.message));
+    ws.on('error', (error) => deps.ctx.log.warn(`realtime: socket error: ${errorLine(error)}`));
   }
 
   /** Closes the socket from the server's side (shutdown or idle). */
@@ -64,20 +68,23 @@ export class Connection {
   private receive(text: string, isBinary: boolean): void {
     if (this.ended) return;
     this.touch();
+    // a client that speaks something else is told so once, and let go
     if (isBinary) {
-      this.deps.ctx.log.warn('realtime: ignored a binary frame');
+      this.deps.ctx.log.warn('realtime: closed a socket that sent a binary frame');
+      this.close(1003, 'binary frames are not supported');
       return;
     }
     const frame = decodeFrame(text);
     if (!frame) {
-      this.deps.ctx.log.warn('realtime: ignored a malformed frame');
+      this.deps.ctx.log.warn('realtime: closed a socket that sent a malformed frame');
+      this.close(1007, 'malformed frame: expected [join_ref, ref, topic, event, payload]');
       return;
     }
     // frames are handled one at a time, in the order they came
     this.inbox = this.inbox
       .then(() => this.handle(frame))
       .catch((error) => {
-        this.deps.ctx.log.error('realtime: frame failed:', error);
+        this.deps.ctx.log.error(`realtime: frame failed: ${errorLine(error)}`);
         if (frame.ref !== null) this.send(errorReply(frame, 'internal error'));
       });
   }
@@ -134,7 +141,11 @@ export class Connection {
       auth = checked.auth;
     }
 
-    const parsed = parseBindingRequests(config.postgres_changes);
+    if (!previous && this.channels.size >= this.deps.maxChannels) {
+      this.send(errorReply(frame, `too many channels: at most ${this.deps.maxChannels} on one socket`));
+      return;
+    }
+    const parsed = parseBindingRequests(config.postgres_changes, this.deps.maxBindingsPerJoin);
     if (!parsed.ok) {
       this.send(errorReply(frame, parsed.reason));
       return;
@@ -162,8 +173,11 @@ export class Connection {
 
   /** Why the listeners cannot be served (no such table or filter column), or null. */
   private async findProblem(requests: BindingRequest[]): Promise<string | null> {
+    const tables = new Map<string, Promise<string[] | null>>();
     for (const request of requests) {
-      const columns = await tableColumnNames(this.deps.ctx.db, request.schema, request.table);
+      const key = `${request.schema}\u0000${request.table}`;
+      if (!tables.has(key)) tables.set(key, tableColumnNames(this.deps.ctx.db, request.schema, request.table));
+      const columns = await tables.get(key)!;
       if (!columns) return `relation "${request.schema}.${request.table}" does not exist`;
       if (request.eq && !columns.includes(request.eq.column)) {
         return `invalid column for filter ${request.eq.column}`;

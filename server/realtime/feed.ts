@@ -1,4 +1,5 @@
 // Fans announced inserts out to the channels that want them, each row read as that channel's subscriber.
+import { errorLine } from '../logLines';
 import type { Logger } from '../types';
 import { rowMatches } from './bindings';
 import { parseCapturedInsert } from './capture';
@@ -32,7 +33,7 @@ export class ChangeFeed {
 
     // one read as text serves every channel's filter; started now, awaited in each channel's turn
     const textRow = this.reader.readAsText(change).catch((error) => {
-      this.log.error(`realtime: could not read back ${change.schema}.${change.table}:`, error);
+      this.log.error(`realtime: could not read back ${change.schema}.${change.table}: ${errorLine(error)}`);
       return null;
     });
 

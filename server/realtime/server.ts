@@ -2,6 +2,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { errorLine, targetLine } from '../logLines';
+import { DEFAULT_BOUNDS } from '../settings';
 import type { BackendContext } from '../types';
 import { CHANGES_CHANNEL } from './capture';
 import { Connection } from './connection';
@@ -15,7 +17,7 @@ export const REALTIME_PATH = '/realtime/v1/websocket';
 export interface RealtimeOptions {
   /** A socket that sends nothing (not even a heartbeat) for this long is closed. */
   idleTimeoutMs?: number;
-  /** Largest frame accepted from a client, in bytes. */
+  /** Largest frame accepted from a client, in bytes (default: the backend's setting). */
   maxFrameBytes?: number;
 }
 
@@ -41,17 +43,30 @@ function apikeyOf(req: IncomingMessage, url: URL): string | undefined {
 
 export function attachRealtime(server: Server, ctx: BackendContext, options: RealtimeOptions = {}): RealtimeServer {
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024 });
+  const bounds = ctx.settings.bounds ?? DEFAULT_BOUNDS;
+  // a larger frame closes the socket with 1009 (message too big)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? bounds.realtimeMaxFrameBytes });
   const feed = new ChangeFeed(new RowReader(ctx.db), ctx.log);
   const connections = new Set<Connection>();
   let bindingIds = 0;
   let closing = false;
 
   const listening = ctx.db.listen(CHANGES_CHANNEL, (payload) => feed.onNotification(payload));
-  listening.catch((error) => ctx.log.error('realtime: could not listen for changes:', error));
+  listening.catch((error) => ctx.log.error(`realtime: could not listen for changes: ${errorLine(error)}`));
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (Buffer.byteLength(req.url ?? '') > bounds.maxUrlBytes) {
+      refuse(socket, 414, 'URI Too Long', { message: `The request target is longer than ${bounds.maxUrlBytes} bytes` });
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      ctx.log.warn(`realtime: refused an upgrade whose target cannot be read (${targetLine(req.url)})`);
+      refuse(socket, 400, 'Bad Request', { message: 'The request target cannot be read' });
+      return;
+    }
     if (url.pathname !== REALTIME_PATH) {
       refuse(socket, 404, 'Not Found', { message: 'no websocket here' });
       return;
@@ -84,11 +99,24 @@ export function attachRealtime(server: Server, ctx: BackendContext, options: Rea
         feed,
         listening,
         idleTimeoutMs,
+        maxBindingsPerJoin: bounds.realtimeMaxBindingsPerJoin,
+        maxChannels: bounds.realtimeMaxChannelsPerSocket,
         nextBindingId: () => ++bindingIds,
       });
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));
     });
+  };
+  // whatever goes wrong with one upgrade stays with its socket
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      ctx.log.error(`realtime: an upgrade failed: ${errorLine(error)}`);
+      if (socket.writable) refuse(socket, 500, 'Internal Server Error', { message: 'An unexpected error occurred' });
+      else socket.destroy();
+    }
   };
   server.on('upgrade', onUpgrade);
 

@@ -1,5 +1,7 @@
 // /rest/v1: PostgREST's query language as supabase-js speaks it, each request one transaction
 // under the caller's role, so row-level security and grants decide as they do in PostgREST.
+import { errorLine } from '../logLines';
+import { DEFAULT_BOUNDS } from '../settings';
 import type { BackendContext, HttpAnswer, RestRequest } from '../types';
 import { errorAnswer } from './answer';
 import { fromPgError, isPgError, RestError, unknownTable } from './errors';
@@ -47,6 +49,7 @@ async function readCall(ctx: BackendContext, req: RestRequest): Promise<RestCall
     auth: req.auth,
     representation: readRepresentation(req.headers.accept),
     preferences: readPreferences(req.headers.prefer),
+    bounds: ctx.settings.bounds ?? DEFAULT_BOUNDS,
   };
 }
 
@@ -68,7 +71,7 @@ export async function handleRest(ctx: BackendContext, req: RestRequest): Promise
       const mapped = fromPgError(error, request.auth.role !== 'anon');
       return errorAnswer(mapped.status, mapped.body, head);
     }
-    ctx.log.error('REST request failed:', error);
+    ctx.log.error(`REST request failed: ${errorLine(error)}`);
     return errorAnswer(500, { code: 'PGRSTX00', details: null, hint: null, message: 'Internal server error' }, head);
   }
 }
