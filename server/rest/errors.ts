@@ -28,6 +28,11 @@ export function parseError(what: string, input: string, position: number, detail
   return new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column ${position + 1})`, details);
 }
 
+/** A query string that asks for more than one request may (PostgREST's parse-error shape). */
+export function boundError(what: string, max: number, found: string): RestError {
+  return new RestError(400, 'PGRST100', `"${what}" is limited to ${max}`, found, 'Split the request or ask for less');
+}
+
 export const invalidJson = (): RestError => new RestError(400, 'PGRST102', 'Empty or invalid json');
 
 export const unknownTable = (name: string): RestError =>

@@ -1,5 +1,6 @@
 // Filters (`col=op.value`) and logic trees (`or=(a.eq.1,and(b.eq.2,c.is.null))`).
 import type { Condition, Filter, Group, IsValue, Operator } from './model';
+import { boundError } from './errors';
 import { Scanner } from './scanner';
 
 const OPERATORS: readonly Operator[] = [
@@ -83,13 +84,19 @@ function readTreeValue(scanner: Scanner, op: Operator): string | string[] {
   return finishValue(op, text);
 }
 
-function readTreeItem(scanner: Scanner): Condition {
+/** Where a logic tree stands while it is read: how deep it is nested, how deep it may go. */
+interface Nesting {
+  depth: number;
+  maxDepth: number;
+}
+
+function readTreeItem(scanner: Scanner, nesting: Nesting): Condition {
   const start = scanner.pos;
   const negated = scanner.accept('not.');
   for (const conjunction of ['and', 'or'] as const) {
     if (scanner.accept(`${conjunction}(`)) {
       scanner.pos -= 1;
-      return readGroupBody(scanner, conjunction, negated);
+      return readGroupBody(scanner, conjunction, negated, { ...nesting, depth: nesting.depth + 1 });
     }
   }
   scanner.pos = start;
@@ -99,22 +106,26 @@ function readTreeItem(scanner: Scanner): Condition {
   return { kind: 'filter', column, ...operator, value: readTreeValue(scanner, operator.op) };
 }
 
-function readGroupBody(scanner: Scanner, conjunction: 'and' | 'or', negated: boolean): Group {
+function readGroupBody(scanner: Scanner, conjunction: 'and' | 'or', negated: boolean, nesting: Nesting): Group {
+  // checked on the way down, so a deep tree is refused before it can exhaust the stack
+  if (nesting.depth > nesting.maxDepth) {
+    throw boundError('nesting of logic trees', nesting.maxDepth, `nested deeper than ${nesting.maxDepth} levels`);
+  }
   scanner.expect('(');
   const items: Condition[] = [];
   do {
-    items.push(readTreeItem(scanner));
+    items.push(readTreeItem(scanner, nesting));
   } while (scanner.accept(','));
   scanner.expect(')', '"," or ")"');
   return { kind: 'group', conjunction, negated, items };
 }
 
 /** `or=(…)`, `and=(…)`, `not.or=(…)`, `not.and=(…)`. */
-export function parseLogicTree(key: 'and' | 'or' | 'not.and' | 'not.or', raw: string): Group {
+export function parseLogicTree(key: 'and' | 'or' | 'not.and' | 'not.or', raw: string, maxDepth = Infinity): Group {
   const scanner = new Scanner(raw, 'logic tree');
   const negated = key.startsWith('not.');
   const conjunction = key.endsWith('and') ? 'and' : 'or';
-  const group = readGroupBody(scanner, conjunction, negated);
+  const group = readGroupBody(scanner, conjunction, negated, { depth: 1, maxDepth });
   if (!scanner.done) throw scanner.fail('end of input');
   return group;
 }
@@ -122,6 +133,11 @@ export function parseLogicTree(key: 'and' | 'or' | 'not.and' | 'not.or', raw: st
 export const LOGIC_KEYS = ['and', 'or', 'not.and', 'not.or'] as const;
 export type LogicKey = (typeof LOGIC_KEYS)[number];
 export const isLogicKey = (key: string): key is LogicKey => (LOGIC_KEYS as readonly string[]).includes(key);
+
+/** The filters of the conditions, inside groups too. */
+export function countTerms(conditions: Condition[]): number {
+  return conditions.reduce((sum, condition) => sum + (condition.kind === 'filter' ? 1 : countTerms(condition.items)), 0);
+}
 
 /** Every column a condition names, for checking them against the schema cache. */
 export function conditionColumns(conditions: Condition[]): string[] {

@@ -83,4 +83,12 @@ export interface RestCall {
   auth: RequestAuth;
   representation: Representation;
   preferences: Preferences;
+  /** How much one query string may ask for. */
+  bounds: QueryBounds;
+}
+
+export interface QueryBounds {
+  maxFilterDepth: number;
+  maxFilterTerms: number;
+  maxSelectItems: number;
 }

@@ -1,7 +1,7 @@
 // Reads the query string and headers of a REST request into a QueryShape and preferences.
-import { invalidJson, parseError, RestError } from './errors';
-import { isLogicKey, parseFilter, parseLogicTree } from './filters';
-import type { Condition, Preferences, QueryShape, Representation } from './model';
+import { boundError, invalidJson, parseError, RestError } from './errors';
+import { countTerms, isLogicKey, parseFilter, parseLogicTree } from './filters';
+import type { Condition, Preferences, QueryBounds, QueryShape, Representation } from './model';
 import { parseOrder, parseSelect } from './select';
 
 /** Keys that are never filters. */
@@ -21,19 +21,25 @@ function parseCount(name: 'limit' | 'offset', raw: string | null): number | unde
  * The conditions of the query string. `skip` names further keys that are not filters (the
  * arguments of a function called with GET).
  */
-export function readConditions(query: URLSearchParams, skip: ReadonlySet<string> = new Set()): Condition[] {
+export function readConditions(query: URLSearchParams, bounds: QueryBounds, skip: ReadonlySet<string> = new Set()): Condition[] {
   const conditions: Condition[] = [];
+  let terms = 0;
   for (const [key, value] of query) {
     if (RESERVED.has(key) || skip.has(key)) continue;
-    conditions.push(isLogicKey(key) ? parseLogicTree(key, value) : parseFilter(key, value));
+    const condition = isLogicKey(key) ? parseLogicTree(key, value, bounds.maxFilterDepth) : parseFilter(key, value);
+    terms += countTerms([condition]);
+    if (terms > bounds.maxFilterTerms) {
+      throw boundError('filters', bounds.maxFilterTerms, `more than ${bounds.maxFilterTerms} conditions`);
+    }
+    conditions.push(condition);
   }
   return conditions;
 }
 
-export function readShape(query: URLSearchParams, skip?: ReadonlySet<string>): QueryShape {
+export function readShape(query: URLSearchParams, bounds: QueryBounds, skip?: ReadonlySet<string>): QueryShape {
   return {
-    select: parseSelect(query.get('select')),
-    where: readConditions(query, skip),
+    select: parseSelect(query.get('select'), bounds.maxSelectItems),
+    where: readConditions(query, bounds, skip),
     order: parseOrder(query.get('order')),
     limit: parseCount('limit', query.get('limit')),
     offset: parseCount('offset', query.get('offset')),

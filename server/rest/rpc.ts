@@ -64,7 +64,7 @@ export async function handleRpc(
     args = body as Record<string, unknown>;
   }
   const fn = chooseFunction(name, overloads, Object.keys(args));
-  const shape = readShape(call.query, reading ? new Set(Object.keys(args)) : undefined);
+  const shape = readShape(call.query, call.bounds, reading ? new Set(Object.keys(args)) : undefined);
   checkShape(name, fn.columns, { where: shape.where, order: shape.order });
   if (fn.result === 'rows') checkShape(name, fn.columns, { select: shape.select });
 

@@ -1,6 +1,7 @@
 // `select=` lists of plain columns: `*`, `col`, `alias:col`, `"quoted, col"`. Embedded resources,
 // casts, JSON paths and aggregates are not served here and are refused as parse errors.
 import type { OrderTerm, SelectItem } from './model';
+import { boundError } from './errors';
 import { Scanner } from './scanner';
 
 const NAME_STOPS = ',:()."!->';
@@ -21,11 +22,12 @@ function readSelectItem(scanner: Scanner): SelectItem {
   return { kind: 'column', column, alias };
 }
 
-export function parseSelect(raw: string | null): SelectItem[] {
+export function parseSelect(raw: string | null, maxItems = Infinity): SelectItem[] {
   if (raw === null || raw === '') return [{ kind: 'star' }];
   const scanner = new Scanner(raw, 'select parameter');
   const items: SelectItem[] = [];
   do {
+    if (items.length === maxItems) throw boundError('select', maxItems, `more than ${maxItems} items`);
     items.push(readSelectItem(scanner));
   } while (scanner.accept(','));
   if (!scanner.done) throw scanner.fail('"," or end of input');

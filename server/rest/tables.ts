@@ -40,7 +40,7 @@ export async function handleTable(ctx: BackendContext, call: RestCall, relation:
 
 async function read(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
   const { representation, preferences } = call;
-  const shape = readShape(call.query);
+  const shape = readShape(call.query, call.bounds);
   checkShape(relation.name, relation.columns, shape);
   const head = call.head;
   const counted = preferences.count !== undefined;
@@ -52,7 +52,7 @@ async function read(ctx: BackendContext, call: RestCall, relation: Relation): Pr
 /** The read-back of a write: `select=` with return=representation, otherwise nothing. */
 function readBack(call: RestCall, relation: Relation): SelectItem[] | null {
   if (call.preferences.return !== 'representation') return null;
-  const select = parseSelect(call.query.get('select'));
+  const select = parseSelect(call.query.get('select'), call.bounds.maxSelectItems);
   checkShape(relation.name, relation.columns, { select });
   return select;
 }
@@ -133,7 +133,7 @@ function writeConditions(call: RestCall, relation: Relation) {
       throw new RestError(400, 'PGRST100', `"${key}" is not supported on ${call.method} requests`);
     }
   }
-  const where = readConditions(call.query);
+  const where = readConditions(call.query, call.bounds);
   checkShape(relation.name, relation.columns, { where });
   return where;
 }

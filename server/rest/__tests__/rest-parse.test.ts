@@ -8,6 +8,7 @@ import { RestError, statusForSqlState } from '../errors';
 import { parseFilter, parseLogicTree } from '../filters';
 import { readPreferences, readRepresentation, readShape } from '../request';
 import { parseOrder, parseSelect } from '../select';
+import { DEFAULT_BOUNDS } from '../../settings';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '22222222-2222-4222-8222-222222222222';
@@ -110,12 +111,12 @@ describe('select and order', () => {
   });
 
   test('limit and offset must be whole numbers; reserved keys are no filters', () => {
-    const shape = readShape(new URLSearchParams('select=id&limit=20&offset=5&order=id&columns=x&a=eq.1&a=neq.2'));
+    const shape = readShape(new URLSearchParams('select=id&limit=20&offset=5&order=id&columns=x&a=eq.1&a=neq.2'), DEFAULT_BOUNDS);
     assert.equal(shape.limit, 20);
     assert.equal(shape.offset, 5);
     assert.deepEqual(shape.where, [f('a', 'eq', '1'), f('a', 'neq', '2')]);
-    assertParseError(() => readShape(new URLSearchParams('limit=abc')), 'limit parameter');
-    assertParseError(() => readShape(new URLSearchParams('offset=-1')), 'offset parameter');
+    assertParseError(() => readShape(new URLSearchParams('limit=abc'), DEFAULT_BOUNDS), 'limit parameter');
+    assertParseError(() => readShape(new URLSearchParams('offset=-1'), DEFAULT_BOUNDS), 'offset parameter');
   });
 });
 
@@ -145,6 +146,7 @@ describe('SQL', () => {
     const hostile = "'); delete from users; --";
     const shape = readShape(
       new URLSearchParams({ select: '"we\\"ird"', 'we"ird': `eq.${hostile}`, or: `(a.in.(1,"${hostile.replace(/"/g, '')}"))`, limit: '3' }),
+      DEFAULT_BOUNDS,
     );
     const relation = { name: 't"x', columns: new Map([['we"ird', 'text'], ['a', 'integer']]) };
     const statement = readStatement(tableSource(relation), shape, true, {
