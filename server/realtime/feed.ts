@@ -1,10 +1,10 @@
-// Fans announced inserts out to the channels that want them, each row read as that channel's subscriber.
+// Fans announced inserts out to the channels that want them, each row read once as each subscriber.
 import { errorLine } from '../logLines';
-import type { Logger } from '../types';
+import type { Logger, RequestAuth } from '../types';
 import { rowMatches } from './bindings';
 import { parseCapturedInsert } from './capture';
 import type { Channel } from './channel';
-import type { RowReader } from './rows';
+import type { DeliveredRow, RowReader } from './rows';
 
 export class ChangeFeed {
   private readonly channels = new Set<Channel>();
@@ -37,6 +37,18 @@ export class ChangeFeed {
       return null;
     });
 
+    // one visibility read per subscriber: a socket with many channels on the table costs one read
+    const visibleTo = new Map<string, Promise<DeliveredRow | null>>();
+    const readFor = (auth: RequestAuth): Promise<DeliveredRow | null> => {
+      const key = `${auth.role}\u0000${JSON.stringify(auth.claims)}`;
+      let read = visibleTo.get(key);
+      if (!read) {
+        read = this.reader.readFor(auth, change);
+        visibleTo.set(key, read);
+      }
+      return read;
+    };
+
     for (const channel of interested) {
       channel.enqueue(async () => {
         const row = await textRow;
@@ -47,7 +59,7 @@ export class ChangeFeed {
         if (ids.length === 0) return;
         const auth = channel.currentAuth();
         if (!auth) return;
-        const visible = await this.reader.readFor(auth, change);
+        const visible = await readFor(auth);
         if (!visible) return;
         channel.push('postgres_changes', {
           ids,
