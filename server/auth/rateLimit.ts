@@ -23,11 +23,26 @@ export class SlidingWindowLimiter {
     return 0;
   }
 
-  /** Milliseconds until key may try again, without counting an attempt. */
-  waitFor(key: string): number {
+  /**
+   * Counts an attempt now, before its outcome is known, so that attempts running at the same time
+   * cannot all pass a check made before any of them is counted. `release` takes it back (an attempt
+   * that turned out not to count, such as a successful sign-in).
+   */
+  reserve(key: string): { wait: number; release(): void } {
     const now = this.now();
-    const recent = this.recent(key, now);
-    return recent.length >= this.limit.attempts ? recent[0] + this.limit.windowMs - now : 0;
+    const wait = this.take(key);
+    if (wait > 0) return { wait, release: () => undefined };
+    let released = false;
+    return {
+      wait: 0,
+      release: () => {
+        if (released) return;
+        released = true;
+        const times = this.hits.get(key);
+        const at = times?.lastIndexOf(now) ?? -1;
+        if (times && at >= 0) times.splice(at, 1);
+      },
+    };
   }
 
   private recent(key: string, now: number): number[] {

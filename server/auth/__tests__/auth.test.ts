@@ -337,6 +337,40 @@ describe('password sign-in limits', () => {
   });
 });
 
+describe('password sign-in attempts at the same time', () => {
+  const PER_EMAIL = 3;
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend({
+      signInLimits: { perAddress: { attempts: 1000, windowMs: 60_000 }, perEmail: { attempts: PER_EMAIL, windowMs: 60_000 } },
+    });
+  });
+  after(() => backend.stop());
+
+  test('29 wrong passwords sent at once: only the allowed number is checked, the rest are refused before', async () => {
+    const target = await signUpUser(backend, { displayName: null });
+    const answers = await Promise.all(
+      Array.from({ length: 29 }, (_, i) =>
+        authFetch(backend, '/token?grant_type=password', { method: 'POST', body: { email: target.email, password: `mala-${i}-clave` } }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [...Array(PER_EMAIL).fill(400), ...Array(29 - PER_EMAIL).fill(429)]);
+    const locked = await authFetch(backend, '/token?grant_type=password', { method: 'POST', body: { email: target.email, password: target.password } });
+    assert.equal(locked.status, 429);
+    // another account on the same address still signs in
+    const other = await signUpUser(backend, { displayName: null });
+    assert.ifError((await makeClient(backend).auth.signInWithPassword({ email: other.email, password: other.password })).error);
+  });
+
+  test('successful sign-ins give their place back', async () => {
+    const { email, password } = await signUpUser(backend, { displayName: null });
+    for (let i = 0; i < PER_EMAIL + 2; i += 1) {
+      assert.ifError((await makeClient(backend).auth.signInWithPassword({ email, password })).error);
+    }
+  });
+});
+
 describe('sign-up limits', () => {
   let backend: TestBackend;
   before(async () => {

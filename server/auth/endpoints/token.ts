@@ -17,16 +17,15 @@ async function passwordGrant(auth: AuthContext, req: AuthRequest): Promise<HttpA
   const email = normalizeEmail(text(body.email));
   const password = text(body.password);
   if (!email && !text(body.phone)) fail(400, 'validation_failed', 'missing email or phone');
-  const emailWait = auth.limits.signInByEmail.waitFor(email);
-  if (emailWait > 0) tooManyAttempts('sign-in', emailWait);
+  // the failure is counted before the password is checked; a success gives its place back
+  const emailSlot = auth.limits.signInByEmail.reserve(email);
+  if (emailSlot.wait > 0) tooManyAttempts('sign-in', emailSlot.wait);
 
   const user = await auth.admin((sql) => findUserByEmail(sql, email));
   const hash = user?.encrypted_password || DUMMY_HASH;
   const matches = (await bcrypt.compare(password, hash)) && Boolean(user?.encrypted_password);
-  if (!user || !matches) {
-    auth.limits.signInByEmail.take(email);
-    fail(400, ...INVALID_CREDENTIALS);
-  }
+  if (!user || !matches) fail(400, ...INVALID_CREDENTIALS);
+  emailSlot.release();
   if (user!.email_confirmed_at === null) fail(400, 'email_not_confirmed', 'Email not confirmed');
   return authJson(200, await auth.admin((sql) => startSession(auth, sql, user!.id)));
 }
