@@ -1,6 +1,7 @@
 // Reads the query string and headers of a REST request into a QueryShape and preferences.
 import { boundError, invalidJson, parseError, RestError } from './errors';
 import { countTerms, isLogicKey, parseFilter, parseLogicTree } from './filters';
+import { checkNumbers } from './numbers';
 import type { Condition, Preferences, QueryBounds, QueryShape, Representation } from './model';
 import { parseOrder, parseSelect } from './select';
 
@@ -102,9 +103,12 @@ export function readJsonBody(body: Buffer, empty?: unknown): unknown {
     if (empty !== undefined) return empty;
     throw invalidJson();
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw invalidJson();
   }
+  checkNumbers(text);
+  return value;
 }
