@@ -1,6 +1,7 @@
 // Shared by the backend suites: a backend per suite (free port, in-memory PGlite, or a fresh
 // database on TEST_DATABASE_URL's server), supabase-js clients against it, and signed-up accounts.
 import { randomBytes } from 'node:crypto';
+import { format } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
 import WebSocket from 'ws';
@@ -12,10 +13,13 @@ export type TestBackend = RunningBackend & {
   logs: string[];
 };
 
-/** Logs kept in memory; errors also reach stderr so failures are visible. */
+/**
+ * Logs kept in memory, formatted as the console would print them (objects inspected whole); errors
+ * also reach stderr so failures are visible.
+ */
 function recordingLogger(lines: string[]): Logger {
   const keep = (level: string) => (message: string, ...rest: unknown[]) => {
-    const line = [message, ...rest.map((item) => (item instanceof Error ? item.stack : String(item)))].join(' ');
+    const line = format(message, ...rest);
     lines.push(`${level} ${line}`);
     if (level === 'error') console.error(line);
   };

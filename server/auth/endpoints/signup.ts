@@ -1,5 +1,6 @@
 // POST /signup: a new account, signed in at once unless e-mail addresses must be confirmed.
 import bcrypt from 'bcryptjs';
+import { DEFAULT_BOUNDS } from '../../settings';
 import type { AuthRequest, HttpAnswer } from '../../types';
 import { BCRYPT_COST, startSession, type AuthContext } from '../context';
 import { authError, authJson, fail } from '../errors';
@@ -13,6 +14,25 @@ function logConfirmationLink(auth: AuthContext, email: string, token: string): v
   auth.backend.log.info(`Confirmation link for ${email}: ${link}`);
 }
 
+/** The metadata travels in every access token: bounded, so the token fits a request header. */
+function checkMetadata(metadata: object, maxBytes: number): void {
+  const json = JSON.stringify(metadata);
+  if (Buffer.byteLength(json) > maxBytes) {
+    fail(400, 'validation_failed', `User metadata is limited to ${maxBytes} bytes of JSON`);
+  }
+  // the database cannot store NUL in text, keys included
+  if (holdsNul(metadata)) fail(400, 'validation_failed', 'User metadata cannot contain NUL characters');
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
+}
+
 export async function signup(auth: AuthContext, req: AuthRequest): Promise<HttpAnswer> {
   const addressWait = auth.limits.signUpByAddress.take(req.clientAddress);
   if (addressWait > 0) tooManyAttempts('sign-up', addressWait);
@@ -20,6 +40,7 @@ export async function signup(auth: AuthContext, req: AuthRequest): Promise<HttpA
   const email = normalizeEmail(text(body.email));
   const password = text(body.password);
   const metadata = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
+  checkMetadata(metadata, (auth.backend.settings.bounds ?? DEFAULT_BOUNDS).maxSignUpMetadataBytes);
   if (!email) fail(422, 'validation_failed', 'To signup, please provide your email');
   if (!isValidEmail(email)) fail(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
   if (!password) fail(422, 'validation_failed', 'Signup requires a valid password');
