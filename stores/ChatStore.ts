@@ -6,7 +6,6 @@ import {
   insertMessage,
   readChats,
   readMessages,
-  touchChat,
   watchNewMessages,
   type RealtimeChannel,
   type SupabaseClient,
@@ -59,7 +58,7 @@ export function createChatStore(client: SupabaseClient) {
         const stored = inserted.data;
         set((state) => ({ activeMessages: withStored(state.activeMessages, message.id, stored) }));
       }
-      await touchChat(client, message.chat_id);
+      // the chat's activity time follows its newest stored message: the database sets it
     };
 
     const open = (target: ChannelSlot) => {

@@ -3,8 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ChatRow } from '../records';
 import { rowsOf, treeValue } from './answers';
 
-const nowText = () => new Date().toISOString();
-
 /** The user's chats, newest activity first. */
 export function readChats(client: SupabaseClient, userId: string) {
   const user = treeValue(userId);
@@ -29,9 +27,4 @@ export function findChat(client: SupabaseClient, a: string, b: string) {
 
 export function insertChat(client: SupabaseClient, a: string, b: string) {
   return client.from('chats').insert({ user1_id: a, user2_id: b }).select('id').single<{ id: string }>();
-}
-
-/** Moves the chat's activity time to now, by the device's clock. */
-export function touchChat(client: SupabaseClient, chatId: string) {
-  return client.from('chats').update({ updated_at: nowText() }).eq('id', chatId);
 }

@@ -1,7 +1,7 @@
 // The app's reads and writes at the backend, one module per resource; see docs/queries.md.
 export { signInWithPassword, signUpWithPassword, endSession, readStoredSession, onSessionChange } from './auth';
 export { readActiveAds } from './ads';
-export { findChat, insertChat, readChats, touchChat } from './chats';
+export { findChat, insertChat, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, readMessages, readNewestMessage, watchNewMessages } from './messages';
 export { readNearbyCollectors, type NearbySearch } from './nearby';

@@ -357,7 +357,7 @@ describe('ChatStore against the backend', () => {
       expect(await storedContents()).toEqual([' hola ']);
     });
 
-    it('keeps a failed message marked, still moves the chat forward, and a double-tapped retry stores it once', async () => {
+    it('keeps a failed message marked and the chat where it was, and a double-tapped retry stores it once and moves the chat to it', async () => {
       intercept.current = (method, url) => {
         if (!isMessageInsert(method, url)) return;
         inserts += 1;
@@ -373,8 +373,7 @@ describe('ChatStore against the backend', () => {
       expect(failed).toMatchObject({ content: 'no llega', status: 'failed' });
       expect(captured.lines).toEqual([expect.objectContaining({ level: 'error', text: 'Error sending msg' })]);
       expect(captured.lines[0].details[0]).toMatchObject({ message: expect.stringContaining('Network request failed') });
-      expect(await chatUpdatedAt()).not.toBe('2026-01-01T00:00:00+00:00');
-      expect(new Date(await chatUpdatedAt()).getTime()).toBeGreaterThan(Date.parse('2026-01-01T00:00:00.000Z'));
+      expect(await chatUpdatedAt()).toBe('2026-01-01T00:00:00+00:00');
 
       intercept.current = (method, url) => {
         if (isMessageInsert(method, url)) inserts += 1;
@@ -385,6 +384,8 @@ describe('ChatStore against the backend', () => {
       expect(await storedContents()).toEqual(['no llega']);
       expect(store.getState().activeMessages).toEqual([expect.objectContaining({ content: 'no llega' })]);
       expect(store.getState().activeMessages[0].status).toBeUndefined();
+      const { data: newest } = await serviceClient().from('messages').select('created_at').eq('chat_id', chatId).single();
+      expect(Date.parse(await chatUpdatedAt())).toBe(Date.parse(newest!.created_at as string));
     });
 
     it('marks the message again when the retry fails too', async () => {
