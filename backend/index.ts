@@ -7,6 +7,7 @@ pauseRefreshInBackground(BackendClient);
 
 export { createBackendClient, forgetSession } from './client';
 export { isAbsent, orFallback } from './absent';
+export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableMessage } from './textRules';
 export * from './queries';
 export type {
   Ad,

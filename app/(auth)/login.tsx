@@ -1,3 +1,4 @@
+import { DISPLAY_NAME_MAX, displayNameProblem } from '@/backend';
 import { Button, GlassCard } from '@/components';
 import { useAuthStore } from '@/stores';
 import { BorderRadius, Colors, FontSize, Spacing, translucent } from '@/theme';
@@ -17,6 +18,7 @@ import {
 const UNCONFIRMED = 'Email not confirmed';
 const UNCONFIRMED_NOTICE = 'Debes confirmar tu correo, O desactivar la confirmación en Supabase.';
 const NAME_REQUIRED = 'Por favor ingresa un nombre para tu perfil';
+const NAME_TOO_LONG = `El nombre puede tener máximo ${DISPLAY_NAME_MAX} caracteres`;
 const SIGNED_UP = '¡Registro exitoso! Intenta iniciar sesión ahora.';
 
 function signInErrorNotice(message: string): string {
@@ -74,8 +76,10 @@ export default function LoginScreen() {
   async function signUpWithEmail() {
     setError('');
     setSuccess('');
-    if (displayName.trim() === '') {
-      setError(NAME_REQUIRED);
+    // the database's own rule: invisible characters at the ends do not count, longer names are refused
+    const nameProblem = displayNameProblem(displayName);
+    if (nameProblem !== null) {
+      setError(nameProblem === 'empty' ? NAME_REQUIRED : NAME_TOO_LONG);
       return;
     }
     await runBusy(async () => {

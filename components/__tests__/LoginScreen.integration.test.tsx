@@ -37,24 +37,30 @@ describe('LoginScreen against the backend', () => {
     expect(screen.getByTestId('login-name')).toBeTruthy();
   });
 
-  it('stops a sign-up with a blank name before any request', async () => {
+  it.each([
+    ['blanks only', '   ', 'Por favor ingresa un nombre para tu perfil'],
+    ['zero-width spaces only', '\u200B\u200B', 'Por favor ingresa un nombre para tu perfil'],
+    ['a no-break space, a tab and a word joiner', '\u00A0\t\u2060', 'Por favor ingresa un nombre para tu perfil'],
+    ['41 characters', 'A'.repeat(41), 'El nombre puede tener máximo 40 caracteres'],
+    ['41 characters of emoji', '⚽'.repeat(41), 'El nombre puede tener máximo 40 caracteres'],
+  ])('stops a sign-up with a name the database refuses (%s) before any request', (_, name, message) => {
     const signUp = jest.spyOn(BackendClient.auth, 'signUp');
     render(<LoginScreen />);
     press('login-toggle');
-    type('login-name', '   ');
+    type('login-name', name);
     type('login-email', uniqueEmail('blanco'));
     type('login-password', 'clave-secreta');
     press('login-submit');
-    expect(screen.getByTestId('login-error')).toHaveTextContent('Por favor ingresa un nombre para tu perfil');
+    expect(screen.getByTestId('login-error')).toHaveTextContent(message);
     expect(screen.getByTestId('login-submit')).not.toBeBusy();
     expect(signUp).not.toHaveBeenCalled();
   });
 
-  it('signs up with the name as typed, shows it on the account, then signs in with the kept fields', async () => {
+  it('signs up with the name as typed (stored without its blank ends, 40 characters at most), shows it on the account, then signs in with the kept fields', async () => {
     const email = uniqueEmail('registro');
     render(<LoginScreen />);
     press('login-toggle');
-    type('login-name', '  Ana Pérez  ');
+    type('login-name', `  ${'Ana Pérez '.repeat(4)}\u200B `);
     type('login-email', email);
     type('login-password', 'clave-secreta');
     press('login-submit');
@@ -66,11 +72,12 @@ describe('LoginScreen against the backend', () => {
     expect(mockReplace).not.toHaveBeenCalled();
 
     // The local backend opens a session at sign-up: the account shows the typed name.
-    await waitFor(() => expect(useAuthStore.getState().user?.display_name).toBe('  Ana Pérez  '), SLOW);
+    const stored = 'Ana Pérez '.repeat(4).trimEnd();
+    await waitFor(() => expect(useAuthStore.getState().user?.display_name).toBe(stored), SLOW);
     const reader = plainClient();
     await reader.auth.signInWithPassword({ email, password: 'clave-secreta' });
     const { data } = await reader.from('users').select('display_name').eq('id', useAuthStore.getState().user!.id).single();
-    expect(data).toEqual({ display_name: '  Ana Pérez  ' });
+    expect(data).toEqual({ display_name: stored });
 
     useAuthStore.getState().logout();
     press('login-submit');

@@ -1,11 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { MESSAGE_MAX } from '@/backend';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/theme';
 import { INPUT_MIN_HEIGHT, canSend, inputHeight } from './inputHeight';
 
-// The backend stores messages of at most this many characters.
-const MAX_LENGTH = 2000;
 const SEND_SIZE = 44;
 
 /**
@@ -39,7 +38,7 @@ export function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: strin
         placeholder="Escribe un mensaje..."
         placeholderTextColor={Colors.textMuted}
         multiline
-        maxLength={MAX_LENGTH}
+        maxLength={MESSAGE_MAX}
         onContentSizeChange={(event) => setHeight(inputHeight(event.nativeEvent.contentSize.height))}
         style={[styles.field, { height }]}
         testID="chat-input"

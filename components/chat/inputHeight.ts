@@ -1,3 +1,5 @@
+import { isSendableMessage } from '@/backend';
+
 export const INPUT_MIN_HEIGHT = 40;
 export const INPUT_MAX_HEIGHT = 100;
 
@@ -5,5 +7,5 @@ export const INPUT_MAX_HEIGHT = 100;
 export const inputHeight = (contentHeight: number): number =>
   Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(contentHeight)));
 
-/** Text worth sending: something besides white space. */
-export const canSend = (text: string): boolean => text.trim().length > 0;
+/** Text worth sending: something that shows, within the database's length (its own rule). */
+export const canSend = (text: string): boolean => isSendableMessage(text);

@@ -130,6 +130,10 @@ describe('ChatScreen: sending', () => {
     ${''}            | ${false}
     ${'   '}         | ${false}
     ${'\n \n'}       | ${false}
+    ${'\u200B\u200B'} | ${false}
+    ${'\u00A0\u2060\uFEFF'} | ${false}
+    ${'\u3164\u2800'} | ${false}
+    ${'\u200Bok'}    | ${true}
     ${'  hola  '}    | ${true}
   `('text $typed leaves the button enabled: $enabled', async ({ typed, enabled }) => {
     await openChat();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { listMigrations, openDatabase, SUPABASE_DIR } from '../../db';
+import { displayNameProblem, isSendableMessage, trimInvisible } from '../../../backend/textRules';
 import type { Database, RequestAuth } from '../../types';
 import { freshDatabase, startTestBackend, type TestBackend } from '../../testing/helpers';
 import { SERVICE, addAccount, asAccount, sqlStateOf } from '../../testing/schema.fixtures';
@@ -100,9 +101,12 @@ describe('display names', () => {
         ),
       );
       assert.equal(outcome, state ?? null);
+      // the sign-up screen's rule agrees with the database
+      assert.equal(displayNameProblem(given) === null, state === undefined, 'app rule');
       if (stored !== undefined) {
         const { rows } = await db.admin((sql) => sql.query<{ display_name: string }>('select display_name from public.users where id = $1', [id]));
         assert.equal(rows[0].display_name, stored);
+        assert.equal(trimInvisible(given), stored, 'app trimming');
       }
     });
   }
@@ -165,7 +169,10 @@ describe('messages', () => {
     ['a mix of all of them, 2000 long', '\u200B \u00A0\u2060\t\uFEFF\u3164\u2800'.repeat(250)],
   ];
   for (const [name, content] of blank) {
-    test(`${name} only: refused as blank`, async () => assert.equal(await send(content), '23514'));
+    test(`${name} only: refused as blank, by the composer too`, async () => {
+      assert.equal(await send(content), '23514');
+      assert.equal(isSendableMessage(content), false);
+    });
   }
 
   const shown: [string, string][] = [
@@ -176,10 +183,16 @@ describe('messages', () => {
     ['2000 emoji (characters, not bytes or UTF-16 units)', '⚽'.repeat(1000) + '🎉'.repeat(1000)],
   ];
   for (const [name, content] of shown) {
-    test(`${name}: accepted`, async () => assert.equal(await send(content), null));
+    test(`${name}: accepted, by the composer too`, async () => {
+      assert.equal(await send(content), null);
+      assert.equal(isSendableMessage(content), true);
+    });
   }
 
-  test('2001 characters: refused', async () => assert.equal(await send('🎉'.repeat(2001)), '23514'));
+  test('2001 characters: refused, by the composer too', async () => {
+    assert.equal(await send('🎉'.repeat(2001)), '23514');
+    assert.equal(isSendableMessage('🎉'.repeat(2001)), false);
+  });
 });
 
 describe("a chat's time", () => {

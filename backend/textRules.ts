@@ -1,0 +1,38 @@
+// The database's rules for the texts collectors type, checked in the app before anything is sent,
+// so that a refused row never reaches the backend. The list of invisible characters is the
+// database's own (its users and messages constraints): change both together.
+
+/**
+ * Characters that show nothing on their own: controls, white space, format characters (zero-width
+ * spaces and joiners, direction marks, tags), the other default-ignorable ones (variation
+ * selectors, fillers) and the braille blank.
+ */
+const INVISIBLE =
+  '\\u0000-\\u0020\\u007F-\\u00A0\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F' +
+  '\\u2000-\\u200F\\u2028-\\u202F\\u205F-\\u206F\\u2800\\u3000\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0' +
+  '\\uFFF0-\\uFFFB\\u{1D173}-\\u{1D17A}\\u{E0000}-\\u{E0FFF}';
+
+const VISIBLE_CHARACTER = new RegExp(`[^${INVISIBLE}]`, 'u');
+const INVISIBLE_ENDS = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
+
+export const DISPLAY_NAME_MAX = 40;
+export const MESSAGE_MAX = 2000;
+
+/** Characters as the database counts them (code points, not UTF-16 units). */
+export const characterCount = (text: string): number => [...text].length;
+
+/** Nothing in it shows: empty, or only blanks and invisible characters. */
+export const isBlank = (text: string): boolean => !VISIBLE_CHARACTER.test(text);
+
+/** The text without invisible characters at either end, as the database stores a display name. */
+export const trimInvisible = (text: string): string => text.replace(INVISIBLE_ENDS, '');
+
+/** Why the database would refuse this display name, or null when it takes it. */
+export function displayNameProblem(name: string): 'empty' | 'too_long' | null {
+  const trimmed = trimInvisible(name);
+  if (trimmed === '') return 'empty';
+  return characterCount(trimmed) > DISPLAY_NAME_MAX ? 'too_long' : null;
+}
+
+/** A message the database takes: something that shows, at most MESSAGE_MAX characters. */
+export const isSendableMessage = (text: string): boolean => !isBlank(text) && characterCount(text) <= MESSAGE_MAX;
