@@ -1,12 +1,17 @@
 // Reading an /auth/v1 request body and refusing over-eager callers, in GoTrue's error shapes.
 import type { AuthRequest } from '../types';
+import { jsonDepth, MAX_JSON_DEPTH } from '../jsonDepth';
 import { fail } from './errors';
 
 export function parseBody(req: AuthRequest): Record<string, unknown> {
   if (req.body.length === 0) return {};
+  const text = req.body.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    fail(400, 'bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(req.body.toString('utf8'));
+    value = JSON.parse(text);
   } catch (error) {
     fail(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
   }

@@ -1,4 +1,5 @@
 // Phoenix channel frames, serializer vsn 2.0.0: [join_ref, ref, topic, event, payload] as JSON text.
+import { jsonDepth, MAX_JSON_DEPTH } from '../jsonDepth';
 
 export type Ref = string | null;
 export type Payload = Record<string, unknown>;
@@ -18,6 +19,8 @@ const asRef = (value: unknown): Ref | undefined =>
 
 /** The frame in a text message, or null when it is not a well-formed vsn 2.0.0 frame. */
 export function decodeFrame(text: string): Frame | null {
+  // a frame nests a few levels; a deep one is no frame of this protocol
+  if (jsonDepth(text) > MAX_JSON_DEPTH) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

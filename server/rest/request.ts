@@ -1,6 +1,7 @@
 // Reads the query string and headers of a REST request into a QueryShape and preferences.
 import { boundError, invalidJson, parseError, RestError } from './errors';
 import { countTerms, isLogicKey, parseFilter, parseLogicTree } from './filters';
+import { jsonDepth, MAX_JSON_DEPTH } from '../jsonDepth';
 import { checkNumbers } from './numbers';
 import type { Condition, Preferences, QueryBounds, QueryShape, Representation } from './model';
 import { parseOrder, parseSelect } from './select';
@@ -102,6 +103,9 @@ export function readJsonBody(body: Buffer, empty?: unknown): unknown {
   if (text.trim() === '') {
     if (empty !== undefined) return empty;
     throw invalidJson();
+  }
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', `nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
   let value: unknown;
   try {

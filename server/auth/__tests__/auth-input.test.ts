@@ -50,6 +50,15 @@ describe('sign-up metadata', () => {
     { name: 'a NUL in a key', body: () => signUpBody({ 'display\u0000name': 'Ana' }), message: /NUL/ },
     { name: 'a NUL deep inside', body: () => signUpBody({ a: [{ b: ['ok', 'no\u0000'] }] }), message: /NUL/ },
   ];
+  // nesting is refused while the body is read, before the metadata is looked at
+  test('nested a hundred thousand levels deep: 400', async () => {
+    const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+    const answer = await signUp(`{"email":"${uniqueEmail('hondo')}","password":"Clave-segura-1","data":${deep}}`);
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.code, 'bad_json');
+    assert.match(answer.body.msg, /nested deeper than 64 levels/);
+    await stillServing();
+  });
   for (const { name, body, message } of refused) {
     test(`${name}: 400`, async () => {
       const answer = await signUp(body());

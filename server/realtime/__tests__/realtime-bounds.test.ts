@@ -60,6 +60,7 @@ describe('frames a socket cannot send', () => {
     { name: 'JSON that is no frame', frame: () => '{"topic":"phoenix","event":"heartbeat"}', code: 1007 },
     { name: 'a frame of four parts', frame: () => '[null,"1","phoenix","heartbeat"]', code: 1007 },
     { name: 'a binary frame', frame: () => Buffer.from([1, 2, 3]), code: 1003 },
+    { name: 'a payload nested ten thousand levels deep', frame: () => `[null,"1","phoenix","heartbeat",${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}]`, code: 1007 },
     {
       name: 'a join over the frame size (nine thousand listeners)',
       frame: () => JSON.stringify(['1', '1', 'realtime:big', 'phx_join', joinConfig(Array(9000).fill(listener()))]),

@@ -2,6 +2,7 @@
 // keeps its value; never a null or a rounded number in its place.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { jsonDepth } from '../../jsonDepth';
 import { lostNumber, numberLiterals } from '../numbers';
 import { signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
 
@@ -121,5 +122,17 @@ describe('reading number literals', () => {
     test(`${literal} ${kept ? 'is' : 'is not'} kept as written`, () => {
       assert.equal(lostNumber(literal) === null, kept);
     });
+  }
+});
+
+describe('nesting depth of a JSON text', () => {
+  const table: [string, number][] = [
+    ['1', 0],
+    ['{"a":[1,{"b":[]}]}', 4],
+    ['["[[[[", "{{", "\\"[["]', 1],
+    ['[{}, {}, [[]]]', 3],
+  ];
+  for (const [text, depth] of table) {
+    test(`${text} nests ${depth} levels`, () => assert.equal(jsonDepth(text), depth));
   }
 });
