@@ -1,6 +1,7 @@
 -- Bounds the database keeps whatever a client sends: positions no finer than a 0.005° grid, display
--- names and messages within their lengths and never blank, a profile's e-mail that is the account's
--- own, and a chat's activity time kept by the database instead of by its participants.
+-- names, cities and messages within their lengths (names and messages never blank), a profile's
+-- e-mail that is the account's own, and a chat's activity time kept by the database instead of by
+-- its participants.
 
 -------------------------------------------------------------------------------------------------
 -- users: positions on a 0.005° grid (about 550 m)
@@ -79,6 +80,15 @@ begin
     '[^' || invisible || ']');
 end
 $rules$;
+
+-------------------------------------------------------------------------------------------------
+-- users: the city its owner may write, as long as a city name gets
+-------------------------------------------------------------------------------------------------
+
+-- served in every listing beside the name; place lookups give names far shorter than this
+update public.users set city = left(city, 100) where char_length(city) > 100;
+alter table public.users
+  add constraint users_city_length check (city is null or char_length(city) <= 100);
 
 -------------------------------------------------------------------------------------------------
 -- users: the profile's e-mail is the account's own

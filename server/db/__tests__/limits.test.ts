@@ -112,6 +112,25 @@ describe('display names', () => {
   }
 });
 
+describe("a profile's city", () => {
+  const cases: [string, string | null, string | null][] = [
+    ['a city name', 'San Juan de Pasto', null],
+    ['no city', null, null],
+    ['100 characters', 'Ñ'.repeat(100), null],
+    ['101 characters', 'Ñ'.repeat(101), '23514'],
+    ['a million characters', 'x'.repeat(1_000_000), '23514'],
+  ];
+  for (const [name, city, state] of cases) {
+    test(`${name}: ${state ?? 'stored'}`, async () => {
+      const id = await addAccount(db);
+      const outcome = await sqlStateOf(
+        db.withRole(asAccount(id), (sql) => sql.query('update public.users set city = $2 where id = $1', [id, city])),
+      );
+      assert.equal(outcome, state);
+    });
+  }
+});
+
 describe("a profile's e-mail", () => {
   const cases: { name: string; email: (own: string) => string | null; state: string | null }[] = [
     { name: "the account's own address", email: (own) => own, state: null },
