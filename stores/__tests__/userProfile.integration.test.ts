@@ -31,8 +31,9 @@ describe('loadUserProfile against the backend', () => {
       display_name: 'Ana Gómez',
       avatar_url: 'https://img.velunda.test/ana.png',
       phone: null,
-      latitude: 4.711,
-      longitude: -74.0721,
+      // as stored: on the database's 0.005° grid
+      latitude: 4.71,
+      longitude: -74.07,
       city: 'Bogotá',
       country: 'Perú',
       reputation_score: 85,

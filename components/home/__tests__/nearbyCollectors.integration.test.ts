@@ -82,6 +82,8 @@ describe('the nearby list against the backend', () => {
 
   it('lists the other collectors with their exact counts and distances, never the user', async () => {
     const user = await profileOf(me);
+    // every position as the database keeps it, on its 0.005° grid, the user's own too
+    expect([user.latitude, user.longitude]).toEqual([4.71, -74.07]);
     const { list, loading } = await load(me.client, user);
     expect(loading).toEqual([true, false]);
     expect(list.map(({ id }) => id)).not.toContain(me.id);
@@ -94,7 +96,7 @@ describe('the nearby list against the backend', () => {
       avatar_url: null,
       reputation_score: 0,
       trades_completed: 0,
-      distance_km: Math.round(getDistanceKm(4.711, -74.072, 4.72, -74.06) * 10) / 10,
+      distance_km: Math.round(getDistanceKm(4.71, -74.07, 4.72, -74.06) * 10) / 10,
       city: 'Bogotá',
       stickers_for_trade: 3,
       stickers_for_sale: 0,
@@ -106,7 +108,7 @@ describe('the nearby list against the backend', () => {
     for (const summary of list) {
       const held = await truth(summary.id);
       expect([summary.stickers_for_trade, summary.stickers_wanted]).toEqual([held.repeated, held.wanted]);
-      const km = held.longitude ? Math.round(getDistanceKm(4.711, -74.072, held.latitude, held.longitude) * 10) / 10 : 0;
+      const km = held.longitude ? Math.round(getDistanceKm(4.71, -74.07, held.latitude, held.longitude) * 10) / 10 : 0;
       expect(summary.distance_km).toBe(km);
     }
   });

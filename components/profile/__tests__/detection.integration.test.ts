@@ -6,6 +6,8 @@ import { fetchLocationAndCity, type AccountPlace, type PlaceFields } from '..';
 import { plainClient, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 const PHONE = { latitude: 4.6486, longitude: -74.0628, accuracy: 12, timestamp: 1 };
+// the database keeps positions on a 0.005° grid; the account record keeps the live position
+const PHONE_STORED = { latitude: 4.65, longitude: -74.065 };
 const CHAPINERO: PlaceRecord[] = [{ city: 'Bogotá', subregion: null, region: 'Bogotá D.C.', country: 'Colombia' }];
 
 interface Collector {
@@ -54,17 +56,17 @@ describe('fetchLocationAndCity against the backend', () => {
   it("stores a new collector's position and city in their row", async () => {
     const me = await newCollector();
     const { merged, lines } = await detect({ id: me.id, latitude: null, longitude: null, city: null }, me.client);
-    expect(await stored(me.id)).toEqual({ latitude: PHONE.latitude, longitude: PHONE.longitude, city: 'Bogotá' });
+    expect(await stored(me.id)).toEqual({ ...PHONE_STORED, city: 'Bogotá' });
     expect(merged).toEqual([{ latitude: PHONE.latitude, longitude: PHONE.longitude }, { city: 'Bogotá' }]);
     expect(lines).toEqual([]);
   });
 
   it('with a stored position, writes the city alone and leaves the position as it was', async () => {
-    const me = await newCollector({ latitude: 4.711, longitude: -74.072 });
-    const { location } = await detect({ id: me.id, latitude: 4.711, longitude: -74.072, city: null }, me.client);
+    const me = await newCollector({ latitude: 4.71, longitude: -74.07 });
+    const { location } = await detect({ id: me.id, latitude: 4.71, longitude: -74.07, city: null }, me.client);
     expect(location.readCurrentPosition).not.toHaveBeenCalled();
-    expect(location.lookUpPlaces).toHaveBeenCalledWith(4.711, -74.072);
-    expect(await stored(me.id)).toEqual({ latitude: 4.711, longitude: -74.072, city: 'Bogotá' });
+    expect(location.lookUpPlaces).toHaveBeenCalledWith(4.71, -74.07);
+    expect(await stored(me.id)).toEqual({ latitude: 4.71, longitude: -74.07, city: 'Bogotá' });
   });
 
   it("never writes into another collector's row, and writes over a stored latitude of 0", async () => {
@@ -79,6 +81,6 @@ describe('fetchLocationAndCity against the backend', () => {
     expect(lines).toEqual([]);
 
     await detect({ id: other.id, latitude: 0, longitude: -74.1, city: null }, other.client);
-    expect(await stored(other.id)).toEqual({ latitude: PHONE.latitude, longitude: PHONE.longitude, city: 'Bogotá' });
+    expect(await stored(other.id)).toEqual({ ...PHONE_STORED, city: 'Bogotá' });
   });
 });
