@@ -6,12 +6,14 @@ import { getDistanceKm } from '../geo/distance';
 import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
 
 const HERE = { latitude: 4.711, longitude: -74.072 };
-const NEAR = { latitude: 4.7195, longitude: -74.0655 };
+// on the database's 0.005° grid, as every stored position is
+const NEAR = { latitude: 4.72, longitude: -74.065 };
 // About 30 km north: past the map's 10 km.
 const FAR = { latitude: 4.981, longitude: -74.072 };
 // The seed's collectors within 10 km of the city centre; Chía and the other towns lie farther.
 const SEEDED_NEAR = ['Camila Rojas', 'Andrés Felipe Gómez', 'Valentina Herrera', 'Santiago Martínez', 'Laura Castaño', 'Juan David Ospina', 'Mariana López'];
-const HOSTILE_NAME = '<b>Vecina</b> </script><script>window.pwned=1</script><img src=x onerror="window.pwned=2">';
+// Within the 40 characters a name may have: it would end the page's script, then run as markup.
+const HOSTILE_NAME = '</script><img src=x onerror=pwned=1>';
 
 async function placeAt(collector: Collector, position: typeof HERE) {
   const { error } = await collector.client.from('users').update(position).eq('id', collector.id);
@@ -73,7 +75,8 @@ describe('map and profile in the browser', () => {
 
     const { data, error } = await me.client.from('users').select('latitude, longitude, city').eq('id', me.id).single();
     assert.equal(error, null);
-    assert.deepEqual(data, { ...HERE, city: 'Bogotá' });
+    // the live position, snapped to the database's 0.005° grid
+    assert.deepEqual(data, { latitude: 4.71, longitude: -74.07, city: 'Bogotá' });
   });
 
   test('radius taps give 10, 20, 50, 1, 5, each with its alert', async () => {
