@@ -55,6 +55,28 @@ describe('websocket upgrades with targets that cannot be read', () => {
   }
 });
 
+describe('websocket frames that break the protocol', () => {
+  const opened = () => upgradeRequest(`/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+  // a client frame: FIN + opcode, then the masked length and a zero mask (the payload as is)
+  const masked = (first: number, payload: Buffer) => Buffer.concat([Buffer.from([first, 0x80 | payload.length, 0, 0, 0, 0]), payload]);
+  const cases: { name: string; frame: () => Buffer }[] = [
+    { name: 'an unmasked text frame', frame: () => Buffer.from([0x81, 0x02, 0x5b, 0x5d]) },
+    { name: 'a reserved opcode', frame: () => masked(0x83, Buffer.from('[]')) },
+    { name: 'reserved bits set', frame: () => masked(0xf1, Buffer.from('[]')) },
+    { name: 'text that is no UTF-8', frame: () => masked(0x81, Buffer.from([0xc3, 0x28, 0xff])) },
+    { name: 'a fragmented control frame', frame: () => masked(0x09, Buffer.from('x')) },
+  ];
+  for (const { name, frame } of cases) {
+    test(`${name}: the socket is closed, the backend serves on`, async () => {
+      const before = backend.logs.length;
+      const answer = await rawExchange(backend.url, Buffer.concat([Buffer.from(opened(), 'latin1'), frame()]));
+      assert.equal(answer.status, 101);
+      checkLogs(before, /^warn realtime: socket error/);
+      await stillServing();
+    });
+  }
+});
+
 describe('request lines and headers that cannot be parsed', () => {
   const cases: Case[] = [
     { name: 'a request line of noise', bytes: () => 'HELLO\r\n\r\n', status: 400, logged: /^warn http: refused a malformed request/ },
