@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { ActivityIndicator, Platform, StyleSheet, Text, useColorScheme } from 'react-native';
-import { Button, ExternalLink, GlassCard, MonoText, ThemedText, ThemedView, tabBarSize } from '@/components';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
+import { Button, ExternalLink, GlassCard, MonoText, ThemedText, ThemedView, UserCard, tabBarSize } from '@/components';
 import { Colors } from '@/theme';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
@@ -49,6 +49,50 @@ describe('GlassCard', () => {
     );
     expect(screen.getByText('Progreso')).toBeOnTheScreen();
     expect(styleOf('card')).toMatchObject({ shadowColor: '#FF4081', borderColor: '#F5A62340', padding: 16 });
+  });
+});
+
+describe('UserCard', () => {
+  const ana = {
+    id: 'ana',
+    display_name: 'Ana',
+    reputation_score: 60,
+    trades_completed: 2,
+    distance_km: 1.5,
+    city: 'Chía',
+    stickers_for_trade: 3,
+    stickers_for_sale: 0,
+    stickers_wanted: 1,
+  };
+
+  it('the card and each of its actions are separate touch targets, none inside another', () => {
+    const open = jest.fn();
+    const write = jest.fn();
+    const look = jest.fn();
+    render(
+      <UserCard
+        user={ana}
+        onPress={open}
+        actions={
+          <>
+            <Pressable onPress={write} accessibilityRole="button" testID="action-write"><Text>Escribir</Text></Pressable>
+            <Pressable onPress={look} accessibilityRole="button" testID="action-look"><Text>Mirar</Text></Pressable>
+          </>
+        }
+      />,
+    );
+    const card = within(screen.getByTestId('user-card-ana'));
+    expect(card.getByText('Ana')).toBeOnTheScreen();
+    expect(card.queryByTestId('action-write')).toBeNull();
+    expect(card.queryByTestId('action-look')).toBeNull();
+    expect(within(screen.getByTestId('action-write')).queryByTestId('action-look')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(['user-card-ana', 'action-write', 'action-look']);
+
+    fireEvent.press(screen.getByText('Mirar'));
+    fireEvent.press(screen.getByText('Escribir'));
+    expect([open.mock.calls.length, write.mock.calls.length, look.mock.calls.length]).toEqual([0, 1, 1]);
+    fireEvent.press(screen.getByText('🔄 3 para cambio'));
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 
