@@ -5,9 +5,13 @@ const IN_ROOMS = `<rootDir>/@(${APP_ROOMS.join('|')})/**/__tests__/**`;
 
 const shared = {
   preset: 'jest-expo',
+  // Each checkout compiles into a cache of its own: a fresh clone starts cold, as on a newcomer's
+  // machine, and clearing it leaves other checkouts on this machine (and their runs) alone.
+  cacheDirectory: '<rootDir>/.runtime/jest-cache',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/scripts/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/testing/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/testing/preloadNative.ts'],
 };
 
 /** @type {import('jest').Config} */
@@ -25,7 +29,7 @@ module.exports = {
       displayName: 'integration',
       testMatch: [`${IN_ROOMS}/*.integration.test.[jt]s?(x)`],
       testEnvironment: '<rootDir>/testing/integrationEnvironment.js',
-      setupFilesAfterEnv: ['<rootDir>/testing/integration.setup.ts'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/testing/integration.setup.ts'],
       globalSetup: '<rootDir>/testing/globalSetup.ts',
       globalTeardown: '<rootDir>/testing/globalTeardown.ts',
     },
