@@ -1,6 +1,6 @@
 // The session gate in the real app's routes, with the backend client faked at its boundary.
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+import { APP_DIR, loadAppRoutes } from '@/testing/appRoutes';
 
 type Listener = (event: string, session: unknown) => void;
 
@@ -29,7 +29,7 @@ jest.mock('@/backend', () => {
   };
 });
 
-const APP_DIR = path.resolve(__dirname, '../../app');
+loadAppRoutes();
 const session = { user: { id: 'u1', email: 'ana@velunda.test' } };
 
 async function answer(value: unknown) {

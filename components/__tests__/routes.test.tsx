@@ -2,11 +2,11 @@
 // its own tests; here it stays out so every route is reachable.
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StatusBar } from 'expo-status-bar';
-import path from 'node:path';
+import { APP_DIR, loadAppRoutes } from '@/testing/appRoutes';
 
 jest.mock('@/components/RouteGuard', () => ({ useRouteGuard: () => {} }));
 
-const APP_DIR = path.resolve(__dirname, '../../app');
+loadAppRoutes();
 
 async function open(initialUrl: string) {
   const router = renderRouter(APP_DIR, { initialUrl });
