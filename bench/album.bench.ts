@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/harness';
+import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
 import { ALBUM_COUNTS_KEY, ALBUM_PARTS } from '../testing/albumParts';
 import { formatMs, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 

@@ -2,7 +2,7 @@
 // time from pressing send on one page to the message drawn on the other, over the local backend's
 // realtime channel. Prints figures; judges nothing.
 import type { Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp } from '../e2e/harness';
+import { createCollector, launchBrowser, newContext, signedInPage, startApp } from '../e2e/app';
 import { formatMs, prepareWebBench, summarize } from './lib/browserBench';
 
 const MESSAGES = 100;

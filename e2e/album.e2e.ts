@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, refusedBy, signedInPage, startApp, tolerate, watchErrors, type App, type Collector } from './harness';
 
 describe('the album in the browser', () => {
   // On disk, so the backend can be stopped and started again with the marks kept.
@@ -98,6 +98,7 @@ describe('the album in the browser', () => {
   });
 
   test('with the backend stopped a tap still shows, and once it is back the mark is stored', async () => {
+    tolerate(refusedBy(app));
     await app.stop();
     await tap(30);
     await tile(30).filter({ hasText: '✓' }).waitFor({ timeout: 2_000 });

@@ -1,5 +1,5 @@
-// What every browser journey needs: the backend serving the web build on the address the build
-// was made for, a headless Chromium, and signed-in pages.
+// The app in a browser, for journeys and benchmarks: the backend serving the web build on the
+// address the build was made for, a headless Chromium, signed-in pages, and what those pages log.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -63,6 +63,7 @@ export async function newContext(browser: Browser, app: App, options: ContextOpt
     permissions: options.geolocation ? ['geolocation'] : [],
   });
   context.setDefaultTimeout(15_000);
+  context.on('page', (page) => void watchErrors(page));
   return context;
 }
 
@@ -109,21 +110,76 @@ export function sessionStorageKey(app: App): string {
 /** A page whose browser already holds the collector's session, as after a sign-in. */
 export async function signedInPage(context: BrowserContext, app: App, collector: Collector): Promise<Page> {
   await context.addInitScript(
-    ([key, value]) => {
-      // Init scripts run in every frame too; a sandboxed one (the map) may not touch storage.
-      if (window !== window.top) return;
+    ([origin, key, value]) => {
+      // Init scripts run in every document: in frames (the map's, sandboxed) and in the blank one a
+      // page starts with, neither of which may touch the app's storage.
+      if (window !== window.top || window.location.origin !== origin) return;
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
     },
-    [sessionStorageKey(app), JSON.stringify(collector.session)] as const,
+    [new URL(app.url).origin, sessionStorageKey(app), JSON.stringify(collector.session)] as const,
   );
   return context.newPage();
 }
 
-/** Collects the page's console errors and uncaught exceptions, for a journey to check at its end. */
+// Every page of every context made here is watched from its start for console errors and
+// warnings (React's included) and uncaught exceptions; the journeys' harness fails a test on them.
+
+/**
+ * What a page may log here without any journey asking: this machine has no way out to the
+ * internet, so the map's tiles, fetched from their public host, cannot load.
+ */
+const UNREACHABLE_HERE: RegExp[] = [/^console error: Failed to load resource: net::ERR_[A-Z_]+ \(https:\/\/[a-z]\.basemaps\.cartocdn\.com\//];
+
+const problemsOf = new WeakMap<Page, string[]>();
+/** Problems not yet reported by a test's end. */
+let unreported: string[] = [];
+/** What the running test said it causes; forgotten when it ends. */
+let tolerated: RegExp[] = [];
+
+/**
+ * Lets the running test's pages log lines matching these patterns, until the test ends: for the
+ * errors a journey provokes (a backend it stops, a request it refuses).
+ */
+export function tolerate(...patterns: RegExp[]): void {
+  tolerated.push(...patterns);
+}
+
+/** The console line of a request that found the backend stopped, for a journey that stops it. */
+export function refusedBy(app: App): RegExp {
+  const address = app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^console error: Failed to load resource: net::ERR_CONNECTION_REFUSED \\(${address}/`);
+}
+
+/** The page's problems so far (console errors and warnings, uncaught exceptions), kept up to date. */
 export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return errors;
+  const known = problemsOf.get(page);
+  if (known) return known;
+  const problems: string[] = [];
+  problemsOf.set(page, problems);
+  const note = (line: string) => {
+    if ([...UNREACHABLE_HERE, ...tolerated].some((pattern) => pattern.test(line))) return;
+    problems.push(line);
+    unreported.push(line);
+  };
+  page.on('pageerror', (error) => note(`uncaught ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    const { url } = message.location();
+    note(`console ${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
+  });
+  return problems;
+}
+
+/** The problems no one has taken yet, from all pages; taking them empties the list. */
+export function takeUnreported(): string[] {
+  const problems = unreported;
+  unreported = [];
+  return problems;
+}
+
+/** Forgets what the running test tolerated. */
+export function endTolerance(): void {
+  tolerated = [];
 }
 
 /** The text on screen now; stacked screens keep hidden copies of their headers in the page. */
