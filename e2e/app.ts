@@ -126,9 +126,13 @@ export async function signedInPage(context: BrowserContext, app: App, collector:
 
 /**
  * What a page may log here without any journey asking: this machine has no way out to the
- * internet, so the map's tiles, fetched from their public host, cannot load.
+ * internet, so the map's tiles, fetched from their public host, cannot load; and the development
+ * build the journeys run looks for the live-reload sockets of a bundler, which the backend has not.
  */
-const UNREACHABLE_HERE: RegExp[] = [/^console error: Failed to load resource: net::ERR_[A-Z_]+ \(https:\/\/[a-z]\.basemaps\.cartocdn\.com\//];
+const UNREACHABLE_HERE: RegExp[] = [
+  /^console error: Failed to load resource: net::ERR_[A-Z_]+ \(https:\/\/[a-z]\.basemaps\.cartocdn\.com\//,
+  /^console error: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed: Error during WebSocket handshake: Unexpected response code: 404 /,
+];
 
 const problemsOf = new WeakMap<Page, string[]>();
 /** Problems not yet reported by a test's end. */

@@ -35,7 +35,8 @@ async function buildAndRun(root: string, chromium: string, webRoot: string): Pro
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
   const started = Date.now();
-  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret);
+  // With React's warnings in, so that a journey sees every one the app logs.
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { development: true });
   if (built !== 0) return built;
   console.log(`web build for the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 

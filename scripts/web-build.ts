@@ -5,6 +5,15 @@ import { run } from './run';
 
 const ROOT = resolve(__dirname, '..');
 
+export interface WebBuildOptions {
+  stdio?: StdioOptions;
+  /**
+   * A development build: React's own checks and warnings stay in, as under the development
+   * server, and names are kept so that they read; the browser tests use one to see them.
+   */
+  development?: boolean;
+}
+
 /**
  * Builds the web app into outputDir for one backend: its address and the public key that its
  * JWT secret gives. The settings are inlined at build time, so each backend needs its own build.
@@ -14,7 +23,7 @@ export function buildWebFor(
   outputDir: string,
   backendUrl: string,
   jwtSecret: string,
-  stdio: StdioOptions = 'inherit',
+  { stdio = 'inherit', development = false }: WebBuildOptions = {},
 ): Promise<number> {
   const env = {
     ...process.env,
@@ -22,5 +31,6 @@ export function buildWebFor(
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
   };
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], { cwd: ROOT, env, stdio });
+  const mode = development ? ['--dev', '--no-minify'] : [];
+  return run('npx', ['expo', 'export', ...mode, '--platform', 'web', '--output-dir', outputDir], { cwd: ROOT, env, stdio });
 }

@@ -20,7 +20,7 @@ export async function prepareWebBench(): Promise<void> {
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
   const webRoot = join(ROOT, '.runtime', 'bench-web');
-  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, 'ignore');
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { stdio: 'ignore' });
   if (built !== 0) throw new Error(`The web build failed (exit ${built}).`);
   Object.assign(process.env, { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot, E2E_BACKEND_PORT: String(port), E2E_JWT_SECRET: jwtSecret });
 }
