@@ -16,6 +16,10 @@ const shared = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // On a cold cache every worker compiles the same React Native and Expo modules for itself; with
+  // one worker per core that repeated work crowded out the tests and pushed first tests past their
+  // timeout. Half the cores finish sooner, cold and warm alike.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,
