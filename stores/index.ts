@@ -8,3 +8,4 @@ export type { ChatMessage, DeliveryStatus } from './chatMessages';
 export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';
 export type { ChatPartner } from '@/backend';
+export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';

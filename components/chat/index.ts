@@ -1,3 +1,4 @@
+export { badgeLabel } from './badgeLabel';
 export { ChatHeader } from './ChatHeader';
 export { ChatInputBar } from './ChatInputBar';
 export { ConversationRow, ROW_TEXT_START, RowSeparator } from './ConversationRow';
