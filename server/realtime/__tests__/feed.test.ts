@@ -62,6 +62,26 @@ describe('ChangeFeed', () => {
     assert.deepEqual([...pushed].sort(), ['chat_c1-ana', 'chat_c1-beto', 'inbox_ana', 'inbox_beto']);
   });
 
+  test("reads for the row's readers before its author", async () => {
+    const { reader, reads } = countingReader();
+    const feed = new ChangeFeed(reader, quiet);
+    const pushed: string[] = [];
+    feed.add(channel('inbox_ana', user('ana'), undefined, pushed));
+    feed.add(channel('inbox_beto', user('beto'), undefined, pushed));
+
+    const fromAna = JSON.stringify({ ...JSON.parse(NOTICE), origin: 'ana' });
+    feed.onNotification(fromAna);
+    await settle();
+    assert.deepEqual(reads, ['beto', 'ana']);
+
+    // Written by the service (no author): the channels' order.
+    reads.length = 0;
+    feed.onNotification(NOTICE);
+    await settle();
+    assert.deepEqual(reads, ['ana', 'beto']);
+    assert.deepEqual(pushed.sort(), ['inbox_ana', 'inbox_ana', 'inbox_beto', 'inbox_beto']);
+  });
+
   test('reads again for the next row', async () => {
     const { reader, reads } = countingReader();
     const feed = new ChangeFeed(reader, quiet);
