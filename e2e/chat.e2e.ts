@@ -58,7 +58,7 @@ describe('two collectors chatting in the browser', () => {
     await anaPage.getByTestId(`start-chat-${beto.id}`).click();
     await anaPage.waitForURL((url) => url.pathname.startsWith('/chat/'));
     chatId = new URL(anaPage.url()).pathname.split('/').pop()!;
-    await shown(anaPage, 'Chat').waitFor();
+    await shown(anaPage, 'Beto Chat').waitFor();
 
     await send(anaPage, 'Hola Beto, ¿cambiamos?');
     await shown(anaPage, 'Hola Beto, ¿cambiamos?').waitFor();

@@ -7,4 +7,5 @@ export { createChatStore, useChatStore, type ChatStore } from './ChatStore';
 export type { ChatMessage, DeliveryStatus } from './chatMessages';
 export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';
-export type { ChatPartner } from '@/backend';
+export type { ChannelStatus, ChatPartner } from '@/backend';
+export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';

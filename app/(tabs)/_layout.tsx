@@ -1,7 +1,9 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapTabIcon, TabBarIcon, tabBarSize, type IconName } from '@/components';
-import { Colors, Shadow } from '@/theme';
+import { badgeLabel } from '@/components/chat';
+import { unreadTotal, useChatStore } from '@/stores';
+import { Colors, FontWeight, Shadow } from '@/theme';
 
 interface TabSpec {
   name: string;
@@ -20,6 +22,8 @@ const TABS: TabSpec[] = [
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
+  // A number, so the bar redraws only when the total changes.
+  const unread = useChatStore((state) => unreadTotal(state.chats));
   return (
     <Tabs
       screenOptions={{
@@ -47,6 +51,7 @@ export default function TabLayout() {
             title,
             headerTitle,
             tabBarButtonTestID: `tab-${name}`,
+            ...(name === 'messages' && { tabBarBadge: badgeLabel(unread) ?? undefined, tabBarBadgeStyle: styles.badge }),
             tabBarIcon: ({ color }) =>
               name === 'map' ? <MapTabIcon color={color} /> : <TabBarIcon name={icon} color={color} />,
           }}
@@ -55,3 +60,7 @@ export default function TabLayout() {
     </Tabs>
   );
 }
+
+const styles = {
+  badge: { backgroundColor: Colors.primary, color: Colors.textInverse, fontWeight: FontWeight.bold },
+} as const;

@@ -40,7 +40,7 @@ function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; coll
   return (
     <View testID="collectors-list">
       {collectors.map((collector) => (
-        <UserCard key={collector.id} user={collector} onPress={onOpen} actions={<StartChatButton collectorId={collector.id} />} />
+        <UserCard key={collector.id} user={collector} onPress={onOpen} actions={<StartChatButton collectorId={collector.id} partner={collector} />} />
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdBanner } from '@/components';
 import { ConversationRow, RowSeparator } from '@/components/chat';
@@ -13,9 +13,12 @@ export default function MessagesScreen() {
   const loadingChats = useChatStore((state) => state.loadingChats);
   const fetchChats = useChatStore((state) => state.fetchChats);
 
-  useEffect(() => {
-    if (userId) void fetchChats(userId);
-  }, [userId, fetchChats]);
+  // Each time the tab comes into view, and when the account changes while it shows.
+  useFocusEffect(
+    useCallback(() => {
+      if (userId) void fetchChats(userId);
+    }, [userId, fetchChats]),
+  );
 
   // Chats whose other collector did not load have no row, so they get no separator either.
   const shown = useMemo(() => chats.filter((chat) => chat.otherUser), [chats]);

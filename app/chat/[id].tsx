@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ChatHeader, ChatInputBar, MessageBubble } from '@/components/chat';
+import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
 import { useAuthStore, useChatStore, type ChatMessage } from '@/stores';
 import { Colors, Spacing } from '@/theme';
 
@@ -14,13 +14,14 @@ export default function ChatScreen() {
   const user = useAuthStore((state) => state.user);
   const messages = useChatStore((state) => state.activeMessages);
   const { fetchMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<ScrollView>(null);
+  const partner = useChatPartner(chatId, user?.id);
 
-  // Any change of the account record loads and subscribes again.
+  // Any change of the account record loads and subscribes again; the reader's unread messages are marked read.
   useEffect(() => {
     if (chatId && user) {
       void fetchMessages(chatId);
-      subscribeToChat(chatId);
+      subscribeToChat(chatId, user.id);
     }
     return () => unsubscribeFromChat();
   }, [chatId, user, fetchMessages, subscribeToChat, unsubscribeFromChat]);
@@ -33,29 +34,33 @@ export default function ChatScreen() {
     [user, chatId, sendMessage],
   );
 
+  const retry = useCallback((messageId: string) => void resendMessage(messageId), [resendMessage]);
+  const ownId = user?.id;
   const renderMessage = useCallback(
-    ({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={item.sender_id === user?.id} onRetry={(messageId) => void resendMessage(messageId)} />,
-    [user?.id, resendMessage],
+    (message: ChatMessage) => <MessageBubble key={message.id} message={message} own={message.sender_id === ownId} onRetry={retry} />,
+    [ownId, retry],
   );
-
   const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   // Opened by its address there is nothing to go back to; the chat tab stands in.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages')), [router]);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ChatHeader onBack={back} topInset={insets.top} />
-      <FlatList
+      <ChatHeader onBack={back} partner={partner} topInset={insets.top} />
+      {/* A plain scrolling column rather than a virtualised list: a virtualised list draws a row
+          appended beyond its window on a later, batched pass and works on every scroll frame of the
+          animation to the end, which kept an arrival off screen for tens of milliseconds. The
+          bubbles are memoised, so an arrival draws one bubble. */}
+      <ScrollView
         ref={list}
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={messages}
-        keyExtractor={(message) => message.id}
-        renderItem={renderMessage}
         onContentSizeChange={toEnd}
         onLayout={toEnd}
         testID="chat-messages"
-      />
+      >
+        {messages.map(renderMessage)}
+      </ScrollView>
       <ChatInputBar onSend={handleSend} bottomInset={insets.bottom} />
     </KeyboardAvoidingView>
   );

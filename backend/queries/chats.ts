@@ -28,3 +28,8 @@ export function findChat(client: SupabaseClient, a: string, b: string) {
 export function insertChat(client: SupabaseClient, a: string, b: string) {
   return client.from('chats').insert({ user1_id: a, user2_id: b }).select('id').single<{ id: string }>();
 }
+
+/** The two participants of one chat. */
+export function readChatMembers(client: SupabaseClient, chatId: string) {
+  return client.from('chats').select('user1_id, user2_id').eq('id', chatId).maybeSingle<Pick<ChatRow, 'user1_id' | 'user2_id'>>();
+}

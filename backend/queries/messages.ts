@@ -31,14 +31,46 @@ export function insertMessage(client: SupabaseClient, message: Pick<Message, 'ch
     .single<Message>();
 }
 
-/** Opens the chat's live channel: each message inserted into it reaches `onMessage`. */
-export function watchNewMessages(client: SupabaseClient, chatId: string, onMessage: (message: Message) => void): RealtimeChannel {
+/** How a live channel's join stands, as the client reports it. */
+export type ChannelStatus = 'SUBSCRIBED' | 'TIMED_OUT' | 'CLOSED' | 'CHANNEL_ERROR';
+
+/**
+ * Opens the chat's live channel: each message inserted into it reaches `onMessage`, and each
+ * change of the join reaches `onStatus`.
+ */
+export function watchNewMessages(
+  client: SupabaseClient,
+  chatId: string,
+  onMessage: (message: Message) => void,
+  onStatus: (status: ChannelStatus) => void = () => undefined,
+): RealtimeChannel {
   return client
     .channel(`chat_${chatId}`)
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` }, (payload) =>
       onMessage(payload.new as Message),
     )
-    .subscribe();
+    .subscribe((status) => onStatus(status as ChannelStatus));
+}
+
+/**
+ * Every new message the user may read, of any chat: no filter, the backend's row-level security
+ * decides what reaches this user.
+ */
+export function watchInbox(
+  client: SupabaseClient,
+  userId: string,
+  onMessage: (message: Message) => void,
+  onStatus: (status: ChannelStatus) => void,
+): RealtimeChannel {
+  return client
+    .channel(`inbox_${userId}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload) => onMessage(payload.new as Message))
+    .subscribe((status) => onStatus(status as ChannelStatus));
+}
+
+/** One update for all of the chat's messages from the other participant that are still unread. */
+export function markRead(client: SupabaseClient, chatId: string, readerId: string) {
+  return client.from('messages').update({ read: true }).eq('chat_id', chatId).neq('sender_id', readerId).eq('read', false);
 }
 
 /** Closes a live channel; a failure to tell the backend is of no consequence. */

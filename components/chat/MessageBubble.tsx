@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ChatMessage } from '@/stores';
 import { BorderRadius, Colors, FontSize } from '@/theme';
@@ -12,8 +13,11 @@ export interface MessageBubbleProps {
   onRetry: (messageId: string) => void;
 }
 
-/** One message: the user's own at the right on the accent colour, the other's at the left. */
-export function MessageBubble({ message, own, onRetry }: MessageBubbleProps) {
+/**
+ * One message: the user's own at the right on the accent colour, the other's at the left.
+ * Drawn again only when its own message changes, so an arrival redraws one bubble, not all.
+ */
+export const MessageBubble = memo(function MessageBubble({ message, own, onRetry }: MessageBubbleProps) {
   const failed = message.status === 'failed';
   return (
     <Pressable
@@ -32,7 +36,7 @@ export function MessageBubble({ message, own, onRetry }: MessageBubbleProps) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bubble: { maxWidth: '80%', borderRadius: BorderRadius.lg, paddingHorizontal: 14, paddingVertical: 8, marginVertical: 3 },

@@ -2,15 +2,21 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { errorText, useAuthStore, useChatStore } from '@/stores';
+import { errorText, useAuthStore, useChatStore, type ChatPartner } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { showAlert } from '../systemAlert';
 
+/** The collector as a card shows them. */
+type Shown = { id: string; display_name: string | null; avatar_url?: string | null };
+
+const asPartner = ({ id, display_name, avatar_url }: Shown): ChatPartner => ({ id, display_name, avatar_url: avatar_url ?? null });
+
 /**
  * "Escribir" on a collector's card: finds or makes the chat with that collector and opens it.
- * A chat that cannot be made is reported in a system alert with the backend's message.
+ * A chat that cannot be made is reported in a system alert with the backend's message. The
+ * collector as the card shows them names the new chat until the list loads it.
  */
-export function StartChatButton({ collectorId }: { collectorId: string }) {
+export function StartChatButton({ collectorId, partner }: { collectorId: string; partner?: Shown }) {
   const router = useRouter();
   const userId = useAuthStore((state) => state.user?.id);
   const createOrGetChat = useChatStore((state) => state.createOrGetChat);
@@ -20,7 +26,7 @@ export function StartChatButton({ collectorId }: { collectorId: string }) {
     if (!userId || busy) return;
     setBusy(true);
     try {
-      const chatId = await createOrGetChat(userId, collectorId);
+      const chatId = await createOrGetChat(userId, collectorId, partner && asPartner(partner));
       router.push({ pathname: '/chat/[id]', params: { id: chatId } });
     } catch (error) {
       showAlert('No se pudo iniciar el chat', errorText(error));

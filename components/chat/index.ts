@@ -1,4 +1,6 @@
-export { ChatHeader } from './ChatHeader';
+export { badgeLabel } from './badgeLabel';
+export { ChatHeader, PARTNER_FALLBACK_NAME } from './ChatHeader';
+export type { ChatHeaderProps } from './ChatHeader';
 export { ChatInputBar } from './ChatInputBar';
 export { ConversationRow, ROW_TEXT_START, RowSeparator } from './ConversationRow';
 export { MessageBubble, NOT_SENT } from './MessageBubble';
@@ -6,3 +8,5 @@ export type { MessageBubbleProps } from './MessageBubble';
 export { StartChatButton } from './StartChatButton';
 export { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, canSend, inputHeight } from './inputHeight';
 export { timeLabel } from './timeLabel';
+export { useChatPartner } from './useChatPartner';
+export { useLiveChatList } from './useLiveChatList';

@@ -16,6 +16,8 @@ export interface CapturedInsert {
   /** Primary-key columns and their values as text. */
   pk: Record<string, string>;
   commit_timestamp: string;
+  /** The user whose request wrote the row (the token's subject); absent for the service and operators. */
+  origin?: string;
 }
 
 const FUNCTION_SQL = `
@@ -34,7 +36,8 @@ begin
     'schema', TG_TABLE_SCHEMA,
     'table', TG_TABLE_NAME,
     'pk', key,
-    'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+    'origin', nullif(current_setting('request.jwt.claim.sub', true), '')
   )::text;
   if octet_length(message) < 8000 then
     perform pg_notify(${quoteLiteral(CHANGES_CHANNEL)}, message);
@@ -129,7 +132,8 @@ export function parseCapturedInsert(payload: string): CapturedInsert | null {
       typeof value.pk === 'object' &&
       typeof value.commit_timestamp === 'string'
     ) {
-      return value as CapturedInsert;
+      const { origin, ...rest } = value;
+      return typeof origin === 'string' ? { ...rest, origin } : rest;
     }
   } catch {
     // fall through

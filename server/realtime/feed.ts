@@ -43,19 +43,34 @@ export class ChangeFeed {
       const key = `${auth.role}\u0000${JSON.stringify(auth.claims)}`;
       let read = visibleTo.get(key);
       if (!read) {
-        read = this.reader.readFor(auth, change);
+        // Started before any channel's turn, so a failure is caught here, not in that turn.
+        read = this.reader.readFor(auth, change).catch((error) => {
+          this.log.error(`realtime: could not read ${change.schema}.${change.table} for a subscriber: ${errorLine(error)}`);
+          return null;
+        });
         visibleTo.set(key, read);
       }
       return read;
     };
+    const matchingIds = (channel: Channel, row: Record<string, string | null>) =>
+      channel.bindings.filter((b) => b.schema === change.schema && b.table === change.table && rowMatches(b, row)).map((b) => b.id);
+
+    // The reads are queued at once, behind the read as text and ahead of whatever requests come
+    // next, those who did not write the row first: its author already holds it from the insert's
+    // own answer, the others are waiting to see it. (A subscriber whose filters turn out not to
+    // match is read for nothing; here every signed-in user also watches all their messages.)
+    const readers = interested.flatMap((channel) => {
+      const auth = channel.currentAuth();
+      return auth ? [auth] : [];
+    });
+    const isAuthor = (auth: RequestAuth) => change.origin !== undefined && auth.claims.sub === change.origin;
+    for (const auth of [...readers.filter((auth) => !isAuthor(auth)), ...readers.filter(isAuthor)]) void readFor(auth);
 
     for (const channel of interested) {
       channel.enqueue(async () => {
         const row = await textRow;
         if (!row) return;
-        const ids = channel.bindings
-          .filter((b) => b.schema === change.schema && b.table === change.table && rowMatches(b, row))
-          .map((b) => b.id);
+        const ids = matchingIds(channel, row);
         if (ids.length === 0) return;
         const auth = channel.currentAuth();
         if (!auth) return;

@@ -403,6 +403,177 @@ describe('ChatStore against the backend', () => {
     });
   });
 
+  describe('the live list', () => {
+    let store: ChatStoreHook | undefined;
+    let extra: SupabaseClient[] = [];
+    afterEach(async () => {
+      store?.getState().stopLiveList();
+      store?.getState().unsubscribeFromChat();
+      store = undefined;
+      for (const client of extra) await disconnect(client);
+      extra = [];
+    });
+
+    const inbox = (client: SupabaseClient, userId: string) => () =>
+      client.getChannels().some((channel) => channel.topic === `realtime:inbox_${userId}` && channel.state === 'joined');
+    const listed = (hook: ChatStoreHook) =>
+      hook.getState().chats.map((chat) => [chat.otherUser?.display_name ?? null, chat.lastMessage?.content ?? null, chat.unreadCount]);
+
+    /** A reader with their own client, whose list reads the test counts. */
+    async function reader(label: string, displayName: string) {
+      const account = await named(label, displayName);
+      let chatReads = 0;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'GET' && url.pathname === '/rest/v1/chats') chatReads += 1;
+        }) as Interceptor,
+      };
+      const client = await interceptedClientOf(account, intercept);
+      extra.push(client);
+      return { account, client, reads: () => chatReads };
+    }
+
+    it('loads once joined, then follows new messages of every chat without loading again', async () => {
+      const lucia = await reader('lucia', 'Lucía');
+      const [mario, nora] = await Promise.all([named('mario', 'Mario'), named('nora', 'Nora')]);
+      const withMario = await storedChat(mario.id, lucia.account.id, '2026-06-01T00:00:00.000Z');
+      const withNora = await storedChat(lucia.account.id, nora.id, '2026-06-02T00:00:00.000Z');
+      await storedMessage(withNora, nora.id, 'hola Lucía', { created_at: '2026-06-02T00:00:00.000Z' });
+
+      store = createChatStore(lucia.client);
+      store.getState().startLiveList(lucia.account.id);
+      await waitFor(() => store!.getState().chats.length === 2, 'the first load');
+      expect(listed(store)).toEqual([
+        ['Nora', 'hola Lucía', 1],
+        ['Mario', null, 0],
+      ]);
+
+      await mario.client.from('messages').insert({ chat_id: withMario, sender_id: mario.id, content: '¿tienes la 7?' });
+      await waitFor(() => store!.getState().chats[0].id === withMario, "Mario's chat on top");
+      expect(listed(store)).toEqual([
+        ['Mario', '¿tienes la 7?', 1],
+        ['Nora', 'hola Lucía', 1],
+      ]);
+
+      // Her own message from another device moves the chat up without counting.
+      await lucia.account.client.from('messages').insert({ chat_id: withNora, sender_id: lucia.account.id, content: 'sí, ya voy' });
+      await waitFor(() => store!.getState().chats[0].id === withNora, "Nora's chat on top");
+      expect(listed(store)[0]).toEqual(['Nora', 'sí, ya voy', 1]);
+      expect(lucia.reads()).toBe(1);
+    });
+
+    it("brings a chat made by the other collector with its first message, and counts nothing of the chat open on screen", async () => {
+      const olga = await reader('olga', 'Olga');
+      const pablo = await named('pablo', 'Pablo');
+      store = createChatStore(olga.client);
+      store.getState().startLiveList(olga.account.id);
+      await waitFor(inbox(olga.client, olga.account.id), 'the live list to join');
+      await waitFor(() => olga.reads() === 1 && !store!.getState().loadingChats, 'the first load');
+
+      const made = await pablo.client.from('chats').insert({ user1_id: pablo.id, user2_id: olga.account.id }).select('id').single();
+      const chatId = made.data!.id as string;
+      await pablo.client.from('messages').insert({ chat_id: chatId, sender_id: pablo.id, content: 'hola, soy Pablo' });
+      await waitFor(() => store!.getState().chats.length === 1, 'the new chat');
+      expect(listed(store)).toEqual([['Pablo', 'hola, soy Pablo', 1]]);
+
+      store.getState().subscribeToChat(chatId, olga.account.id);
+      expect(listed(store)).toEqual([['Pablo', 'hola, soy Pablo', 0]]);
+      await waitFor(joined(olga.client, chatId), 'the conversation to join');
+      await pablo.client.from('messages').insert({ chat_id: chatId, sender_id: pablo.id, content: '¿me lees?' });
+      await waitFor(() => contents(store!).includes('¿me lees?'), 'the arrival in the conversation');
+      await waitFor(() => listed(store!)[0][1] === '¿me lees?', 'the arrival in the list');
+      expect(listed(store)).toEqual([['Pablo', '¿me lees?', 0]]);
+    });
+
+    it('after a lost connection, joins again and loads the list once, with what was written meanwhile', async () => {
+      const rita = await reader('rita', 'Rita');
+      const saul = await named('saul', 'Saúl');
+      const chatId = await storedChat(saul.id, rita.account.id, '2026-06-01T00:00:00.000Z');
+      store = createChatStore(rita.client);
+      store.getState().startLiveList(rita.account.id);
+      await waitFor(inbox(rita.client, rita.account.id), 'the live list to join');
+      await waitFor(() => rita.reads() === 1 && store!.getState().chats.length === 1, 'the first load');
+
+      // The socket under the client, cut as a network would cut it (not a clean close).
+      const phoenix = rita.client.realtime as unknown as { socketAdapter: { socket: { conn: { close(code: number): void } } } };
+      phoenix.socketAdapter.socket.conn.close(4000);
+      await waitFor(() => !inbox(rita.client, rita.account.id)(), 'the channel to drop');
+      await saul.client.from('messages').insert({ chat_id: chatId, sender_id: saul.id, content: 'mientras no estabas' });
+      await waitFor(inbox(rita.client, rita.account.id), 'the channel to join again', 15_000);
+      await waitFor(() => listed(store!)[0][1] === 'mientras no estabas', 'the reload');
+      expect(listed(store)).toEqual([['Saúl', 'mientras no estabas', 1]]);
+      await new Promise((done) => setTimeout(done, 200));
+      expect(rita.reads()).toBe(2);
+    });
+
+    it("shows a chat made here at once, with the collector it was made with", async () => {
+      const tomas = await named('tomas', 'Tomás');
+      const ursula = await named('ursula', 'Úrsula');
+      store = createChatStore(tomas.client);
+      const chatId = await store.getState().createOrGetChat(tomas.id, ursula.id, { id: ursula.id, display_name: 'Úrsula', avatar_url: null });
+      expect(store.getState().chats).toEqual([expect.objectContaining({ id: chatId, otherUser: expect.objectContaining({ display_name: 'Úrsula' }), unreadCount: 0 })]);
+      await store.getState().fetchChats(tomas.id);
+      expect(listed(store)).toEqual([['Úrsula', null, 0]]);
+    });
+  });
+
+  describe('read marks', () => {
+    let store: ChatStoreHook | undefined;
+    let client: SupabaseClient | undefined;
+    afterEach(async () => {
+      store?.getState().unsubscribeFromChat();
+      store = undefined;
+      if (client) await disconnect(client);
+      client = undefined;
+    });
+
+    const readFlags = async (chatId: string) => {
+      const { data } = await serviceClient().from('messages').select('content, read').eq('chat_id', chatId).order('created_at');
+      return (data ?? []).map((row) => [row.content, row.read]);
+    };
+
+    it("marks the other's unread messages of the chat in one update on opening, then each one that arrives", async () => {
+      const [vera, walter] = await Promise.all([named('vera', 'Vera'), named('walter', 'Walter')]);
+      const chatId = await storedChat(walter.id, vera.id, '2026-06-01T00:00:00.000Z');
+      const elsewhere = await storedChat(walter.id, (await named('ximena', 'Ximena')).id, '2026-06-01T00:00:00.000Z');
+      await storedMessage(chatId, walter.id, 'uno', { created_at: '2026-06-01T00:00:01.000Z' });
+      await storedMessage(chatId, walter.id, 'dos', { created_at: '2026-06-01T00:00:02.000Z' });
+      await storedMessage(chatId, vera.id, 'mía', { created_at: '2026-06-01T00:00:03.000Z' });
+      await storedMessage(elsewhere, walter.id, 'de otro chat');
+
+      let updates = 0;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'PATCH' && url.pathname === '/rest/v1/messages') updates += 1;
+        }) as Interceptor,
+      };
+      client = await interceptedClientOf(vera, intercept);
+      store = createChatStore(client);
+      void store.getState().fetchMessages(chatId);
+      store.getState().subscribeToChat(chatId, vera.id);
+      await waitFor(joined(client, chatId), 'the conversation to join');
+      await waitFor(() => updates === 1, 'the mark');
+      await waitFor(() => !store!.getState().loadingMessages, 'the load');
+      await new Promise((done) => setTimeout(done, 100));
+      expect(updates).toBe(1);
+      expect(await readFlags(chatId)).toEqual([
+        ['uno', true],
+        ['dos', true],
+        ['mía', false],
+      ]);
+      expect(await readFlags(elsewhere)).toEqual([['de otro chat', false]]);
+
+      await walter.client.from('messages').insert({ chat_id: chatId, sender_id: walter.id, content: 'tres' });
+      await waitFor(() => contents(store!).includes('tres'), 'the arrival');
+      await waitFor(() => updates === 2, 'the second mark');
+      await new Promise((done) => setTimeout(done, 100));
+      expect((await readFlags(chatId)).find(([content]) => content === 'tres')).toEqual(['tres', true]);
+      const summary = createChatStore(vera.client);
+      await summary.getState().fetchChats(vera.id);
+      expect(summary.getState().chats).toEqual([expect.objectContaining({ id: chatId, unreadCount: 0 })]);
+    });
+  });
+
   describe('createOrGetChat', () => {
     it('finds the pair stored the other way round and inserts nothing', async () => {
       const store = createChatStore(ana.client);

@@ -29,7 +29,15 @@ const STORED = [row('m1', 'ana', 'hola'), row('m2', 'me', '¿la 23?')];
 
 let insertFails: boolean;
 let inserted: Record<string, unknown>[];
+// What the backend holds about the chat's participants, and read marks held back by the test.
+let members: { user1_id: string; user2_id: string } | null;
+let people: Record<string, unknown>;
+let markAnswer: Promise<void> | undefined;
+const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
 function answer(table: string, calls: Call[]) {
+  if (table === 'messages' && called(calls, 'update')) return (markAnswer ?? Promise.resolve()).then(() => ({ data: null, error: null }));
+  if (table === 'chats' && called(calls, 'select')) return { data: members, error: null };
+  if (table === 'users') return { data: people[eqValue(calls, 'id') as string] ?? null, error: null };
   if (table === 'messages' && called(calls, 'insert')) {
     const values = called(calls, 'insert')![1] as Record<string, unknown>;
     inserted.push(values);
@@ -41,7 +49,9 @@ function answer(table: string, calls: Call[]) {
 }
 
 const messageReads = (backend: FakeBackend) =>
-  backend.queries.filter(([[, table], ...rest]) => table === 'messages' && !rest.some(([name]) => name === 'insert'));
+  backend.queries.filter(([[, table], ...rest]) => table === 'messages' && !rest.some(([name]) => name === 'insert' || name === 'update'));
+const readMarks = (backend: FakeBackend) =>
+  backend.queries.filter(([[, table], ...rest]) => table === 'messages' && rest.some(([name]) => name === 'update'));
 const side = (id: string) => StyleSheet.flatten(screen.getByTestId(`message-${id}`).props.style);
 const sendButton = () => screen.getByTestId('chat-send');
 
@@ -59,11 +69,14 @@ async function openChat() {
 beforeEach(() => {
   insertFails = false;
   inserted = [];
+  members = null;
+  people = {};
+  markAnswer = undefined;
   mockParams = { id: 'c1' };
   mockBack.mockReset();
   backend = fakeBackend(answer);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
-  useChatStore.setState({ activeMessages: [] });
+  useChatStore.setState({ activeMessages: [], chats: [] });
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -104,7 +117,6 @@ describe('ChatScreen: entering and leaving', () => {
     await openChat();
     fireEvent.press(screen.getByTestId('chat-back'));
     expect(mockBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Chat')).toBeOnTheScreen();
   });
 });
 
@@ -173,5 +185,105 @@ describe('ChatScreen: sending', () => {
     expect(inserted).toHaveLength(2);
     expect(screen.queryByText(NOT_SENT)).toBeNull();
     expect(screen.getAllByText('no llega')).toHaveLength(1);
+  });
+});
+
+describe('ChatScreen: who the user is talking to', () => {
+  const listed = (otherUser: unknown) => [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser, unreadCount: 0 }];
+  const ANA = { id: 'ana', display_name: 'Ana', avatar_url: 'https://fotos.test/ana.png' };
+
+  it.each`
+    case                                          | chats                                              | backendMembers                            | backendPeople    | name               | avatar
+    ${'from the list, with a photo'}              | ${listed(ANA)}                                     | ${null}                                   | ${{}}            | ${'Ana'}           | ${ANA.avatar_url}
+    ${'from the list, without a name or photo'}   | ${listed({ id: 'ana', display_name: '', avatar_url: null })} | ${null}                         | ${{}}            | ${'Coleccionista'} | ${null}
+    ${'read when the list does not hold the chat'} | ${[]}                                             | ${{ user1_id: 'ana', user2_id: 'me' }}    | ${{ ana: ANA }}  | ${'Ana'}           | ${ANA.avatar_url}
+    ${'read, but the collector has no profile'}   | ${[]}                                              | ${{ user1_id: 'me', user2_id: 'ana' }}    | ${{}}            | ${'Coleccionista'} | ${null}
+    ${'a chat the backend does not show'}         | ${[]}                                              | ${null}                                   | ${{ ana: ANA }}  | ${'Coleccionista'} | ${null}
+  `('$case: $name', async ({ chats, backendMembers, backendPeople, name, avatar }) => {
+    members = backendMembers;
+    people = backendPeople;
+    useChatStore.setState({ chats });
+    await openChat();
+    expect(screen.getByTestId('chat-partner-name')).toHaveTextContent(name);
+    if (avatar) expect(screen.getByTestId('chat-partner-avatar').props.source).toEqual({ uri: avatar });
+    else expect(screen.getByTestId('chat-partner-placeholder')).toBeOnTheScreen();
+    const lookups = backend.queries.filter(([[, table]]) => table === 'users');
+    expect(lookups).toHaveLength(chats.length > 0 || !backendMembers ? 0 : 1);
+  });
+
+  it('names nobody while the collector is still being read', async () => {
+    members = { user1_id: 'ana', user2_id: 'me' };
+    people = { ana: ANA };
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <ChatScreen />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('');
+    await act(async () => {});
+    expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('Ana');
+  });
+});
+
+describe('ChatScreen: read marks', () => {
+  const UNREAD = [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 4 }];
+  const markOf = (calls: Call[]) => ({
+    set: called(calls, 'update')?.[1],
+    filters: calls.filter(([name]) => name === 'eq' || name === 'neq').map(([name, column, value]) => `${column} ${name} ${String(value)}`),
+  });
+
+  it("clears the chat's count on opening and marks the other's unread messages once the channel has joined", async () => {
+    useChatStore.setState({ chats: UNREAD });
+    await openChat();
+    expect(useChatStore.getState().chats[0].unreadCount).toBe(0);
+    expect(readMarks(backend)).toEqual([]);
+
+    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    await act(async () => {});
+    expect(readMarks(backend).map(markOf)).toEqual([{ set: { read: true }, filters: ['chat_id eq c1', 'sender_id neq me', 'read eq false'] }]);
+
+    // A join again after a lost connection is not a new opening.
+    act(() => backend.status('chat_c1', 'CHANNEL_ERROR'));
+    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    await act(async () => {});
+    expect(readMarks(backend)).toHaveLength(1);
+  });
+
+  it('marks once even when the channel cannot join', async () => {
+    await openChat();
+    act(() => backend.status('chat_c1', 'TIMED_OUT'));
+    act(() => backend.status('chat_c1', 'CHANNEL_ERROR'));
+    await act(async () => {});
+    expect(readMarks(backend)).toHaveLength(1);
+  });
+
+  it("marks the other's arrivals while open, one more update for all that came during one on its way, none for one's own", async () => {
+    await openChat();
+    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    await act(async () => {});
+    expect(readMarks(backend)).toHaveLength(1);
+
+    act(() => backend.deliver(row('m9', 'me', 'mía, desde otro aparato')));
+    await act(async () => {});
+    expect(readMarks(backend)).toHaveLength(1);
+
+    let release = () => {};
+    markAnswer = new Promise<void>((done) => (release = done));
+    act(() => backend.deliver(row('m10', 'ana', 'una')));
+    act(() => backend.deliver(row('m11', 'ana', 'dos')));
+    act(() => backend.deliver(row('m12', 'ana', 'tres')));
+    expect(readMarks(backend)).toHaveLength(2);
+    markAnswer = undefined;
+    await act(async () => release());
+    expect(readMarks(backend)).toHaveLength(3);
+  });
+
+  it('marks nothing after the conversation has closed', async () => {
+    const view = await openChat();
+    view.unmount();
+    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    act(() => backend.deliver(row('m10', 'ana', 'tarde')));
+    await act(async () => {});
+    expect(readMarks(backend)).toEqual([]);
   });
 });

@@ -7,7 +7,20 @@ import MessagesScreen from '../../../app/(tabs)/messages';
 import { called, fakeBackend, held, type Call } from './fakeBackend';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: mockPush }) }));
+// The tab's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
+const mockFocus = { again: () => {} };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('expo-router'),
+    useRouter: () => ({ push: mockPush }),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocus.again = effect;
+        effect();
+      }, [effect]),
+  };
+});
 
 const LONG = 'Tengo repetidas la 12, la 45, la 301 y casi todo Colombia; ¿cuáles te faltan a ti para completar?';
 const chat = (id: string, other: string, updated_at: string) => ({ id, user1_id: other, user2_id: 'me', updated_at, created_at: updated_at });
@@ -106,7 +119,31 @@ describe('MessagesScreen', () => {
     expect(screen.queryByText('No tienes conversaciones activas.') !== null).toBe(emptyText);
   });
 
-  it('loads again for another user, keeping the shown list and no spinner until the new one arrives', async () => {
+  it('loads again each time the tab comes into view, keeping the shown list and no spinner until the new one arrives', async () => {
+    let gate: ReturnType<typeof held<void>> | undefined;
+    let chats = CHATS;
+    const answer = standardAnswer();
+    const backend = fakeBackend(async (table, calls) => {
+      if (table === 'chats' && gate) await gate.promise;
+      return table === 'chats' ? { data: chats, error: null } : answer(table, calls);
+    });
+    await signIn('me');
+    render(<MessagesScreen />);
+    await act(async () => {});
+    expect(screen.getByTestId('chat-row-c-ana')).toBeOnTheScreen();
+
+    gate = held<void>();
+    chats = [CHATS[1]];
+    act(() => mockFocus.again());
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    expect(screen.getByTestId('chat-row-c-ana')).toBeOnTheScreen();
+    await act(async () => gate!.release());
+    expect(screen.queryByTestId('chat-row-c-ana')).toBeNull();
+    expect(screen.getByTestId('chat-row-c-sin-nombre')).toBeOnTheScreen();
+    expect(backend.queries.filter(([[, table]]) => table === 'chats')).toHaveLength(2);
+  });
+
+  it("loads for another account at once, never showing the previous account's list meanwhile", async () => {
     let gate: ReturnType<typeof held<void>> | undefined;
     const answer = standardAnswer();
     const backend = fakeBackend(async (table, calls) => {
@@ -120,10 +157,9 @@ describe('MessagesScreen', () => {
 
     gate = held<void>();
     await signIn('otra');
-    expect(screen.queryByTestId('chats-loading')).toBeNull();
-    expect(screen.getByTestId('chat-row-c-ana')).toBeOnTheScreen();
-    await act(async () => gate!.release());
     expect(screen.queryByTestId('chat-row-c-ana')).toBeNull();
+    expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
+    await act(async () => gate!.release());
     expect(screen.getByText('No tienes conversaciones activas.')).toBeOnTheScreen();
     expect(backend.queries.filter(([[, table]]) => table === 'chats')).toHaveLength(2);
   });

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { StartChatButton } from '@/components/chat';
-import { buildUserProfile, useAuthStore } from '@/stores';
+import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
 import { called, fakeBackend, type Call } from './fakeBackend';
 
 const mockPush = jest.fn();
@@ -10,6 +10,7 @@ jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRoute
 
 beforeEach(() => {
   mockPush.mockReset();
+  useChatStore.setState({ chats: [] });
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
 });
 afterEach(() => {
@@ -27,6 +28,16 @@ describe('StartChatButton', () => {
     await act(async () => {});
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'nuevo' } });
     expect(insertOf(backend.queries[1])).toEqual(['insert', { user1_id: 'me', user2_id: 'ana' }]);
+  });
+
+  it('heads the conversation list with the new chat, named as the card shows the collector', async () => {
+    fakeBackend((_table, calls) => (insertOf(calls) ? { data: { id: 'nuevo' }, error: null } : { data: null, error: null }));
+    render(<StartChatButton collectorId="ana" partner={{ id: 'ana', display_name: 'Ana', avatar_url: undefined }} />);
+    fireEvent.press(screen.getByText('Escribir'));
+    await act(async () => {});
+    expect(useChatStore.getState().chats).toEqual([
+      expect.objectContaining({ id: 'nuevo', user1_id: 'me', user2_id: 'ana', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 0 }),
+    ]);
   });
 
   it("shows the backend's message in a system alert when the chat cannot be made", async () => {

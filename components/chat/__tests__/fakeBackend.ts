@@ -13,11 +13,14 @@ export interface FakeBackend {
   removed: string[];
   /** Delivers an inserted row on the newest open channel. */
   deliver(row: Message): void;
+  /** Reports a join status on the newest channel of that name, as the client would. */
+  status(name: string, status: string): void;
 }
 
 export function fakeBackend(answer: Answer): FakeBackend {
-  const fake: FakeBackend = { queries: [], opened: [], removed: [], deliver: () => {} };
+  const fake: FakeBackend = { queries: [], opened: [], removed: [], deliver: () => {}, status: () => {} };
   let listener: ((payload: { new: Message }) => void) | undefined;
+  const statusListeners = new Map<string, (status: string) => void>();
 
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, fake.queries)) as never);
 
@@ -25,7 +28,11 @@ export function fakeBackend(answer: Answer): FakeBackend {
     const channel = {
       topic: `realtime:${name}`,
       on: (_kind: string, _filter: unknown, callback: typeof listener) => ((listener = callback), channel),
-      subscribe: () => (fake.opened.push(name), channel),
+      subscribe: (onStatus?: (status: string) => void) => {
+        fake.opened.push(name);
+        if (onStatus) statusListeners.set(name, onStatus);
+        return channel;
+      },
     };
     return channel;
   }) as never);
@@ -35,6 +42,7 @@ export function fakeBackend(answer: Answer): FakeBackend {
   }) as never);
 
   fake.deliver = (row) => listener?.({ new: row });
+  fake.status = (name, status) => statusListeners.get(name)?.(status);
   return fake;
 }
 

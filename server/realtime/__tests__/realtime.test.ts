@@ -1,5 +1,6 @@
-// Realtime through supabase-js, as the chat screen uses it: channel "chat_{id}", INSERTs on
-// public.messages filtered by chat_id, rows delivered only to those who may read them.
+// Realtime through supabase-js, as the app uses it: channel "chat_{id}", INSERTs on
+// public.messages filtered by chat_id, and one channel of every new message the subscriber may
+// read; rows delivered only to those who may read them.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,19 +32,23 @@ async function waitFor(what: string, condition: () => boolean, timeoutMs = 4000)
   }
 }
 
-/** Subscribes as the chat store does and resolves once the channel is SUBSCRIBED. */
-async function subscribe(client: SupabaseClient, chatId: string, name = `chat_${chatId}`): Promise<Subscription> {
+/** Listens to new messages (those passing `filter`, or all) and resolves once the channel is SUBSCRIBED. */
+async function listen(client: SupabaseClient, name: string, filter?: string): Promise<Subscription> {
   const rows: Record<string, unknown>[] = [];
   const statuses: string[] = [];
   const channel = client
     .channel(name)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` }, (payload) => {
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', ...(filter ? { filter } : {}) }, (payload) => {
       rows.push(payload.new);
     })
     .subscribe((status) => statuses.push(status));
   await waitFor(`${name} to be subscribed`, () => statuses.includes('SUBSCRIBED'));
   return { channel, rows, statuses };
 }
+
+/** Subscribes as the open conversation does. */
+const subscribe = (client: SupabaseClient, chatId: string, name = `chat_${chatId}`): Promise<Subscription> =>
+  listen(client, name, `chat_id=eq.${chatId}`);
 
 async function send(user: SignedUpUser, chatId: string, content: string): Promise<Record<string, unknown>> {
   const { data, error } = await user.client
@@ -156,6 +161,44 @@ describe('delivery of inserted messages', () => {
     );
     await dave.client.removeAllChannels();
     await alice.client.removeChannel(alices.channel);
+  });
+});
+
+describe('every chat of the subscriber on one channel', () => {
+  test("rows of all the subscriber's chats arrive, a chat made after the join included, and nothing of other pairs", async () => {
+    const erin = await signUpUser(backend);
+    track(erin.client);
+    const inbox = await listen(erin.client, `chats_${erin.userId}`);
+    const withAlice = await createChat(alice, erin);
+    const sent = [await send(alice, withAlice, 'hola Erin'), await send(erin, withAlice, 'hola Alice')];
+    await send(alice, chatAliceBob, 'solo para Bob');
+    const withCarol = await createChat(carol, erin);
+    sent.push(await send(carol, withCarol, 'chat nuevo'));
+    await waitFor('three rows', () => inbox.rows.length >= 3);
+    // the feed is ordered: a row sent last arrives after any stray one
+    sent.push(await send(carol, withCarol, 'último'));
+    await waitFor('the last row', () => inbox.rows.length >= 4);
+
+    assert.deepEqual(inbox.rows, sent, "her own rows too, and never Bob's");
+    await erin.client.removeChannel(inbox.channel);
+  });
+
+  test("beside a chat's own channel on the same socket, each channel gets its rows once", async () => {
+    const inbox = await listen(bob.client, `chats_${bob.userId}`);
+    const open = await subscribe(bob.client, chatAliceBob);
+    const withCarol = await createChat(carol, bob);
+
+    const toBob = await send(alice, chatAliceBob, 'en la conversación abierta');
+    const fromCarol = await send(carol, withCarol, 'en otra');
+    const last = await send(alice, chatAliceBob, 'otra más');
+    await waitFor('the list to get all three', () => inbox.rows.length >= 3);
+    await waitFor('the conversation to get its two', () => open.rows.length >= 2);
+
+    assert.deepEqual(inbox.rows, [toBob, fromCarol, last]);
+    assert.deepEqual(open.rows, [toBob, last]);
+    assert.deepEqual([inbox.statuses, open.statuses], [['SUBSCRIBED'], ['SUBSCRIBED']]);
+    await bob.client.removeChannel(open.channel);
+    await bob.client.removeChannel(inbox.channel);
   });
 });
 

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { useChatStore, type ChatPartner } from '@/stores';
+
+/**
+ * The chat's other participant: undefined while unknown, null when they could not be found. The
+ * list's summary serves when it holds them; otherwise they are read once per chat.
+ */
+export function useChatPartner(chatId: string | undefined, userId: string | undefined): ChatPartner | null | undefined {
+  const listed = useChatStore((state) => (chatId ? state.chats.find((chat) => chat.id === chatId)?.otherUser : undefined));
+  const [read, setRead] = useState<{ chatId: string; partner: ChatPartner | null } | null>(null);
+  const needed = !listed && chatId !== undefined && userId !== undefined;
+
+  useEffect(() => {
+    if (!needed || !chatId || !userId) return;
+    let current = true;
+    void useChatStore
+      .getState()
+      .loadChatPartner(chatId, userId)
+      .then((partner) => {
+        if (current) setRead({ chatId, partner });
+      });
+    return () => {
+      current = false;
+    };
+  }, [needed, chatId, userId]);
+
+  if (listed) return listed;
+  return read && read.chatId === chatId ? read.partner : undefined;
+}
