@@ -49,11 +49,11 @@ describe('app shell in the browser', () => {
     }
   });
 
-  test('an unknown path shows "Oops!" with the link back home', async () => {
+  test('an unknown path says the page does not exist, with the link back home', async () => {
     await page.goto('/no-such-place');
-    await shown(page, 'Oops!').waitFor();
-    await shown(page, "This screen doesn't exist.").waitFor();
-    await shown(page, 'Go to home screen!').click();
+    await shown(page, 'Página no encontrada').waitFor();
+    await shown(page, 'Esta página no existe.').waitFor();
+    await shown(page, 'Volver al inicio').click();
     await shown(page, '⚽ Velunda').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
