@@ -11,6 +11,11 @@ export function starIcons(reputationScore: number): StarIcon[] {
   return [1, 2, 3, 4, 5].map((star) => (star <= filled ? 'star' : 'star-o'));
 }
 
+/** "1 cambio", "0 cambios", "2 cambios": the noun agrees with the count. */
+export function tradesCount(trades: number): string {
+  return `${trades} ${trades === 1 ? 'cambio' : 'cambios'}`;
+}
+
 export function locationLine({ city, distance_km }: Pick<CollectorSummary, 'city' | 'distance_km'>): string {
   return `${city || 'Ubicación desconocida'} · ${formatDistance(distance_km)}`;
 }

@@ -6,6 +6,7 @@ import {
   filterCollectors,
   locationLine,
   starIcons,
+  tradesCount,
   type CollectorSummary,
 } from '..';
 import { pullGap, releaseRefreshes } from '../pull';
@@ -100,6 +101,15 @@ describe('card lines', () => {
     [{ city: '', distance_km: 0 }, 'Ubicación desconocida · 0 m'],
   ])('%p → %p', (fields, line) => {
     expect(locationLine(fields)).toBe(line);
+  });
+
+  it.each([
+    [0, '0 cambios'],
+    [1, '1 cambio'],
+    [2, '2 cambios'],
+    [21, '21 cambios'],
+  ])('%i completed exchanges read "%s"', (trades, text) => {
+    expect(tradesCount(trades)).toBe(text);
   });
 
   it('shows only the pills whose count is above 0, in order', () => {
