@@ -178,9 +178,9 @@ const styles = StyleSheet.create({
   notice: { borderRadius: BorderRadius.sm, padding: Spacing.md, marginBottom: Spacing.lg },
   noticeText: { textAlign: 'center', fontSize: FontSize.md },
   errorNotice: { backgroundColor: translucent('wanted', '30') },
-  errorText: { color: Colors.wanted },
+  errorText: { color: Colors.text },
   successNotice: { backgroundColor: translucent('forTrade', '30') },
-  successText: { color: Colors.forTrade },
+  successText: { color: Colors.text },
   field: { marginBottom: Spacing.lg },
   label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.textSecondary, marginBottom: Spacing.xs },
   input: {
