@@ -39,6 +39,7 @@ function RootNavigation() {
       <StatusBar style={segments[0] === 'modal' ? 'auto' : 'light'} />
       <Stack>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
+        <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
         <Stack.Screen
