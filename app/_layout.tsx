@@ -4,6 +4,7 @@ import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useRouteGuard, useStartup } from '@/components';
+import { usePlaceDetection } from '@/components/profile';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -27,6 +28,8 @@ export default function RootLayout() {
 
   // Before the early return, so the stored account is restored while the fonts load.
   useRouteGuard();
+  // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
+  usePlaceDetection();
 
   if (!ready) return null;
   return <RootNavigation />;

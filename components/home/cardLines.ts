@@ -16,8 +16,12 @@ export function tradesCount(trades: number): string {
   return `${trades} ${trades === 1 ? 'cambio' : 'cambios'}`;
 }
 
+export const UNKNOWN_PLACE = 'Ubicación desconocida';
+
+/** "Chía · 17 km"; an unknown distance reads as unknown rather than "0 m", and is said once. */
 export function locationLine({ city, distance_km }: Pick<CollectorSummary, 'city' | 'distance_km'>): string {
-  return `${city || 'Ubicación desconocida'} · ${formatDistance(distance_km)}`;
+  if (distance_km === null) return city ? `${city} · ${UNKNOWN_PLACE}` : UNKNOWN_PLACE;
+  return `${city || UNKNOWN_PLACE} · ${formatDistance(distance_km)}`;
 }
 
 export interface Pill {
