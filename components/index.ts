@@ -16,7 +16,7 @@ export { ExternalLink } from './ExternalLink';
 export { EditScreenInfo } from './EditScreenInfo';
 export { MapTabIcon, TabBarIcon } from './TabBarIcon';
 export type { IconName } from './TabBarIcon';
-export { tabBarSize } from './tabBar';
+export { TAB_LABEL_LINE, tabBarSize } from './tabBar';
 export { FONT_TIMEOUT_MS, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
