@@ -8,8 +8,9 @@ import { formatDistance, getDistanceKm } from '../geo/distance';
 import type { Logger } from '../server/types';
 import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, type App, type Collector } from './harness';
 
-const BOGOTA = { latitude: 4.711, longitude: -74.072 };
-const CHIA = { latitude: 4.8617, longitude: -74.0328 };
+// on the database's 0.005° grid, so the stored positions are the browsers' own
+const BOGOTA = { latitude: 4.71, longitude: -74.07 };
+const CHIA = { latitude: 4.86, longitude: -74.035 };
 
 /**
  * Page errors and the console's errors and warnings (React reports its own there). The browser's
