@@ -96,6 +96,15 @@ const PAIRS: Pair[] = [
   ['profile figure label', C.textMuted, screen, 12],
   ['profile menu value', C.primary, card, 12],
   ['sign-out', C.error, screen, 16, '700'],
+  ['turn location on', C.primary, screen, 14, '700'],
+  ['name field text', C.text, [...screen, C.surface], 16],
+  ['name field placeholder', C.textMuted, [...screen, C.surface], 16],
+  ['name refusal', C.text, screen, 12],
+  ['name edit, cancel', C.textSecondary, screen, 14],
+  ['name edit, save', C.primary, screen, 14, '700'],
+  // new password
+  ['reset title', C.text, screen, 24, '800'],
+  ['reset waiting line', C.textSecondary, elevated, 14],
 ];
 
 describe('every text meets WCAG AA against its background', () => {
