@@ -1,15 +1,18 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { ThemedText, ThemedView } from '@/components';
+import { NOT_FOUND_LINK_COLORS } from '@/theme';
 
 export default function NotFoundScreen() {
   return (
     <>
-      <Stack.Screen options={{ title: 'Oops!' }} />
+      <Stack.Screen options={{ title: 'Página no encontrada' }} />
       <ThemedView style={styles.container}>
-        <ThemedText style={styles.title}>This screen doesn&apos;t exist.</ThemedText>
+        <ThemedText style={styles.title}>Esta página no existe.</ThemedText>
         <Link href="/" style={styles.link}>
-          <ThemedText style={styles.linkText}>Go to home screen!</ThemedText>
+          <ThemedText style={styles.linkText} {...NOT_FOUND_LINK_COLORS}>
+            Volver al inicio
+          </ThemedText>
         </Link>
       </ThemedView>
     </>
@@ -20,5 +23,5 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold' },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 14, color: '#2e78b7' },
+  linkText: { fontSize: 14 },
 });

@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
+import { usePlaceDetection } from '@/components/profile';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -29,6 +30,8 @@ export default function RootLayout() {
   // Before the early return, so the stored account is restored while the fonts load.
   useRouteGuard();
   useLiveChatList();
+  // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
+  usePlaceDetection();
 
   if (!ready) return null;
   return <RootNavigation />;
@@ -41,6 +44,7 @@ function RootNavigation() {
       <StatusBar style={segments[0] === 'modal' ? 'auto' : 'light'} />
       <Stack>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
+        <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
         <Stack.Screen

@@ -4,7 +4,7 @@ import { EditScreenInfo, ThemedText, ThemedView } from '@/components';
 export default function ModalScreen() {
   return (
     <ThemedView style={styles.container}>
-      <ThemedText style={styles.title}>Modal</ThemedText>
+      <ThemedText style={styles.title}>Información</ThemedText>
       <ThemedView style={styles.separator} lightColor="#eee" darkColor="rgba(255,255,255,0.1)" />
       <EditScreenInfo path="app/modal" />
     </ThemedView>

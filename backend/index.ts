@@ -22,3 +22,5 @@ export type {
   UserRow,
 } from './records';
 export type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
+export { AuthMessages, authFailureMessage, describeAuthFailure } from './authMessages';
+export type { AuthFailureText, TypedFields } from './authMessages';

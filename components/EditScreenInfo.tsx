@@ -10,17 +10,17 @@ export function EditScreenInfo({ path }: { path: string }) {
   return (
     <ThemedView style={styles.container}>
       <ThemedText style={styles.body} lightColor="rgba(0,0,0,0.8)" darkColor="rgba(255,255,255,0.8)">
-        Open up the code for this screen:
+        Abre el código de esta pantalla:
       </ThemedText>
       <ThemedView style={styles.pathBox} lightColor="rgba(0,0,0,0.05)" darkColor="rgba(255,255,255,0.05)">
         <MonoText>{path}</MonoText>
       </ThemedView>
       <ThemedText style={styles.body} lightColor="rgba(0,0,0,0.8)" darkColor="rgba(255,255,255,0.8)">
-        Change any of the text, save the file, and your app will automatically update.
+        Cambia cualquier texto, guarda el archivo y la app se actualizará sola.
       </ThemedText>
       <ExternalLink style={styles.helpLink} href={HELP_URL}>
         <ThemedText style={styles.helpText} lightColor={SchemeColors.light.tint}>
-          Tap here if your app doesn&apos;t automatically update after making changes
+          Toca aquí si la app no se actualiza sola después de tus cambios
         </ThemedText>
       </ExternalLink>
     </ThemedView>

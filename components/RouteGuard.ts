@@ -10,11 +10,14 @@ export function redirectTarget(
   isLoading: boolean,
   isAuthenticated: boolean,
   firstSegment: string | undefined,
+  secondSegment?: string,
 ): GuardTarget | null {
   if (isLoading) return null;
   const inSignInGroup = firstSegment === '(auth)';
   if (!isAuthenticated && !inSignInGroup) return '/(auth)/login';
-  if (isAuthenticated && inSignInGroup) return '/(tabs)';
+  // a recovery link signs the account in, and the new password is chosen after that
+  const choosingPassword = secondSegment === 'reset-password';
+  if (isAuthenticated && inSignInGroup && !choosingPassword) return '/(tabs)';
   return null;
 }
 
@@ -47,12 +50,13 @@ export function useRouteGuard(): void {
   const router = useRouter();
   const navigatorReady = useNavigatorReady();
   const firstSegment: string | undefined = segments[0];
+  const secondSegment: string | undefined = (segments as readonly string[])[1];
 
   useEffect(() => startSessionSync(BackendClient, useAuthStore.getState), []);
 
   useEffect(() => {
     if (!navigatorReady) return;
-    const target = redirectTarget(isLoading, isAuthenticated, firstSegment);
+    const target = redirectTarget(isLoading, isAuthenticated, firstSegment, secondSegment);
     if (target) router.replace(target);
-  }, [navigatorReady, isLoading, isAuthenticated, firstSegment, router]);
+  }, [navigatorReady, isLoading, isAuthenticated, firstSegment, secondSegment, router]);
 }

@@ -40,7 +40,8 @@ export function stickerBadgeLooks(status: StickerStatus, size: StickerBadgeSize,
   return [styles.tile, { width: side, height: side }, colors, status === 'none' ? null : Shadow.sm, style];
 }
 
-function numberColor(status: StickerStatus): string {
+/** The number's colour: the mark's own, or the muted text on an unmarked tile. */
+export function stickerNumberColor(status: StickerStatus): string {
   return status === 'none' ? Colors.textMuted : Colors[MARKS[status].color];
 }
 
@@ -49,8 +50,8 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
-      <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: numberColor(status) }]}>{number}</Text>
-      {showLabel && status !== 'none' ? <Text style={[styles.corner, { color: numberColor(status) }]}>{MARKS[status].corner}</Text> : null}
+      <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }]}>{number}</Text>
+      {showLabel && status !== 'none' ? <Text style={[styles.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
     </>
   );
   if (!onPress) {

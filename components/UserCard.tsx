@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isAbsent } from '@/backend';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { GlassCard } from './GlassCard';
-import { collectorPills, locationLine, starIcons, type CollectorSummary } from './home';
+import { collectorPills, locationLine, starIcons, tradesCount, type CollectorSummary } from './home';
 
 export interface UserCardProps {
   user: CollectorSummary;
@@ -60,7 +60,7 @@ export function UserCard({ user, onPress, actions }: UserCardProps) {
                 {starIcons(user.reputation_score).map((icon, index) => (
                   <FontAwesome key={index} name={icon} size={12} color={Colors.primary} testID={`star-${icon}`} />
                 ))}
-                <Text style={styles.trades}> · {user.trades_completed} cambios</Text>
+                <Text style={styles.trades}> · {tradesCount(user.trades_completed)}</Text>
               </View>
             </View>
           </View>

@@ -3,8 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { startBackend } from '../server';
-import type { BackendSettings } from '../server/types';
+import { startBackend, type BackendOverrides } from '../server';
 
 export type App = Awaited<ReturnType<typeof startBackend>>;
 
@@ -18,7 +17,7 @@ function required(name: string): string {
  * Starts the backend with the web build on the one port and secret the build was made for.
  * Only one app runs at a time; stop it before starting the next.
  */
-export async function startApp(overrides: Partial<BackendSettings> = {}): Promise<App> {
+export async function startApp(overrides: BackendOverrides = {}): Promise<App> {
   return startBackend({
     port: Number(required('E2E_BACKEND_PORT')),
     dataDir: ':memory:',

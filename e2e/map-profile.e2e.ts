@@ -154,7 +154,7 @@ describe('map and profile in the browser', () => {
     assert.equal(pwned, undefined);
   });
 
-  test('a refused permission shows its message on the map, and the profile keeps waiting for a city', async () => {
+  test('a refused permission shows its message on the map, and the profile says the location is off and how to allow it', async () => {
     const refused = await newContext(browser, app);
     const other = await signedInPage(refused, app, await createCollector(app, 'Sin Permiso'));
     // As if the user had answered the browser's prompt with "block".
@@ -164,7 +164,11 @@ describe('map and profile in the browser', () => {
     await shown(other, 'Permiso de ubicación denegado. Ve a ajustes para habilitarlo.').waitFor();
     assert.equal(await other.locator('iframe[title="Mapa"]').count(), 0);
     await other.getByRole('tab', { name: 'Perfil', exact: false }).click();
-    await other.getByText('Detectando ciudad...').waitFor();
+    await other.getByTestId('profile-place').getByText(/Ubicación desactivada$/).waitFor();
+    const explained = new Promise<string>((resolve) => other.once('dialog', (dialog) => (resolve(dialog.message()), void dialog.accept())));
+    // still blocked in the browser: asking again cannot prompt, so the app says where to allow it
+    await shown(other, 'Activar ubicación').click();
+    assert.match(await explained, /Tu navegador no deja que Velunda vea tu ubicación/);
     await refused.close();
   });
 

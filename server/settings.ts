@@ -32,7 +32,32 @@ export const DEFAULT_BOUNDS: RequestBounds = {
   realtimeMaxChannelsPerSocket: 100,
 };
 
+/** GoTrue sends one recovery mail per address a minute; per network address as for sign-ups. */
+export const DEFAULT_RECOVER_LIMITS: { perAddress: RateLimitSetting; perEmail: RateLimitSetting } = {
+  perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
+  perEmail: { attempts: 1, windowMs: 60_000 },
+};
+
 type Env = Record<string, string | undefined>;
+
+/** "https://a.example, velunda://" as origins; anything that is no absolute address is refused. */
+function origins(env: Env, name: string): string[] {
+  const text = present(env[name]);
+  if (text === undefined) return [];
+  return text.split(',').map((entry) => {
+    const trimmed = entry.trim();
+    try {
+      return originOf(new URL(trimmed));
+    } catch {
+      throw new Error(`${name} must list absolute addresses separated by commas, got "${trimmed}"`);
+    }
+  });
+}
+
+/** The origin of an address; for schemes without one (velunda://…) the scheme and host. */
+export function originOf(url: URL): string {
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
 
 const present = (value: string | undefined): string | undefined =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -92,5 +117,13 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
         windowMs: AUTH_LIMIT_WINDOW_MS,
       },
     },
+    recoverLimits: {
+      perAddress: {
+        attempts: integer(env, 'BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS', DEFAULT_RECOVER_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
+      perEmail: DEFAULT_RECOVER_LIMITS.perEmail,
+    },
+    redirectOrigins: origins(env, 'BACKEND_REDIRECT_ORIGINS'),
   };
 }

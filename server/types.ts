@@ -90,6 +90,10 @@ export interface BackendSettings {
   signInLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
   /** Sign-ups allowed per window from one address, whatever their outcome. */
   signUpLimits?: { perAddress: RateLimitSetting };
+  /** Recovery requests allowed per window: all per address, and per e-mail whether it has an account or not. */
+  recoverLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+  /** Origins besides the backend's own that recovery links may lead to (the app's web or phone address). */
+  redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */
   bounds?: RequestBounds;
 }

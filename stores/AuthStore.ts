@@ -1,12 +1,18 @@
 import {
+  AuthMessages,
   BackendClient,
+  authFailureMessage,
+  changePassword,
   endSession,
   forgetSession,
   insertProfile,
+  openRecoveryLink,
+  requestPasswordReset,
   signInWithPassword,
   signUpWithPassword,
   type SupabaseClient,
   type UserProfile,
+  updateDisplayName,
 } from '@/backend';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -35,7 +41,17 @@ export interface AuthStore {
   /** Clears the account without asking the backend. */
   logout(): void;
   loadUserProfile(id: string, email: string): Promise<UserProfile>;
+  /** Asks for a recovery link for the address; settles with the refusal in Spanish, or null. */
+  requestPasswordReset(email: string, redirectTo?: string): Promise<string | null>;
+  /** Signs in with a recovery link's token; settles with the refusal in Spanish, or null. */
+  openRecoveryLink(tokenHash: string): Promise<string | null>;
+  /** Sets the signed-in account's new password; settles with the refusal in Spanish, or null. */
+  changePassword(password: string): Promise<string | null>;
+  /** Stores a new display name (already checked) and holds it; settles with the refusal, or null. */
+  renameUser(displayName: string): Promise<string | null>;
 }
+
+export const NAME_NOT_SAVED = 'No se pudo guardar el nombre. Inténtalo de nuevo.';
 
 const SIGNED_OUT = { user: null, isAuthenticated: false, isLoading: false } as const;
 
@@ -49,13 +65,13 @@ export function createAuthStore(client: SupabaseClient) {
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
     signIn: async (email, password) => {
       const { data, error } = await signInWithPassword(client, email, password);
-      if (error) return error.message;
+      if (error) return authFailureMessage(error, { email, password });
       get().setUser(await get().loadUserProfile(data.user.id, data.user.email ?? ''));
       return null;
     },
     signUp: async (email, password, displayName) => {
       const { data, error } = await signUpWithPassword(client, email, password);
-      if (error) return error.message;
+      if (error) return authFailureMessage(error, { email, password });
       const user = data.user;
       if (!user) return null;
       const inserted = await insertProfile(client, { id: user.id, email: user.email, display_name: displayName });
@@ -80,6 +96,37 @@ export function createAuthStore(client: SupabaseClient) {
     },
     logout: () => set(SIGNED_OUT),
     loadUserProfile: (id, email) => loadUserProfile(client, id, email),
+    requestPasswordReset: async (email, redirectTo) => {
+      const { error } = await requestPasswordReset(client, email, redirectTo);
+      return error ? authFailureMessage(error, { email }) : null;
+    },
+    openRecoveryLink: async (tokenHash) => {
+      const { data, error } = await openRecoveryLink(client, tokenHash);
+      if (error) return authFailureMessage(error);
+      if (!data.user) return AuthMessages.linkExpired;
+      get().setUser(await get().loadUserProfile(data.user.id, data.user.email ?? ''));
+      return null;
+    },
+    changePassword: async (password) => {
+      const { error } = await changePassword(client, password);
+      return error ? authFailureMessage(error, { password }) : null;
+    },
+    renameUser: async (displayName) => {
+      const id = get().user?.id;
+      if (!id) return NAME_NOT_SAVED;
+      try {
+        const { error } = await updateDisplayName(client, id, displayName);
+        if (error) {
+          log.warning('Error al guardar nombre:', error);
+          return NAME_NOT_SAVED;
+        }
+      } catch (failure) {
+        log.warning('Error al guardar nombre:', failure);
+        return NAME_NOT_SAVED;
+      }
+      if (get().user?.id === id) get().updateUser({ display_name: displayName });
+      return null;
+    },
   }));
 }
 

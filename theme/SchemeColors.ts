@@ -4,7 +4,7 @@ export const SchemeColors = {
   light: {
     text: '#000',
     background: '#fff',
-    tint: '#2f95dc',
+    tint: '#1f7bbb',
     tabIconDefault: '#ccc',
     tabIconSelected: '#2f95dc',
   },
@@ -19,3 +19,6 @@ export const SchemeColors = {
 
 export type SchemeName = keyof typeof SchemeColors;
 export type SchemeColorName = keyof typeof SchemeColors.light;
+
+/** The unmatched-path screen's link, readable on either scheme's background. */
+export const NOT_FOUND_LINK_COLORS = { lightColor: '#2e78b7', darkColor: '#6cb4ee' } as const;

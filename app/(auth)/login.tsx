@@ -1,43 +1,21 @@
 import { DISPLAY_NAME_MAX, displayNameProblem } from '@/backend';
 import { Button, GlassCard } from '@/components';
+import { AccountField as Field, AccountNotice, RESET_EMAIL_REQUIRED, RESET_LINK_SENT, resetPasswordAddress } from '@/components/account';
 import { useAuthStore } from '@/stores';
-import { BorderRadius, Colors, FontSize, Spacing, translucent } from '@/theme';
+import { Colors, FontSize, Spacing } from '@/theme';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-const UNCONFIRMED = 'Email not confirmed';
-const UNCONFIRMED_NOTICE = 'Debes confirmar tu correo, O desactivar la confirmación en Supabase.';
 const NAME_REQUIRED = 'Por favor ingresa un nombre para tu perfil';
 const NAME_TOO_LONG = `El nombre puede tener máximo ${DISPLAY_NAME_MAX} caracteres`;
 const SIGNED_UP = '¡Registro exitoso! Intenta iniciar sesión ahora.';
-
-function signInErrorNotice(message: string): string {
-  return message.includes(UNCONFIRMED) ? UNCONFIRMED_NOTICE : message;
-}
-
-function Field({ label, ...input }: { label: string } & TextInputProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput style={styles.input} placeholderTextColor={Colors.textMuted} {...input} />
-    </View>
-  );
-}
 
 export default function LoginScreen() {
   const router = useRouter();
   const signIn = useAuthStore((state) => state.signIn);
   const signUp = useAuthStore((state) => state.signUp);
+  const requestPasswordReset = useAuthStore((state) => state.requestPasswordReset);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
@@ -66,7 +44,7 @@ export default function LoginScreen() {
       // The account is held before the move, so the gate does not send the user back here first.
       const failure = await signIn(email, password);
       if (failure !== null) {
-        setError(signInErrorNotice(failure));
+        setError(failure);
         return;
       }
       router.replace('/(tabs)');
@@ -93,6 +71,21 @@ export default function LoginScreen() {
     });
   }
 
+  async function forgotPassword() {
+    if (busy.current) return;
+    setError('');
+    setSuccess('');
+    if (email.trim() === '') {
+      setError(RESET_EMAIL_REQUIRED);
+      return;
+    }
+    await runBusy(async () => {
+      const failure = await requestPasswordReset(email.trim(), resetPasswordAddress());
+      if (failure !== null) setError(failure);
+      else setSuccess(RESET_LINK_SENT);
+    });
+  }
+
   function submit() {
     if (busy.current) return;
     void (isSignUp ? signUpWithEmail() : signInWithEmail());
@@ -108,20 +101,8 @@ export default function LoginScreen() {
         </View>
 
         <GlassCard variant="elevated">
-          {error !== '' && (
-            <View style={[styles.notice, styles.errorNotice]}>
-              <Text testID="login-error" style={[styles.noticeText, styles.errorText]}>
-                {error}
-              </Text>
-            </View>
-          )}
-          {success !== '' && (
-            <View style={[styles.notice, styles.successNotice]}>
-              <Text testID="login-success" style={[styles.noticeText, styles.successText]}>
-                {success}
-              </Text>
-            </View>
-          )}
+          <AccountNotice kind="error" text={error} testID="login-error" />
+          <AccountNotice kind="success" text={success} testID="login-success" />
           {isSignUp && (
             <Field
               testID="login-name"
@@ -156,6 +137,16 @@ export default function LoginScreen() {
             loading={loading}
             fullWidth
           />
+          {!isSignUp && (
+            <Text
+              testID="login-forgot"
+              accessibilityRole="link"
+              style={[styles.toggleLink, styles.forgot]}
+              onPress={() => void forgotPassword()}
+            >
+              ¿Olvidaste tu contraseña?
+            </Text>
+          )}
           <View style={styles.toggle}>
             <Text style={styles.toggleText}>{isSignUp ? '¿Ya tienes cuenta?' : '¿No tienes cuenta?'} </Text>
             <Text testID="login-toggle" style={styles.toggleLink} onPress={() => setIsSignUp((mode) => !mode)}>
@@ -175,25 +166,8 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 60 },
   title: { fontSize: FontSize.hero, fontWeight: '800', color: Colors.text, marginTop: Spacing.sm },
   subtitle: { fontSize: FontSize.md, color: Colors.textSecondary, marginTop: Spacing.xs },
-  notice: { borderRadius: BorderRadius.sm, padding: Spacing.md, marginBottom: Spacing.lg },
-  noticeText: { textAlign: 'center', fontSize: FontSize.md },
-  errorNotice: { backgroundColor: translucent('wanted', '30') },
-  errorText: { color: Colors.wanted },
-  successNotice: { backgroundColor: translucent('forTrade', '30') },
-  successText: { color: Colors.forTrade },
-  field: { marginBottom: Spacing.lg },
-  label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.textSecondary, marginBottom: Spacing.xs },
-  input: {
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.surfaceBorder,
-    borderRadius: BorderRadius.md,
-    color: Colors.text,
-    fontSize: FontSize.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
   toggle: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: Spacing.lg },
   toggleText: { color: Colors.textMuted, fontSize: FontSize.md },
   toggleLink: { color: Colors.primary, fontWeight: 'bold', fontSize: FontSize.md },
+  forgot: { textAlign: 'center', marginTop: Spacing.lg },
 });

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MapTabIcon, TabBarIcon, tabBarSize, type IconName } from '@/components';
+import { MapTabIcon, TAB_LABEL_LINE, TabBarIcon, tabBarSize, type IconName } from '@/components';
 import { badgeLabel } from '@/components/chat';
 import { unreadTotal, useChatStore } from '@/stores';
 import { Colors, FontWeight, Shadow } from '@/theme';
@@ -36,7 +36,7 @@ export default function TabLayout() {
           ...Shadow.md,
           ...tabBarSize(insets.bottom),
         },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE, fontWeight: '600' },
         // The shadow replaces the default separator line (a border here, a hairline shadow on iOS).
         headerStyle: { backgroundColor: Colors.background, ...Shadow.sm, borderBottomWidth: 0 },
         headerTintColor: Colors.text,

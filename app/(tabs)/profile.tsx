@@ -1,17 +1,19 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import {
   COMING_SOON,
   Figures,
   MenuCard,
   ProfileHeader,
   START_RADIUS,
+  detectPlaceAgain,
+  locationHelp,
   nextRadius,
   openAddress,
   profileMenu,
   radiusAlert,
-  usePlaceDetection,
+  useLocationAccess,
   type MenuEntry,
   type SearchRadius,
 } from '@/components/profile';
@@ -25,7 +27,16 @@ export default function ProfileScreen() {
   const user = useAuthStore((state) => state.user);
   const signOut = useAuthStore((state) => state.signOut);
   const [radius, setRadius] = useState<SearchRadius>(START_RADIUS);
-  usePlaceDetection();
+  const renameUser = useAuthStore((state) => state.renameUser);
+  const locationOff = useLocationAccess() === 'refused';
+
+  async function turnLocationOn() {
+    // asks again; when the answer is still no, says where the permission is given
+    if ((await detectPlaceAgain()) === 'refused') {
+      const { title, message } = locationHelp(Platform.OS);
+      showAlert(title, message);
+    }
+  }
 
   function handleMenuPress(label: string) {
     showAlert(label, COMING_SOON);
@@ -53,7 +64,7 @@ export default function ProfileScreen() {
   const entries = profileMenu({ radius, siteBaseUrl: settings.SiteBaseUrl, supportEmail: settings.SupportEmail });
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <ProfileHeader user={user} />
+      <ProfileHeader user={user} locationOff={locationOff} onTurnLocationOn={() => void turnLocationOn()} onRename={renameUser} />
       <Figures user={user} />
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>

@@ -23,3 +23,17 @@ export function onSessionChange(client: SupabaseClient, listener: (event: AuthCh
   const { data } = client.auth.onAuthStateChange(listener);
   return () => data.subscription.unsubscribe();
 }
+
+/** Sends the address a link to choose a new password; the answer is the same for every address. */
+export function requestPasswordReset(client: SupabaseClient, email: string, redirectTo?: string) {
+  return client.auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {});
+}
+
+/** Opens the session a recovery link's token stands for. */
+export function openRecoveryLink(client: SupabaseClient, tokenHash: string) {
+  return client.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
+}
+
+export function changePassword(client: SupabaseClient, password: string) {
+  return client.auth.updateUser({ password });
+}

@@ -1,9 +1,28 @@
 // The app's reads and writes at the backend, one module per resource; see docs/queries.md.
-export { signInWithPassword, signUpWithPassword, endSession, readStoredSession, onSessionChange } from './auth';
+export {
+  changePassword,
+  endSession,
+  onSessionChange,
+  openRecoveryLink,
+  readStoredSession,
+  requestPasswordReset,
+  signInWithPassword,
+  signUpWithPassword,
+} from './auth';
 export { readActiveAds } from './ads';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export { readNearbyCollectors, type NearbySearch } from './nearby';
 export { countMarks, deleteMark, insertMark, readMarks } from './stickers';
-export { USER_PUBLIC_COLUMNS, insertProfile, type ChatPartner, type CollectorRow, readChatPartner, readCollectorsWithPosition, readProfile, updatePlace } from './users';
+export {
+  USER_PUBLIC_COLUMNS,
+  insertProfile,
+  type ChatPartner,
+  type CollectorRow,
+  readChatPartner,
+  readCollectorsWithPosition,
+  readProfile,
+  updateDisplayName,
+  updatePlace,
+} from './users';

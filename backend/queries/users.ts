@@ -47,3 +47,8 @@ export function readCollectorsWithPosition(client: SupabaseClient, exceptId: str
 export function readChatPartner(client: SupabaseClient, id: string) {
   return client.from('users').select(listOf(PARTNER)).eq('id', id).maybeSingle<ChatPartner>();
 }
+
+/** The access rules let an account change only its own name. */
+export function updateDisplayName(client: SupabaseClient, id: string, displayName: string) {
+  return client.from('users').update({ display_name: displayName }).eq('id', id);
+}

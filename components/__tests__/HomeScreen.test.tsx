@@ -84,7 +84,8 @@ describe('HomeScreen', () => {
 
     const beto = within(screen.getByTestId('user-card-beto'));
     expect(beto.getByText('Coleccionista')).toBeOnTheScreen();
-    expect(beto.getByText('Ubicación desconocida · 0 m')).toBeOnTheScreen();
+    // no city and no longitude: one "unknown", never a made-up "0 m"
+    expect(beto.getByText('Ubicación desconocida')).toBeOnTheScreen();
     expect(beto.queryByText(/para cambio/)).toBeNull();
     expect(beto.getAllByTestId('star-star')).toHaveLength(5);
   });

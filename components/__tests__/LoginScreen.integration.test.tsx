@@ -1,4 +1,5 @@
 import { BackendClient } from '@/backend';
+import { RESET_EMAIL_REQUIRED, RESET_LINK_SENT } from '@/components/account';
 import { useAuthStore } from '@/stores';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import LoginScreen from '../../app/(auth)/login';
@@ -23,17 +24,17 @@ afterEach(async () => {
 });
 
 describe('LoginScreen against the backend', () => {
-  it('shows the service message for a wrong password, and keeps it while the mode changes', async () => {
+  it('shows a wrong password in Spanish, and keeps the notice while the mode changes', async () => {
     const account = await newAccount('clave');
     render(<LoginScreen />);
     type('login-email', account.email);
     type('login-password', 'not-the-password');
     press('login-submit');
-    expect(await notice('login-error')).toHaveTextContent('Invalid login credentials');
+    expect(await notice('login-error')).toHaveTextContent('Correo o contraseña incorrectos.');
     expect(mockReplace).not.toHaveBeenCalled();
 
     press('login-toggle');
-    expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid login credentials');
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Correo o contraseña incorrectos.');
     expect(screen.getByTestId('login-name')).toBeTruthy();
   });
 
@@ -100,5 +101,28 @@ describe('LoginScreen against the backend', () => {
     press('login-submit');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'), SLOW);
     expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an account', async () => (await newAccount('olvido')).email],
+    ['no account', async () => uniqueEmail('nadie')],
+  ])('a forgotten password for an address with %s: the same notice', async (_case, address) => {
+    const email = await address();
+    const reset = jest.spyOn(BackendClient.auth, 'resetPasswordForEmail');
+    render(<LoginScreen />);
+    type('login-email', `  ${email} `);
+    press('login-forgot');
+    expect(await notice('login-success')).toHaveTextContent(RESET_LINK_SENT);
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(reset).toHaveBeenCalledWith(email, expect.anything());
+  });
+
+  it('asks for the address before sending a recovery link', () => {
+    const reset = jest.spyOn(BackendClient.auth, 'resetPasswordForEmail');
+    render(<LoginScreen />);
+    type('login-email', '   ');
+    press('login-forgot');
+    expect(screen.getByTestId('login-error')).toHaveTextContent(RESET_EMAIL_REQUIRED);
+    expect(reset).not.toHaveBeenCalled();
   });
 });

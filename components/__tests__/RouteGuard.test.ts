@@ -2,24 +2,28 @@ import { redirectTarget } from '../RouteGuard';
 
 describe('redirectTarget', () => {
   it.each`
-    isLoading | isAuthenticated | firstSegment    | target
-    ${true}   | ${false}        | ${'(tabs)'}     | ${null}
-    ${true}   | ${false}        | ${'(auth)'}     | ${null}
-    ${true}   | ${true}         | ${'(auth)'}     | ${null}
-    ${false}  | ${false}        | ${'(tabs)'}     | ${'/(auth)/login'}
-    ${false}  | ${false}        | ${'chat'}       | ${'/(auth)/login'}
-    ${false}  | ${false}        | ${'modal'}      | ${'/(auth)/login'}
-    ${false}  | ${false}        | ${'+not-found'} | ${'/(auth)/login'}
-    ${false}  | ${false}        | ${undefined}    | ${'/(auth)/login'}
-    ${false}  | ${false}        | ${'(auth)'}     | ${null}
-    ${false}  | ${true}         | ${'(auth)'}     | ${'/(tabs)'}
-    ${false}  | ${true}         | ${'(tabs)'}     | ${null}
-    ${false}  | ${true}         | ${'chat'}       | ${null}
-    ${false}  | ${true}         | ${'+not-found'} | ${null}
+    isLoading | isAuthenticated | firstSegment    | secondSegment       | target
+    ${true}   | ${false}        | ${'(tabs)'}     | ${undefined}        | ${null}
+    ${true}   | ${false}        | ${'(auth)'}     | ${undefined}        | ${null}
+    ${true}   | ${true}         | ${'(auth)'}     | ${undefined}        | ${null}
+    ${false}  | ${false}        | ${'(tabs)'}     | ${undefined}        | ${'/(auth)/login'}
+    ${false}  | ${false}        | ${'chat'}       | ${undefined}        | ${'/(auth)/login'}
+    ${false}  | ${false}        | ${'modal'}      | ${undefined}        | ${'/(auth)/login'}
+    ${false}  | ${false}        | ${'+not-found'} | ${undefined}        | ${'/(auth)/login'}
+    ${false}  | ${false}        | ${undefined}    | ${undefined}        | ${'/(auth)/login'}
+    ${false}  | ${false}        | ${'(auth)'}     | ${undefined}        | ${null}
+    ${false}  | ${true}         | ${'(auth)'}     | ${undefined}        | ${'/(tabs)'}
+    ${false}  | ${true}         | ${'(tabs)'}     | ${undefined}        | ${null}
+    ${false}  | ${true}         | ${'chat'}       | ${undefined}        | ${null}
+    ${false}  | ${true}         | ${'+not-found'} | ${undefined}        | ${null}
+    ${false}  | ${true}         | ${'(auth)'}     | ${'login'}          | ${'/(tabs)'}
+    ${false}  | ${true}         | ${'(auth)'}     | ${'reset-password'} | ${null}
+    ${false}  | ${false}        | ${'(auth)'}     | ${'reset-password'} | ${null}
+    ${false}  | ${false}        | ${'(tabs)'}     | ${'reset-password'} | ${'/(auth)/login'}
   `(
-    'loading $isLoading, signed in $isAuthenticated, on "$firstSegment" → $target',
-    ({ isLoading, isAuthenticated, firstSegment, target }) => {
-      expect(redirectTarget(isLoading, isAuthenticated, firstSegment)).toBe(target);
+    'loading $isLoading, signed in $isAuthenticated, on "$firstSegment/$secondSegment" → $target',
+    ({ isLoading, isAuthenticated, firstSegment, secondSegment, target }) => {
+      expect(redirectTarget(isLoading, isAuthenticated, firstSegment, secondSegment)).toBe(target);
     },
   );
 });

@@ -48,7 +48,7 @@ describe('GlassCard', () => {
       </GlassCard>,
     );
     expect(screen.getByText('Progreso')).toBeOnTheScreen();
-    expect(styleOf('card')).toMatchObject({ shadowColor: '#FF4081', borderColor: '#F5A62340', padding: 16 });
+    expect(styleOf('card')).toMatchObject({ shadowColor: '#FF6B9D', borderColor: '#F5A62340', padding: 16 });
   });
 });
 

@@ -86,7 +86,7 @@ describe('card looks', () => {
 
   it.each([
     [undefined, '#F5A623'],
-    [Colors.wanted, '#FF4081'],
+    [Colors.wanted, '#FF6B9D'],
   ])('glow with glowColor %p: halo %s, border always primary + 40', (glowColor, halo) => {
     expect(card({ variant: 'glow', glowColor })).toEqual({
       ...base,

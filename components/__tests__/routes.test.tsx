@@ -41,12 +41,12 @@ describe('routes', () => {
     expect(router.getPathname()).toBe('/map');
   });
 
-  it('an unmatched path shows "Oops!" with a link back home', async () => {
+  it('an unmatched path says the page does not exist, with a link back home', async () => {
     const router = await open('/no-such-place');
-    expect(await screen.findByText("This screen doesn't exist.")).toBeOnTheScreen();
+    expect(await screen.findByText('Esta página no existe.')).toBeOnTheScreen();
     // Native stack headers are drawn by the platform: the title is a prop of the header config.
-    expect(screen.UNSAFE_queryAllByProps({ title: 'Oops!' }).length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByText('Go to home screen!'));
+    expect(screen.UNSAFE_queryAllByProps({ title: 'Página no encontrada' }).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('Volver al inicio'));
     expect(await screen.findByText('⚽ Velunda')).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/');
   });
@@ -60,8 +60,10 @@ describe('routes', () => {
 
   it('the modal route shows its title and the information block', async () => {
     await open('/modal');
-    expect(await screen.findByText('Modal')).toBeOnTheScreen();
+    expect(await screen.findByText('Información')).toBeOnTheScreen();
     expect(screen.getByText('app/modal')).toBeOnTheScreen();
+    expect(screen.getByText('Abre el código de esta pantalla:')).toBeOnTheScreen();
+    expect(screen.getByText('Toca aquí si la app no se actualiza sola después de tus cambios')).toBeOnTheScreen();
   });
 
   it.each([

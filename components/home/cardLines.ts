@@ -11,8 +11,17 @@ export function starIcons(reputationScore: number): StarIcon[] {
   return [1, 2, 3, 4, 5].map((star) => (star <= filled ? 'star' : 'star-o'));
 }
 
+/** "1 cambio", "0 cambios", "2 cambios": the noun agrees with the count. */
+export function tradesCount(trades: number): string {
+  return `${trades} ${trades === 1 ? 'cambio' : 'cambios'}`;
+}
+
+export const UNKNOWN_PLACE = 'Ubicación desconocida';
+
+/** "Chía · 17 km"; an unknown distance reads as unknown rather than "0 m", and is said once. */
 export function locationLine({ city, distance_km }: Pick<CollectorSummary, 'city' | 'distance_km'>): string {
-  return `${city || 'Ubicación desconocida'} · ${formatDistance(distance_km)}`;
+  if (distance_km === null) return city ? `${city} · ${UNKNOWN_PLACE}` : UNKNOWN_PLACE;
+  return `${city || UNKNOWN_PLACE} · ${formatDistance(distance_km)}`;
 }
 
 export interface Pill {

@@ -1,4 +1,4 @@
-export { collectorPills, locationLine, starIcons } from './cardLines';
+export { UNKNOWN_PLACE, collectorPills, locationLine, starIcons, tradesCount } from './cardLines';
 export type { Pill, StarIcon } from './cardLines';
 export { TRADE_FILTERS, filterCollectors } from './filters';
 export type { FilterChip } from './filters';

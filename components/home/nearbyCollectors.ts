@@ -9,12 +9,12 @@ const MAX_COLLECTORS = 20;
 type Position = Pick<UserProfile, 'latitude' | 'longitude'>;
 
 /**
- * Kilometres between the user and a collector, rounded to 0.1 (a half going up); 0 when either
- * side lacks a coordinate or has one of exactly 0.
+ * Kilometres between the user and a collector, rounded to 0.1 (a half going up); null when either
+ * side lacks a coordinate or has one of exactly 0, so that no card claims the two are together.
  */
-export function distanceBetween(me: Position, other: Position): number {
+export function distanceBetween(me: Position, other: Position): number | null {
   const coordinates = [me.latitude, me.longitude, other.latitude, other.longitude];
-  if (coordinates.some(isAbsent)) return 0;
+  if (coordinates.some(isAbsent)) return null;
   const [lat1, lon1, lat2, lon2] = coordinates as number[];
   return Math.round(getDistanceKm(lat1, lon1, lat2, lon2) * 10) / 10;
 }

@@ -5,8 +5,8 @@ export interface CollectorSummary {
   avatar_url?: string | null;
   reputation_score: number;
   trades_completed: number;
-  /** From the signed-in user, rounded to 0.1 km; 0 when either position is unknown. */
-  distance_km: number;
+  /** From the signed-in user, rounded to 0.1 km; null when either position is unknown. */
+  distance_km: number | null;
   city: string;
   stickers_for_trade: number;
   /** Nothing is sold through the app yet, so always 0. */

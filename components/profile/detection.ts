@@ -1,5 +1,5 @@
 // Completes the account's stored place: the phone's position while none is stored, then the city
-// while none is stored. Only the profile screen runs it.
+// while none is stored. The shell runs it once per signed-in account; Perfil may ask again.
 import { isAbsent, type UserPlaceFields, type UserProfile } from '@/backend';
 import type { LocationServiceApi, PlaceRecord } from '@/geo';
 import { log } from '@/log';
@@ -22,55 +22,68 @@ export function cityOf(places: readonly PlaceRecord[]): string | null {
   return first.city || first.region || null;
 }
 
+/**
+ * How a run went for the permission: "refused" when the phone or browser said no, "granted" when
+ * it said yes, "stored" when a stored position needed no asking, "failed" when a step raised.
+ */
+export type DetectionOutcome = 'refused' | 'granted' | 'stored' | 'failed';
+
 /** Reads `account` as it was when the run started. Never rejects: a failure is logged and ends the run. */
-export async function fetchLocationAndCity(account: AccountPlace, deps: DetectionDeps): Promise<void> {
+export async function fetchLocationAndCity(account: AccountPlace, deps: DetectionDeps): Promise<DetectionOutcome> {
+  let outcome: DetectionOutcome = 'stored';
   try {
     let { latitude, longitude } = account;
     if (isAbsent(latitude) || isAbsent(longitude)) {
       const status = await deps.location.askLocationPermission();
-      if (status !== 'granted') return;
+      if (status !== 'granted') return 'refused';
+      outcome = 'granted';
       const position = await deps.location.readCurrentPosition('balanced');
       ({ latitude, longitude } = position);
       await deps.saveUserFields(account.id, { latitude, longitude });
       deps.updateUser({ latitude, longitude });
     }
-    if (isAbsent(latitude) || isAbsent(longitude) || !isAbsent(account.city)) return;
+    if (isAbsent(latitude) || isAbsent(longitude) || !isAbsent(account.city)) return outcome;
     const city = cityOf(await deps.location.lookUpPlaces(latitude as number, longitude as number));
-    if (!city) return;
+    if (!city) return outcome;
     await deps.saveUserFields(account.id, { city });
     deps.updateUser({ city });
+    return outcome;
   } catch (failure) {
     log.info('Error en detección de ubicación/ciudad:', failure);
+    return outcome === 'granted' ? 'granted' : 'failed';
   }
 }
 
 export interface DetectionRunner {
-  /** Starts a run, or, while one is going on, one more run right after it. */
-  request(): void;
+  /**
+   * Starts a run, or, while one is going on, one more run right after it. Settles when the runs
+   * that serve this request have ended.
+   */
+  request(): Promise<void>;
 }
 
 /**
  * One run at a time. A run's own account update asks for another run while it is still going on;
  * that one waits and then reads the account as the first left it, so the city is looked up once.
  */
-export function createDetectionRunner(run: () => Promise<void>): DetectionRunner {
-  let running = false;
+export function createDetectionRunner(run: () => Promise<unknown>): DetectionRunner {
+  let loop: Promise<void> | null = null;
   let again = false;
-  async function loop() {
-    running = true;
+  async function runAll() {
     try {
       do {
         again = false;
         await run();
       } while (again);
     } finally {
-      running = false;
+      loop = null;
     }
   }
   return {
     request() {
-      if (running) again = true;
-      else void loop();
+      if (loop) again = true;
+      else loop = runAll();
+      return loop;
     },
   };
 }
@@ -78,6 +91,8 @@ export function createDetectionRunner(run: () => Promise<void>): DetectionRunner
 export interface AccountAccess {
   current(): AccountPlace | null;
   update(fields: PlaceFields): void;
+  /** Told how each run went for the account it ran on. */
+  outcome?(id: string, outcome: DetectionOutcome): void;
 }
 
 /** Detection runs on the account held when each starts; a run never writes into a different account. */
@@ -89,12 +104,13 @@ export function createPlaceDetection(
   return createDetectionRunner(async () => {
     const user = account.current();
     if (!user?.id) return;
-    await fetchLocationAndCity(user, {
+    const outcome = await fetchLocationAndCity(user, {
       location,
       saveUserFields,
       updateUser: (fields) => {
         if (account.current()?.id === user.id) account.update(fields);
       },
     });
+    account.outcome?.(user.id, outcome);
   });
 }

@@ -1,10 +1,11 @@
 export { cityOf, createDetectionRunner, createPlaceDetection, fetchLocationAndCity } from './detection';
-export { usePlaceDetection } from './usePlaceDetection';
-export type { AccountAccess, AccountPlace, DetectionDeps, DetectionRunner, PlaceFields } from './detection';
+export { detectPlaceAgain, useLocationAccess, usePlaceAccess, usePlaceDetection } from './usePlaceDetection';
+export type { LocationAccess } from './usePlaceDetection';
+export type { AccountAccess, AccountPlace, DetectionDeps, DetectionOutcome, DetectionRunner, PlaceFields } from './detection';
 export { MenuCard } from './MenuCard';
 export type { MenuCardProps } from './MenuCard';
 export { openAddress } from './openAddress';
-export { COMING_SOON, DETECTING_CITY, profileMenu, shownName } from './menu';
+export { COMING_SOON, DETECTING_CITY, LOCATION_OFF, TURN_LOCATION_ON, locationHelp, profileMenu, shownName } from './menu';
 export type { MenuAction, MenuEntry, MenuInput } from './menu';
 export { Figures, ProfileHeader } from './ProfileHeader';
 export { RADIUS_STEPS, START_RADIUS, nextRadius, radiusAlert } from './radius';

@@ -4,6 +4,17 @@ import type { SearchRadius } from './radius';
 
 export const COMING_SOON = 'Esta función estará disponible muy pronto.';
 export const DETECTING_CITY = 'Detectando ciudad...';
+export const LOCATION_OFF = 'Ubicación desactivada';
+export const TURN_LOCATION_ON = 'Activar ubicación';
+
+/** What to do when the permission is still refused after asking again. */
+export function locationHelp(platform: string): { title: string; message: string } {
+  const message =
+    platform === 'web'
+      ? 'Tu navegador no deja que Velunda vea tu ubicación. Toca el ícono junto a la dirección de la página, permite la ubicación para este sitio y vuelve a tocar «Activar ubicación».'
+      : 'Velunda no tiene permiso para ver tu ubicación. Actívalo en los ajustes del teléfono y vuelve a tocar «Activar ubicación».';
+  return { title: LOCATION_OFF, message };
+}
 
 export type MenuAction = { kind: 'comingSoon' } | { kind: 'radius' } | { kind: 'open'; address: string };
 

@@ -34,6 +34,11 @@ describe('readBackendSettings', () => {
         realtimeMaxBindingsPerJoin: 20,
         realtimeMaxChannelsPerSocket: 100,
       },
+      recoverLimits: {
+        perAddress: { attempts: 30, windowMs: 300_000 },
+        perEmail: { attempts: 1, windowMs: 60_000 },
+      },
+      redirectOrigins: [],
     });
   });
 
@@ -47,9 +52,13 @@ describe('readBackendSettings', () => {
       BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS: '40',
       BACKEND_REST_MAX_FILTER_DEPTH: '3',
       BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET: '5',
+      BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS: '7',
+      BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
     });
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
+    assert.equal(read.recoverLimits?.perAddress.attempts, 7);
+    assert.deepEqual(read.redirectOrigins, ['http://localhost:8081', 'velunda://reset-password']);
     assert.equal(read.port, 0);
     assert.equal(read.signInLimits?.perAddress.attempts, 500);
     assert.equal(read.signUpLimits?.perAddress.attempts, 40);
@@ -67,6 +76,8 @@ describe('readBackendSettings', () => {
       ['BACKEND_MAX_URL_BYTES', '100'],
       ['BACKEND_REST_MAX_FILTER_DEPTH', '0'],
       ['BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', '1.5'],
+      ['BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS', '0'],
+      ['BACKEND_REDIRECT_ORIGINS', 'localhost:8081, /reset-password'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

@@ -1,7 +1,7 @@
 // What every /auth/v1 endpoint shares: the backend, the token service, the rate limits, and the
 // sessions they issue.
 import bcrypt from 'bcryptjs';
-import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_SIGN_UP_LIMITS } from '../settings';
+import { DEFAULT_RECOVER_LIMITS, DEFAULT_SIGN_IN_LIMITS, DEFAULT_SIGN_UP_LIMITS } from '../settings';
 import type { AuthRequest, BackendContext, JwtClaims, Sql } from '../types';
 import { bearerToken } from './bearer';
 import { fail } from './errors';
@@ -17,6 +17,9 @@ export interface AuthLimits {
   signInByEmail: SlidingWindowLimiter;
   // every sign-up costs a password hash and may leave an account behind
   signUpByAddress: SlidingWindowLimiter;
+  // every recovery request may send a mail; counted per address and per e-mail
+  recoverByAddress: SlidingWindowLimiter;
+  recoverByEmail: SlidingWindowLimiter;
 }
 
 export interface AuthContext {
@@ -31,6 +34,7 @@ export interface AuthContext {
 export function createAuthContext(backend: BackendContext, jwt: VelundaJwtService): AuthContext {
   const signIn = backend.settings.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const signUp = backend.settings.signUpLimits ?? DEFAULT_SIGN_UP_LIMITS;
+  const recover = backend.settings.recoverLimits ?? DEFAULT_RECOVER_LIMITS;
   return {
     backend,
     jwt,
@@ -38,6 +42,8 @@ export function createAuthContext(backend: BackendContext, jwt: VelundaJwtServic
       signInByAddress: new SlidingWindowLimiter(signIn.perAddress),
       signInByEmail: new SlidingWindowLimiter(signIn.perEmail),
       signUpByAddress: new SlidingWindowLimiter(signUp.perAddress),
+      recoverByAddress: new SlidingWindowLimiter(recover.perAddress),
+      recoverByEmail: new SlidingWindowLimiter(recover.perEmail),
     },
     baseUrl: () => `http://${backend.settings.host}:${backend.settings.port}`,
     admin: (fn) => backend.db.admin(fn),

@@ -4,10 +4,11 @@ import type { AuthRequest, BackendContext, HttpAnswer } from '../types';
 import { createAuthContext, type AuthContext } from './context';
 import { health } from './endpoints/health';
 import { logout } from './endpoints/logout';
+import { recover } from './endpoints/recover';
 import { signup } from './endpoints/signup';
 import { token } from './endpoints/token';
-import { user } from './endpoints/user';
-import { verify } from './endpoints/verify';
+import { updateUser, user } from './endpoints/user';
+import { verify, verifyToken } from './endpoints/verify';
 import { AuthFailure, authError } from './errors';
 import type { VelundaJwtService } from './jwt';
 
@@ -18,9 +19,10 @@ type Endpoint = (auth: AuthContext, req: AuthRequest) => Promise<HttpAnswer>;
 const ROUTES: Record<string, Partial<Record<string, Endpoint>>> = {
   '/signup': { POST: signup },
   '/token': { POST: token },
-  '/user': { GET: user },
+  '/user': { GET: user, PUT: updateUser },
   '/logout': { POST: logout },
-  '/verify': { GET: verify },
+  '/verify': { GET: verify, POST: verifyToken },
+  '/recover': { POST: recover },
   '/health': { GET: health },
 };
 

@@ -185,3 +185,30 @@ export async function endSessions(sql: Sql, userId: string, sessionId: string, s
 export async function deleteSession(sql: Sql, sessionId: string): Promise<void> {
   await sql.query('delete from auth.sessions where id = $1::uuid', [sessionId]);
 }
+
+/** Keeps the digest of a new recovery token; an earlier link stops working. */
+export async function setRecoveryToken(sql: Sql, userId: string, token: string): Promise<void> {
+  await sql.query(
+    `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1::uuid`,
+    [userId, digest(token)],
+  );
+}
+
+/**
+ * Uses up a recovery token: the user's id, or null for an unknown, used or stale one. Following the
+ * link proves the mailbox, so an unconfirmed address becomes confirmed.
+ */
+export async function recoverByToken(sql: Sql, token: string, maxAgeSeconds: number): Promise<string | null> {
+  const { rows } = await sql.query<{ id: string }>(
+    `update auth.users
+        set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+      where recovery_token = $1 and recovery_sent_at > now() - make_interval(secs => $2::int)
+      returning id::text as id`,
+    [digest(token), maxAgeSeconds],
+  );
+  return rows[0]?.id ?? null;
+}
+
+export async function setPasswordHash(sql: Sql, userId: string, passwordHash: string): Promise<void> {
+  await sql.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid', [userId, passwordHash]);
+}

@@ -40,7 +40,7 @@ describe('Colors', () => {
 describe('translucent', () => {
   it('appends the opacity digits to the entry unchanged', () => {
     expect(translucent('primary', '40')).toBe('#F5A62340');
-    expect(translucent('wanted', '20')).toBe('#FF408120');
+    expect(translucent('wanted', '20')).toBe('#FF6B9D20');
   });
 
   it.each(singleColours)('%s with a suffix gives eight hex digits', (name) => {
@@ -52,7 +52,7 @@ describe('Shadow', () => {
   it('glow carries the given colour and the fixed halo fields', () => {
     const wanted = Shadow.glow(Colors.wanted);
     const primary = Shadow.glow(Colors.primary);
-    expect(wanted.shadowColor).toBe('#FF4081');
+    expect(wanted.shadowColor).toBe('#FF6B9D');
     const { shadowColor: _a, ...wantedRest } = wanted;
     const { shadowColor: _b, ...primaryRest } = primary;
     expect(wantedRest).toEqual(primaryRest);

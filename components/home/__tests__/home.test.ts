@@ -6,6 +6,7 @@ import {
   filterCollectors,
   locationLine,
   starIcons,
+  tradesCount,
   type CollectorSummary,
 } from '..';
 import { pullGap, releaseRefreshes } from '../pull';
@@ -61,8 +62,8 @@ describe('distance of a collector', () => {
     ['the user has a latitude of 0', { latitude: 0, longitude: -74.072 }, CHIA],
     ['the collector lacks a longitude', BOGOTA, { latitude: 4.8617, longitude: null }],
     ['the collector has a longitude of 0', BOGOTA, { latitude: 4.8617, longitude: 0 }],
-  ])('is 0 when %s', (_case, me, other) => {
-    expect(distanceBetween(me, other)).toBe(0);
+  ])('is unknown when %s', (_case, me, other) => {
+    expect(distanceBetween(me, other)).toBeNull();
   });
 });
 
@@ -98,8 +99,19 @@ describe('card lines', () => {
     [{ city: 'Chía', distance_km: 16.8 }, 'Chía · 17 km'],
     [{ city: 'Bogotá', distance_km: 2.4 }, 'Bogotá · 2.4 km'],
     [{ city: '', distance_km: 0 }, 'Ubicación desconocida · 0 m'],
+    [{ city: 'Chía', distance_km: null }, 'Chía · Ubicación desconocida'],
+    [{ city: '', distance_km: null }, 'Ubicación desconocida'],
   ])('%p → %p', (fields, line) => {
     expect(locationLine(fields)).toBe(line);
+  });
+
+  it.each([
+    [0, '0 cambios'],
+    [1, '1 cambio'],
+    [2, '2 cambios'],
+    [21, '21 cambios'],
+  ])('%i completed exchanges read "%s"', (trades, text) => {
+    expect(tradesCount(trades)).toBe(text);
   });
 
   it('shows only the pills whose count is above 0, in order', () => {

@@ -123,17 +123,17 @@ describe('the nearby list against the backend', () => {
     expect(filterCollectors(list, 'all')).toEqual(list);
   });
 
-  it('gives distance 0 to a collector without a longitude or at 0, and to all when the user has no position', async () => {
+  it('gives no distance to a collector without a longitude or at 0, nor to any when the user has no position', async () => {
     const noLongitude = await newCollector('Sin longitud', { latitude: 4.69, longitude: null });
     const atZero = await newCollector('En cero', { latitude: 4.69, longitude: 0 });
     const { list } = await load(me.client, await profileOf(me));
-    expect(list.find(({ id }) => id === noLongitude.id)?.distance_km).toBe(0);
-    expect(list.find(({ id }) => id === atZero.id)?.distance_km).toBe(0);
+    expect(list.find(({ id }) => id === noLongitude.id)?.distance_km).toBeNull();
+    expect(list.find(({ id }) => id === atZero.id)?.distance_km).toBeNull();
 
     const placeless = await newCollector('Sin lugar', { latitude: null, longitude: null });
     const seen = await load(placeless.client, await profileOf(placeless));
     expect(seen.list.length).toBeGreaterThan(0);
-    expect(seen.list.every(({ distance_km }) => distance_km === 0)).toBe(true);
+    expect(seen.list.every(({ distance_km }) => distance_km === null)).toBe(true);
     // A collector without a stored latitude is nobody's neighbour.
     const again = await load(me.client, await profileOf(me));
     expect(again.list.map(({ id }) => id)).not.toContain(placeless.id);

@@ -5,6 +5,13 @@ import { BackendClient, type UserProfile } from '@/backend';
 import { LocationService } from '@/geo';
 import { useAuthStore } from '@/stores';
 import ProfileScreen from '@/app/(tabs)/profile';
+import { usePlaceAccess, usePlaceDetection } from '@/components/profile';
+
+/** The profile tab under the shell's detection, as the app draws it. */
+function WithShell() {
+  usePlaceDetection();
+  return <ProfileScreen />;
+}
 
 // Icons draw at once instead of after a font load that would land outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -36,6 +43,7 @@ let openURL: jest.SpyInstance;
 let writes: unknown[];
 
 beforeEach(() => {
+  usePlaceAccess.setState({ accountId: null, access: 'unknown' });
   mockReplace.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -121,12 +129,12 @@ describe('ProfileScreen', () => {
     expect(mockReplace).toHaveBeenCalledWith('/(auth)/login');
   });
 
-  it('without a city it reads "Detectando ciudad..." until the detection stores one', async () => {
+  it('without a city it reads "Detectando ciudad..." until the shell\'s detection stores one', async () => {
     signIn({ latitude: null, longitude: null, city: null });
     jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
     jest.spyOn(LocationService, 'readCurrentPosition').mockResolvedValue({ latitude: 4.65, longitude: -74.06, accuracy: 5, timestamp: 1 });
     const lookUp = jest.spyOn(LocationService, 'lookUpPlaces').mockResolvedValue([{ city: 'Chapinero', subregion: null, region: null, country: null }]);
-    render(<ProfileScreen />);
+    render(<WithShell />);
     expect(screen.getByTestId('profile-place')).toHaveTextContent(/Detectando ciudad\.\.\.$/);
     expect(await screen.findByText(/Chapinero/)).toBeOnTheScreen();
     expect(lookUp).toHaveBeenCalledTimes(1);
@@ -135,5 +143,98 @@ describe('ProfileScreen', () => {
       ['users', { city: 'Chapinero' }, 'id', 'u1'],
     ]);
     expect(useAuthStore.getState().user).toMatchObject({ latitude: 4.65, longitude: -74.06, city: 'Chapinero' });
+  });
+
+  it('opened alone it asks for nothing: the shell does the detecting', async () => {
+    signIn({ latitude: null, longitude: null, city: null });
+    const ask = jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
+    render(<ProfileScreen />);
+    await act(async () => {});
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('a refused permission reads "Ubicación desactivada"; "Activar ubicación" asks again and stores the place once allowed', async () => {
+    signIn({ latitude: null, longitude: null, city: null });
+    const ask = jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('denied');
+    jest.spyOn(LocationService, 'readCurrentPosition').mockResolvedValue({ latitude: 4.65, longitude: -74.06, accuracy: 5, timestamp: 1 });
+    jest.spyOn(LocationService, 'lookUpPlaces').mockResolvedValue([{ city: 'Chapinero', subregion: null, region: null, country: null }]);
+    render(<WithShell />);
+    expect(await screen.findByText('Activar ubicación')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-place')).toHaveTextContent(/Ubicación desactivada$/);
+    expect(writes).toEqual([]);
+
+    ask.mockResolvedValue('granted');
+    fireEvent.press(screen.getByTestId('profile-location-on'));
+    expect(await screen.findByText(/Chapinero/)).toBeOnTheScreen();
+    expect(screen.queryByText('Activar ubicación')).toBeNull();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('still refused after asking again: an alert says where the permission is given', async () => {
+    signIn({ latitude: null, longitude: null, city: null });
+    const ask = jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('denied');
+    render(<WithShell />);
+    fireEvent.press(await screen.findByTestId('profile-location-on'));
+    await act(async () => {});
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(alert).toHaveBeenCalledWith('Ubicación desactivada', expect.stringMatching(/ajustes del teléfono/));
+    expect(screen.getByTestId('profile-place')).toHaveTextContent(/Ubicación desactivada$/);
+  });
+});
+
+describe('the name', () => {
+  async function rename(typed: string) {
+    fireEvent.press(screen.getByTestId('profile-name'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), typed);
+    fireEvent.press(screen.getByTestId('profile-name-save'));
+    await act(async () => {});
+  }
+
+  it('tapping it edits it; the name is stored without the blanks at its ends', async () => {
+    signIn();
+    render(<ProfileScreen />);
+    fireEvent.press(screen.getByTestId('profile-name'));
+    expect(screen.getByTestId('profile-name-input').props.value).toBe('Ana Pérez');
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), '  Anita  ');
+    fireEvent.press(screen.getByTestId('profile-name-save'));
+    expect(await screen.findByText('Anita')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-name-input')).toBeNull();
+    expect(writes).toEqual([['users', { display_name: 'Anita' }, 'id', 'u1']]);
+    expect(useAuthStore.getState().user?.display_name).toBe('Anita');
+  });
+
+  it.each([
+    ['   ', 'Escribe un nombre.'],
+    ['x'.repeat(41), 'El nombre puede tener hasta 40 caracteres.'],
+  ])('%j is refused before anything is sent', async (typed, problem) => {
+    signIn();
+    render(<ProfileScreen />);
+    await rename(typed);
+    expect(screen.getByTestId('profile-name-problem')).toHaveTextContent(problem);
+    expect(writes).toEqual([]);
+    expect(useAuthStore.getState().user?.display_name).toBe('Ana Pérez');
+  });
+
+  it('a name the backend refuses keeps the old one and says so', async () => {
+    signIn();
+    jest.spyOn(BackendClient, 'from').mockImplementation(() => ({
+      update: () => ({ eq: async () => ({ error: { code: '23514', message: 'violates check constraint' } }) }),
+    }) as never);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<ProfileScreen />);
+    await rename('Otra');
+    expect(screen.getByTestId('profile-name-problem')).toHaveTextContent('No se pudo guardar el nombre. Inténtalo de nuevo.');
+    expect(useAuthStore.getState().user?.display_name).toBe('Ana Pérez');
+  });
+
+  it('cancelling leaves the name as it was', () => {
+    signIn();
+    render(<ProfileScreen />);
+    fireEvent.press(screen.getByTestId('profile-name'));
+    fireEvent.changeText(screen.getByTestId('profile-name-input'), 'Otra');
+    fireEvent.press(screen.getByTestId('profile-name-cancel'));
+    expect(screen.getByText('Ana Pérez')).toBeOnTheScreen();
+    expect(writes).toEqual([]);
   });
 });

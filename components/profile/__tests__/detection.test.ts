@@ -77,6 +77,24 @@ describe('fetchLocationAndCity', () => {
   });
 });
 
+describe('what a run tells of the permission', () => {
+  it.each<[string, Partial<AccountPlace>, Parameters<typeof fakeLocation>[0], string]>([
+    ['refused', {}, { permission: 'denied' }, 'refused'],
+    ['granted, position and city stored', {}, {}, 'granted'],
+    ['granted, though the lookup failed after', {}, { fail: 'lookup' }, 'granted'],
+    ['a stored position needs no asking', STORED, {}, 'stored'],
+    ['the permission request failed', {}, { fail: 'permission' }, 'failed'],
+  ])('%s', async (_case, account, options, outcome) => {
+    const captured = captureLog();
+    const result = await fetchLocationAndCity(
+      { id: 'u1', latitude: null, longitude: null, city: null, ...account },
+      { location: fakeLocation(options), saveUserFields: async () => undefined, updateUser: () => {} },
+    );
+    captured.stop();
+    expect(result).toBe(outcome);
+  });
+});
+
 describe('overlapping detection runs', () => {
   /** An account held like the store holds it: each change of a place field asks for a run, as the screen does. */
   function setUp(location = fakeLocation({ places: BOGOTA })) {

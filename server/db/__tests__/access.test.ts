@@ -102,7 +102,8 @@ describe('a second account', () => {
     { name: "renames another's city", run: (me) => me.from('users').update({ city: 'Cali' }).eq('id', alice.id).select('id'), refused: 'nothing' },
     { name: 'raises its own reputation', run: (me) => me.from('users').update({ reputation_score: 100 }).eq('id', bob.id), refused: DENIED },
     { name: 'raises its own trade count', run: (me) => me.from('users').update({ trades_completed: 50 }).eq('id', bob.id), refused: DENIED },
-    { name: 'changes its own name after sign-up', run: (me) => me.from('users').update({ display_name: 'Otro' }).eq('id', bob.id), refused: DENIED },
+    { name: "renames another's profile", run: (me) => me.from('users').update({ display_name: 'Otro' }).eq('id', alice.id).select('id'), refused: 'nothing' },
+    { name: 'renames every profile at once', run: (me) => me.from('users').update({ display_name: 'Todos' }).neq('id', bob.id).select('id'), refused: 'nothing' },
     { name: 'writes a profile for another account', run: (me) => me.from('users').insert({ id: noProfile, email: 'x@test.example', display_name: 'Falso' }), refused: DENIED },
     { name: 'writes a profile with a score', run: (me) => me.from('users').insert({ id: noProfile, display_name: 'Falso', reputation_score: 100 }), refused: DENIED },
     { name: 'deletes a profile', run: (me) => me.from('users').delete().eq('id', bob.id), refused: DENIED },
@@ -205,6 +206,12 @@ describe('what accounts may do', () => {
     assert.equal(error, null);
     const { data } = await bob.client.from('users').select('latitude, longitude, city').eq('id', bob.id).single();
     assert.deepEqual(data, { latitude: 4.65, longitude: -74.06, city: 'Bogotá' });
+  });
+
+  test('rename themselves, and no one else', async () => {
+    const { data, error } = await bob.client.from('users').update({ display_name: 'Roberto' }).eq('id', bob.id).select('id, display_name');
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ id: bob.id, display_name: 'Roberto' }]);
   });
 
   test('mark and unmark their own stickers, and count anyone\'s', async () => {

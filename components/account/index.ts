@@ -1,0 +1,14 @@
+export { resetPasswordAddress } from './resetAddress';
+export {
+  MAX_NAME_LENGTH,
+  NAME_EMPTY,
+  NAME_TOO_LONG,
+  PASSWORDS_DIFFER,
+  PASSWORD_CHANGED,
+  RESET_EMAIL_REQUIRED,
+  RESET_LINK_SENT,
+  checkDisplayName,
+  newPasswordProblem,
+} from './rules';
+export type { NameCheck } from './rules';
+export { AccountField, AccountNotice } from './AccountField';
