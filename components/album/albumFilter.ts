@@ -1,5 +1,5 @@
-// What the album grid shows: pure functions of the catalog and the marks.
-import type { Sticker, StickerStatus } from '@/catalog';
+// What the album grid shows and the figures above it: pure functions of the catalog and the marks.
+import { foldForSearch, TOTAL_STICKERS, type Sticker, type StickerStatus } from '@/catalog';
 import type { CollectionMap } from '@/stores';
 
 export type StatusFilter = 'all' | Exclude<StickerStatus, 'none'>;
@@ -12,17 +12,30 @@ export interface AlbumFilter {
 
 export const statusOf = (collection: CollectionMap, number: number): StickerStatus => collection[number] ?? 'none';
 
+// What the search compares, folded once per catalog: number, name and team apart, so that a text
+// never matches across two of them.
+const searchKeys = new WeakMap<readonly Sticker[], readonly string[]>();
+
+export function searchKeysOf(catalog: readonly Sticker[]): readonly string[] {
+  let keys = searchKeys.get(catalog);
+  if (!keys) {
+    keys = catalog.map((sticker) => `${sticker.number}\u0000${foldForSearch(sticker.name)}\u0000${foldForSearch(sticker.team)}`);
+    searchKeys.set(catalog, keys);
+  }
+  return keys;
+}
+
 /**
  * The stickers that pass the search text, then the team, then the status, in catalog order.
- * The marks are read only for a status other than "all".
+ * The search ignores case and accents on both sides. The marks are read only for a status other
+ * than "all".
  */
 export function filterStickers(catalog: readonly Sticker[], filter: AlbumFilter, collection: CollectionMap): readonly Sticker[] {
   let shown: readonly Sticker[] = catalog;
   if (filter.search !== '') {
-    const text = filter.search.toLowerCase();
-    shown = shown.filter(
-      (sticker) => String(sticker.number).includes(text) || sticker.name.toLowerCase().includes(text) || sticker.team.toLowerCase().includes(text),
-    );
+    const text = foldForSearch(filter.search);
+    const keys = searchKeysOf(catalog);
+    shown = catalog.filter((_sticker, i) => keys[i].includes(text));
   }
   if (filter.team !== null) shown = shown.filter((sticker) => sticker.teamCode === filter.team);
   if (filter.status !== 'all') {
