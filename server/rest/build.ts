@@ -160,11 +160,20 @@ export function readStatement(
   return { text: finalSelect(core, total, body), params: params.values };
 }
 
-/** The read-back of a write, from the rows it returned. */
-function writeStatement(write: string, select: SelectItem[] | null, body: BodyOptions): string {
+/**
+ * The read-back of a write, from the rows it returned. `total` is read once every row is
+ * written: an upsert's count of updated rows.
+ */
+function writeStatement(write: string, select: SelectItem[] | null, body: BodyOptions, total = 'NULL'): string {
   const list = select === null ? '1' : selectListSql(select, 'pgrst_written');
   const core = `SELECT ${list} FROM pgrst_written`;
-  return finalSelect(core, 'NULL', body, [`pgrst_written AS (${write})`]);
+  return finalSelect(core, total, body, [`pgrst_written AS (${write})`]);
+}
+
+/** An upsert: what a row meeting an existing one on `columns` does. */
+export interface OnConflict {
+  columns: string[];
+  resolution: 'merge-duplicates' | 'ignore-duplicates';
 }
 
 export interface InsertOptions {
@@ -175,6 +184,23 @@ export interface InsertOptions {
   /** The read-back's columns, or null for none. */
   select: SelectItem[] | null;
   body: BodyOptions;
+  onConflict?: OnConflict;
+}
+
+/** Rows an upsert updated, counted in the transaction as they go, so the answer can tell 200 from 201. */
+const UPDATED_SETTING = "'pgrst.updated'";
+const countUpdated =
+  `pg_catalog.set_config(${UPDATED_SETTING}, ` +
+  `(coalesce(nullif(pg_catalog.current_setting(${UPDATED_SETTING}, true), ''), '0')::int + 1)::text, true) IS NOT NULL`;
+const updatedCount = `coalesce(nullif(pg_catalog.current_setting(${UPDATED_SETTING}, true), ''), '0')::int`;
+
+function onConflictSql(onConflict: OnConflict | undefined, names: string[]): string {
+  if (!onConflict) return '';
+  const target = ` ON CONFLICT (${onConflict.columns.map(quoteIdent).join(', ')})`;
+  if (onConflict.resolution === 'ignore-duplicates' || names.length === 0) return `${target} DO NOTHING`;
+  // As PostgREST: every column of the payload, the conflict columns included.
+  const set = names.map((name) => `${name} = EXCLUDED.${name}`).join(', ');
+  return `${target} DO UPDATE SET ${set} WHERE ${countUpdated}`;
 }
 
 export function insertStatement(relation: Relation, options: InsertOptions): Statement {
@@ -194,8 +220,10 @@ export function insertStatement(relation: Relation, options: InsertOptions): Sta
     const recordset = `json_populate_recordset(NULL::${qualifier}, ${params.add(JSON.stringify(options.rows))}::json)`;
     values = `SELECT ${names.map((name) => `pgrst_body.${name}`).join(', ')} FROM ${recordset} pgrst_body`;
   }
-  const write = `INSERT INTO ${qualifier}${target} ${values} RETURNING ${returningSql(options.select, qualifier)}`;
-  return { text: writeStatement(write, options.select, options.body), params: params.values };
+  const conflict = onConflictSql(options.onConflict, names);
+  const write = `INSERT INTO ${qualifier}${target} ${values}${conflict} RETURNING ${returningSql(options.select, qualifier)}`;
+  const updated = options.onConflict ? updatedCount : 'NULL';
+  return { text: writeStatement(write, options.select, options.body, updated), params: params.values };
 }
 
 export interface UpdateOptions {

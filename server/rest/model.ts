@@ -58,6 +58,8 @@ export interface Preferences {
   return?: 'representation' | 'minimal' | 'headers-only';
   count?: 'exact' | 'planned' | 'estimated';
   missingDefault: boolean;
+  /** An insert that meets an existing row updates it (merge) or leaves it (ignore). */
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
 }
 
 export interface Representation {

@@ -59,14 +59,17 @@ export function readPreferences(header: string | undefined): Preferences {
       preferences.count = value;
     } else if (name === 'missing' && value === 'default') {
       preferences.missingDefault = true;
+    } else if (name === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) {
+      preferences.resolution = value;
     }
   }
   return preferences;
 }
 
-/** The preferences that were honoured, echoed as PostgREST does. */
-export function appliedPreferences(preferences: Preferences, isWrite: boolean): string | undefined {
+/** The preferences that were honoured, echoed as PostgREST does; the resolution only for an upsert. */
+export function appliedPreferences(preferences: Preferences, isWrite: boolean, upsert = false): string | undefined {
   const applied: string[] = [];
+  if (upsert && preferences.resolution) applied.push(`resolution=${preferences.resolution}`);
   if (isWrite && preferences.return) applied.push(`return=${preferences.return}`);
   if (preferences.count) applied.push(`count=${preferences.count}`);
   if (isWrite && preferences.missingDefault) applied.push('missing=default');

@@ -9,6 +9,8 @@ export type ColumnTypes = ReadonlyMap<string, string>;
 export interface Relation {
   name: string;
   columns: ColumnTypes;
+  /** The primary key's columns in key order; empty for a view or a table without one. */
+  primaryKey: readonly string[];
 }
 
 export interface FunctionParam {
@@ -43,6 +45,13 @@ select json_build_object(
                         order by a.attnum)
           from pg_catalog.pg_attribute a
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      ), '[]'::json),
+      'primaryKey', coalesce((
+        select json_agg(a.attname order by k.ord)
+          from pg_catalog.pg_constraint pk
+          cross join unnest(pk.conkey) with ordinality as k(attnum, ord)
+          join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
+         where pk.conrelid = c.oid and pk.contype = 'p'
       ), '[]'::json)))
       from pg_catalog.pg_class c
       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
@@ -98,7 +107,7 @@ interface RawFunction {
 }
 
 interface RawSchema {
-  relations: { name: string; columns: RawColumn[] }[];
+  relations: { name: string; columns: RawColumn[]; primaryKey: string[] }[];
   functions: RawFunction[];
 }
 
@@ -124,7 +133,9 @@ function describeFunction(raw: RawFunction): FunctionInfo {
 const columnTypes = (columns: RawColumn[]): ColumnTypes => new Map(columns.map((column) => [column.name, column.type]));
 
 export function buildSchemaCache(raw: RawSchema): SchemaCache {
-  const relations = new Map(raw.relations.map((r) => [r.name, { name: r.name, columns: columnTypes(r.columns) }]));
+  const relations = new Map(
+    raw.relations.map((r) => [r.name, { name: r.name, columns: columnTypes(r.columns), primaryKey: r.primaryKey }]),
+  );
   const functions = new Map<string, FunctionInfo[]>();
   for (const fn of raw.functions) {
     const info = describeFunction(fn);

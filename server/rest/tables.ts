@@ -8,6 +8,7 @@ import {
   tableSource,
   updateStatement,
   type BodyOptions,
+  type OnConflict,
   type Statement,
 } from './build';
 import { checkPayloadColumns, checkShape } from './checks';
@@ -108,22 +109,50 @@ function insertRows(call: RestCall, relation: Relation): { rows: Row[]; columns:
   return { rows, columns: [...new Set(columns)] };
 }
 
+/**
+ * With `Prefer: resolution=…` an insert is an upsert on `on_conflict=` or else the primary key,
+ * as in PostgREST; without a resolution `on_conflict=` is ignored. The target's columns must be
+ * the relation's; whether a unique index serves them is the database's to say (42P10).
+ */
+function conflictOf(call: RestCall, relation: Relation): OnConflict | undefined {
+  const { resolution } = call.preferences;
+  if (!resolution) return undefined;
+  const listed = call.query.get('on_conflict');
+  const columns = listed === null ? [...relation.primaryKey] : parseColumns(listed);
+  if (columns.length === 0) return undefined;
+  const unknown = columns.find((column) => !relation.columns.has(column));
+  if (unknown !== undefined) throw new RestError(400, '42703', `column "${unknown}" does not exist`);
+  return { columns: [...new Set(columns)], resolution };
+}
+
 async function insert(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
   const { representation, preferences } = call;
   const { rows, columns } = insertRows(call, relation);
   const select = readBack(call, relation);
-  if (rows.length === 0) {
-    return writeAnswer(201, { total: null, pageTotal: 0, body: select === null ? null : '[]' }, representation, preferences);
+  const onConflict = conflictOf(call, relation);
+  let outcome: Outcome = { total: null, pageTotal: 0, body: select === null ? null : '[]' };
+  if (rows.length > 0) {
+    const statement = insertStatement(relation, {
+      columns,
+      rows,
+      missingDefault: preferences.missingDefault,
+      select,
+      body: writeBody(representation, select),
+      onConflict,
+    });
+    outcome = await runWrite(ctx, call, statement);
   }
-  const statement = insertStatement(relation, {
-    columns,
-    rows,
-    missingDefault: preferences.missingDefault,
-    select,
-    body: writeBody(representation, select),
+  // An upsert that merged and inserted nothing answers 200; the statement's total is the rows it updated.
+  const inserted = outcome.pageTotal - (outcome.total ?? 0);
+  const status = onConflict?.resolution === 'merge-duplicates' && inserted <= 0 ? 200 : 201;
+  const total = preferences.count ? outcome.pageTotal : null;
+  return answer({
+    status,
+    range: `*/${total ?? '*'}`,
+    body: outcome.body,
+    singleObject: representation.singleObject,
+    preferenceApplied: appliedPreferences(preferences, true, onConflict !== undefined),
   });
-  const outcome = await runWrite(ctx, call, statement);
-  return writeAnswer(201, outcome, representation, preferences);
 }
 
 /** Updates and deletes take filters only; a page of them would need an order to mean anything. */

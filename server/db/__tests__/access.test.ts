@@ -109,7 +109,9 @@ describe('a second account', () => {
     { name: 'deletes a profile', run: (me) => me.from('users').delete().eq('id', bob.id), refused: DENIED },
     { name: "marks a sticker for another's album", run: (me) => me.from('user_stickers').insert({ user_id: alice.id, sticker_number: 12, type: 'owned', quantity: 1 }), refused: DENIED },
     { name: "deletes another's marks", run: (me) => me.from('user_stickers').delete().eq('user_id', alice.id).eq('sticker_number', 10), refused: 'nothing' },
-    { name: "changes another's mark in place", run: (me) => me.from('user_stickers').update({ type: 'owned' }).eq('user_id', alice.id), refused: DENIED },
+    // An owner may update its own marks (an upsert needs it), so another's rows are simply not there to change.
+    { name: "changes another's mark in place", run: (me) => me.from('user_stickers').update({ type: 'owned' }).eq('user_id', alice.id).select('id'), refused: 'nothing' },
+    { name: "upserts over another's mark", run: (me) => me.from('user_stickers').upsert({ user_id: alice.id, sticker_number: 10, type: 'owned', quantity: 1 }, { onConflict: 'user_id,sticker_number' }), refused: DENIED },
     { name: "reads another pair's chat", run: (me) => me.from('chats').select('*').eq('id', aliceCarolChat), refused: 'nothing' },
     { name: "looks up another pair's chat as createOrGetChat does", run: (me) => me.from('chats').select('id').or(`and(user1_id.eq.${alice.id},user2_id.eq.${carol}),and(user1_id.eq.${carol},user2_id.eq.${alice.id})`), refused: 'nothing' },
     { name: "reads another pair's messages", run: (me) => me.from('messages').select('*').eq('chat_id', aliceCarolChat), refused: 'nothing' },

@@ -148,7 +148,7 @@ describe('SQL', () => {
       new URLSearchParams({ select: '"we\\"ird"', 'we"ird': `eq.${hostile}`, or: `(a.in.(1,"${hostile.replace(/"/g, '')}"))`, limit: '3' }),
       DEFAULT_BOUNDS,
     );
-    const relation = { name: 't"x', columns: new Map([['we"ird', 'text'], ['a', 'integer']]) };
+    const relation = { name: 't"x', columns: new Map([['we"ird', 'text'], ['a', 'integer']]), primaryKey: [] };
     const statement = readStatement(tableSource(relation), shape, true, {
       singleObject: false,
       stripNulls: false,
