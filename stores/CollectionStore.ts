@@ -3,9 +3,20 @@ import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
-import { collectionFromRows, countTotals, withMark, type CollectionMap, type CollectionTotals } from './collectionTotals';
-import type { RetryDelay } from './stickerSlot';
-import { createStickerWriter, type WriteMark } from './stickerWriter';
+import {
+  clampSpareCount,
+  collectionFromRows,
+  countTotals,
+  spareCountsFromRows,
+  withMark,
+  withSpareCount,
+  type CollectionMap,
+  type CollectionTotals,
+  type SpareCounts,
+} from './collectionTotals';
+import { readMarkRows, stickerMarksWriter } from './markRequests';
+import type { RetryDelay, StickerMark } from './stickerSlot';
+import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
 
 /** An entry of `myStickers`: a sticker row that carries its `id`. */
 export type MyStickerEntry = StickerEntry & { id: string };
@@ -13,13 +24,24 @@ export type MyStickerEntry = StickerEntry & { id: string };
 /** The signed-in user's marks and their running totals, for the app's whole run. */
 export interface CollectionStore extends CollectionTotals {
   collection: CollectionMap;
+  /** Spare copies of repeated stickers that have more than one. */
+  spareCounts: SpareCounts;
   myStickers: MyStickerEntry[];
-  setCollection(collection: CollectionMap): void;
+  setCollection(collection: CollectionMap, spareCounts?: SpareCounts): void;
   setStickerStatus(number: number, status: StickerStatus): void;
   /** Loads the user's marks; a failure is logged and leaves the marks as they were. */
   fetchCollection(userId: string): Promise<void>;
   /** Shows the mark at once, then writes it back; settles once the backend holds it. */
   syncStickerStatus(userId: string, number: number, status: StickerStatus): Promise<void>;
+  /** Sets how many spare copies a repeated sticker has (1 to 99); nothing for another mark. */
+  setSpareCount(userId: string, number: number, count: number): Promise<void>;
+  /** The current marks of the stickers, counts included, as `syncMarks` takes them back. */
+  marksOf(numbers: readonly number[]): MarkChange[];
+  /**
+   * Shows every mark at once, in one change, then writes them: all those that keep a row in one
+   * request, all those that lose it in another. Settles once the backend holds them all.
+   */
+  syncMarks(userId: string, changes: readonly MarkChange[]): Promise<void>;
   /** The signed-in account (null: none); pending writes of every other account stop. */
   setAccount(userId: string | null): void;
   setMyStickers(list: MyStickerEntry[]): void;
@@ -27,48 +49,70 @@ export interface CollectionStore extends CollectionTotals {
   removeMySticker(id: string): void;
 }
 
-/** Replaces the user's row for the sticker: delete, then insert unless the mark is "none". */
-export function stickerRowWriter(client: SupabaseClient): WriteMark {
-  return async (userId, number, status, signal) => {
-    const deleted = await deleteMark(client, userId, number, signal);
-    if (deleted.error || signal.aborted) return false;
-    if (status === 'none') return true;
-    const row: StickerEntry = { user_id: userId, sticker_number: number, type: status, quantity: 1 };
-    const inserted = await insertMark(client, row, signal);
-    return !inserted.error;
-  };
-}
-
-export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay) {
-  const writer = createStickerWriter(stickerRowWriter(client), delay);
+export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay, writeMarks: WriteMarks = stickerMarksWriter(client)) {
+  const writer = createStickerWriter(writeMarks, delay);
 
   return create<CollectionStore>()((set, get) => {
-    const setCollection = (collection: CollectionMap) => set({ collection, ...countTotals(collection) });
+    const setCollection = (collection: CollectionMap, spareCounts: SpareCounts = {}) => set({ collection, spareCounts, ...countTotals(collection) });
+
+    /** The marks with the changes made, in one step; the same objects for what does not change. */
+    const applied = (changes: readonly MarkChange[]) => {
+      let { collection, spareCounts } = get();
+      for (const { number, mark } of changes) {
+        collection = withMark(collection, number, mark.status);
+        spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
+      }
+      return { collection, spareCounts };
+    };
+
+    const show = (changes: readonly MarkChange[]) => {
+      const before = get();
+      const { collection, spareCounts } = applied(changes);
+      if (collection !== before.collection) set({ collection, spareCounts, ...countTotals(collection) });
+      else if (spareCounts !== before.spareCounts) set({ spareCounts });
+    };
+
     return {
       collection: {},
+      spareCounts: {},
       myStickers: [],
       totalOwned: 0,
       totalRepeated: 0,
       totalWanted: 0,
       setCollection,
-      setStickerStatus: (number, status) => {
-        const collection = withMark(get().collection, number, status);
-        if (collection !== get().collection) setCollection(collection);
-      },
+      setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
-        const { data, error } = await readMarks(client, userId);
+        const { data, error } = await readMarkRows(client, userId);
         if (error) {
           log.error('Error fetching collection:', error);
           return;
         }
-        // Marks still on their way to the backend stay as the user set them.
         let collection: CollectionMap = collectionFromRows(data);
-        for (const [number, status] of writer.pendingMarks(userId)) collection = withMark(collection, number, status);
-        setCollection(collection);
+        let spareCounts = spareCountsFromRows(data);
+        // Marks still on their way to the backend stay as the user set them.
+        for (const [number, mark] of writer.pendingMarks(userId)) {
+          collection = withMark(collection, number, mark.status);
+          spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
+        }
+        setCollection(collection, spareCounts);
       },
-      syncStickerStatus: (userId, number, status) => {
-        get().setStickerStatus(number, status);
-        return writer.write(userId, number, status);
+      // A tap starts every mark afresh: a sticker that turns repeated has one spare copy.
+      syncStickerStatus: (userId, number, status) => get().syncMarks(userId, [{ number, mark: { status, quantity: 1 } }]),
+      setSpareCount: (userId, number, count) => {
+        if (get().collection[number] !== 'repeated') return Promise.resolve();
+        return get().syncMarks(userId, [{ number, mark: { status: 'repeated', quantity: clampSpareCount(count) } }]);
+      },
+      marksOf: (numbers) => {
+        const { collection, spareCounts } = get();
+        return numbers.map((number) => {
+          const status = collection[number] ?? 'none';
+          const mark: StickerMark = { status, quantity: status === 'repeated' ? (spareCounts[number] ?? 1) : 1 };
+          return { number, mark };
+        });
+      },
+      syncMarks: (userId, changes) => {
+        show(changes);
+        return writer.write(userId, changes);
       },
       setAccount: (userId) => writer.setAccount(userId),
       setMyStickers: (myStickers) => set({ myStickers }),

@@ -40,3 +40,32 @@ export function collectionFromRows(rows: readonly { sticker_number: number; type
   for (const row of rows ?? []) collection[row.sticker_number] = row.type as StickerStatus;
   return collection;
 }
+
+/** Spare copies of the repeated stickers that have more than one, by number; absent: one. */
+export type SpareCounts = Readonly<Partial<Record<number, number>>>;
+
+export const MAX_SPARE_COUNT = 99;
+
+/** A spare count as the album keeps it: a whole number from 1 to 99. */
+export const clampSpareCount = (count: number): number =>
+  Number.isFinite(count) ? Math.min(MAX_SPARE_COUNT, Math.max(1, Math.round(count))) : 1;
+
+/** The spare counts the rows carry: only repeated rows count, and a later row wins. */
+export function spareCountsFromRows(rows: readonly { sticker_number: number; type: string; quantity?: number | null }[] | null): SpareCounts {
+  const spares: Record<number, number> = {};
+  for (const row of rows ?? []) {
+    const count = row.type === 'repeated' ? clampSpareCount(Number(row.quantity ?? 1)) : 1;
+    if (count > 1) spares[row.sticker_number] = count;
+    else delete spares[row.sticker_number];
+  }
+  return spares;
+}
+
+/** The spare counts with one sticker's count set; a count of 1 is no entry. Same object when unchanged. */
+export function withSpareCount(spares: SpareCounts, number: number, count: number): SpareCounts {
+  if ((spares[number] ?? 1) === count) return spares;
+  const next = { ...spares };
+  if (count > 1) next[number] = count;
+  else delete next[number];
+  return next;
+}

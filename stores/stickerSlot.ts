@@ -1,9 +1,16 @@
 // The write-back state of one sticker of one user, and the pure rules that decide its next write.
 import type { StickerStatus } from '@/catalog';
 
+/** What the backend holds for a sticker: its status and, for a repeated one, the spare copies. */
+export interface StickerMark {
+  status: StickerStatus;
+  /** 1 unless the status is "repeated" with more copies. */
+  quantity: number;
+}
+
 export interface StickerSlot {
   /** The user's newest mark, the one the backend must end up holding. */
-  latest: StickerStatus;
+  latest: StickerMark;
   /** Counts the changes; the newest change has this number. */
   version: number;
   /** The newest change the backend is known to hold (0: none yet). */
@@ -16,7 +23,7 @@ export interface StickerSlot {
 export type NextWrite =
   | { kind: 'idle' }
   | { kind: 'busy' }
-  | { kind: 'write'; status: StickerStatus; version: number; delayMs: number };
+  | { kind: 'write'; mark: StickerMark; version: number; delayMs: number };
 
 export type RetryDelay = (failures: number) => number;
 
@@ -28,9 +35,9 @@ export const retryDelay: RetryDelay = (failures) =>
   Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
 
 /** A new mark by the user: it replaces whatever was waiting and starts without a wait. */
-export function changed(slot: StickerSlot | undefined, status: StickerStatus): StickerSlot {
-  if (!slot) return { latest: status, version: 1, stored: 0, failures: 0, writing: false };
-  return { ...slot, latest: status, version: slot.version + 1, failures: 0 };
+export function changed(slot: StickerSlot | undefined, mark: StickerMark): StickerSlot {
+  if (!slot) return { latest: mark, version: 1, stored: 0, failures: 0, writing: false };
+  return { ...slot, latest: mark, version: slot.version + 1, failures: 0 };
 }
 
 export function writeStarted(slot: StickerSlot): StickerSlot {
@@ -50,7 +57,7 @@ export function writeEnded(slot: StickerSlot, version: number, ok: boolean): Sti
 export function nextWrite(slot: StickerSlot, delay: RetryDelay = retryDelay): NextWrite {
   if (slot.writing) return { kind: 'busy' };
   if (slot.stored >= slot.version) return { kind: 'idle' };
-  return { kind: 'write', status: slot.latest, version: slot.version, delayMs: slot.failures === 0 ? 0 : delay(slot.failures) };
+  return { kind: 'write', mark: slot.latest, version: slot.version, delayMs: slot.failures === 0 ? 0 : delay(slot.failures) };
 }
 
 /** The backend may not hold this slot's newest mark yet. */

@@ -1,18 +1,31 @@
 // Writes each sticker's marks back in the order the user made them, one write at a time per
-// sticker, retrying the newest mark until the backend holds it. Writes belong to the account that
-// made them and stop when it is no longer the signed-in one, so none runs under another session.
-// Nothing is kept on the device: what is still pending when the app ends is lost with it.
-import type { StickerStatus } from '@/catalog';
-import { changed, isPending, nextWrite, retryDelay, writeEnded, writeStarted, type RetryDelay, type StickerSlot } from './stickerSlot';
+// sticker, retrying the newest mark until the backend holds it. Marks that are ready to go at the
+// same moment go out together, one request for those that have a row and one for those that
+// lose it, so a pasted list is one request and its retry is one request too. Writes belong to the
+// account that made them and stop when it is no longer the signed-in one, so none runs under
+// another session. Nothing is kept on the device: what is still pending when the app ends is lost.
+import { changed, isPending, nextWrite, retryDelay, writeEnded, writeStarted, type RetryDelay, type StickerMark, type StickerSlot } from './stickerSlot';
 
-/** Puts one mark at the backend; true when every step of it succeeded. Stops once `signal` aborts. */
-export type WriteMark = (userId: string, number: number, status: StickerStatus, signal: AbortSignal) => Promise<boolean>;
+export interface MarkChange {
+  number: number;
+  mark: StickerMark;
+}
+
+/**
+ * Puts the marks at the backend in one request: all of them have status "none" (their rows go)
+ * or none has (their rows are upserted). True when the backend answered success. Stops once
+ * `signal` aborts.
+ */
+export type WriteMarks = (userId: string, changes: MarkChange[], signal: AbortSignal) => Promise<boolean>;
 
 export interface StickerWriter {
-  /** Queues the mark; settles once the backend holds it or a later mark of the same sticker, or its account is dropped. */
-  write(userId: string, number: number, status: StickerStatus): Promise<void>;
+  /**
+   * Queues the marks; settles once the backend holds each of them or a later mark of the same
+   * sticker, or their account is dropped.
+   */
+  write(userId: string, changes: readonly MarkChange[]): Promise<void>;
   /** The user's marks that the backend may not hold yet, by sticker number. */
-  pendingMarks(userId: string): Map<number, StickerStatus>;
+  pendingMarks(userId: string): Map<number, StickerMark>;
   /**
    * The signed-in account (null: none). Every other account's writes stop at once, settling their
    * callers, and later writes for another account are not sent.
@@ -21,19 +34,28 @@ export interface StickerWriter {
 }
 
 interface Entry {
+  key: string;
   userId: string;
   number: number;
   slot: StickerSlot;
-  timer?: ReturnType<typeof setTimeout>;
-  /** Aborts the write under way. */
+  /** The retry this entry waits for, shared with the others of its failed request. */
+  retry?: Retry;
+  /** The request under way that carries this entry. */
   attempt?: AbortController;
   waiters: { version: number; settle: () => void }[];
 }
 
-export function createStickerWriter(writeMark: WriteMark, delay: RetryDelay = retryDelay): StickerWriter {
+interface Retry {
+  timer: ReturnType<typeof setTimeout>;
+  entries: Set<Entry>;
+}
+
+export function createStickerWriter(writeMarks: WriteMarks, delay: RetryDelay = retryDelay): StickerWriter {
   const entries = new Map<string, Entry>();
   /** Unknown until told: until then writes go out for any account. */
   let account: string | null | undefined;
+
+  const keyOf = (userId: string, number: number) => `${userId}\u0000${number}`;
 
   const settleStored = (entry: Entry) => {
     const done = entry.waiters.filter((waiter) => waiter.version <= entry.slot.stored);
@@ -41,57 +63,103 @@ export function createStickerWriter(writeMark: WriteMark, delay: RetryDelay = re
     for (const waiter of done) waiter.settle();
   };
 
-  const pump = (key: string, entry: Entry) => {
-    const plan = nextWrite(entry.slot, delay);
-    if (plan.kind === 'idle') {
-      entries.delete(key);
-      return;
-    }
-    if (plan.kind === 'busy') return;
-    const start = async () => {
-      entry.timer = undefined;
+  const leaveRetry = (entry: Entry) => {
+    const retry = entry.retry;
+    if (!retry) return;
+    entry.retry = undefined;
+    retry.entries.delete(entry);
+    if (retry.entries.size === 0) clearTimeout(retry.timer);
+  };
+
+  const send = (userId: string, batch: { entry: Entry; version: number; mark: StickerMark }[]) => {
+    const attempt = new AbortController();
+    for (const { entry } of batch) {
       entry.slot = writeStarted(entry.slot);
-      const attempt = new AbortController();
       entry.attempt = attempt;
+    }
+    const changes = batch.map(({ entry, mark }) => ({ number: entry.number, mark }));
+    void (async () => {
       let ok = false;
       try {
-        ok = await writeMark(entry.userId, entry.number, plan.status, attempt.signal);
+        ok = await writeMarks(userId, changes, attempt.signal);
       } catch {
         ok = false;
       }
       // Dropped with its account meanwhile: nothing follows.
       if (attempt.signal.aborted) return;
-      entry.attempt = undefined;
-      entry.slot = writeEnded(entry.slot, plan.version, ok);
-      settleStored(entry);
-      pump(key, entry);
-    };
-    if (plan.delayMs > 0) entry.timer = setTimeout(() => void start(), plan.delayMs);
-    else void start();
+      const failed: Entry[] = [];
+      for (const { entry, version } of batch) {
+        entry.attempt = undefined;
+        entry.slot = writeEnded(entry.slot, version, ok);
+        settleStored(entry);
+        const plan = nextWrite(entry.slot, delay);
+        if (plan.kind === 'idle') entries.delete(entry.key);
+        else if (plan.kind === 'write' && plan.delayMs > 0) failed.push(entry);
+      }
+      waitToRetry(userId, failed);
+      flush(userId);
+    })();
+  };
+
+  /** The entries of one failed request wait together, so their retry is one request again. */
+  const waitToRetry = (userId: string, failed: Entry[]) => {
+    const byDelay = new Map<number, Entry[]>();
+    for (const entry of failed) {
+      const plan = nextWrite(entry.slot, delay);
+      if (plan.kind !== 'write') continue;
+      byDelay.set(plan.delayMs, [...(byDelay.get(plan.delayMs) ?? []), entry]);
+    }
+    for (const [ms, group] of byDelay) {
+      const retry: Retry = {
+        entries: new Set(group),
+        timer: setTimeout(() => {
+          for (const entry of retry.entries) entry.retry = undefined;
+          retry.entries.clear();
+          flush(userId);
+        }, ms),
+      };
+      for (const entry of group) entry.retry = retry;
+    }
+  };
+
+  /** Sends every mark of the user that is ready now: at most one request to delete, one to upsert. */
+  const flush = (userId: string) => {
+    if (account !== undefined && userId !== account) return;
+    const removals: { entry: Entry; version: number; mark: StickerMark }[] = [];
+    const upserts: { entry: Entry; version: number; mark: StickerMark }[] = [];
+    for (const entry of entries.values()) {
+      if (entry.userId !== userId || entry.retry) continue;
+      const plan = nextWrite(entry.slot, delay);
+      if (plan.kind !== 'write') continue;
+      (plan.mark.status === 'none' ? removals : upserts).push({ entry, version: plan.version, mark: plan.mark });
+    }
+    if (removals.length > 0) send(userId, removals);
+    if (upserts.length > 0) send(userId, upserts);
   };
 
   return {
-    write(userId, number, status) {
+    write(userId, changes) {
       if (account !== undefined && userId !== account) return Promise.resolve();
-      const key = `${userId}\u0000${number}`;
-      let entry = entries.get(key);
-      if (!entry) {
-        entry = { userId, number, slot: changed(undefined, status), waiters: [] };
-        entries.set(key, entry);
-      } else {
-        entry.slot = changed(entry.slot, status);
+      const stored: Promise<void>[] = [];
+      for (const { number, mark } of changes) {
+        const key = keyOf(userId, number);
+        let entry = entries.get(key);
+        if (!entry) {
+          entry = { key, userId, number, slot: changed(undefined, mark), waiters: [] };
+          entries.set(key, entry);
+        } else {
+          entry.slot = changed(entry.slot, mark);
+        }
+        // A new mark does not wait out the retry of an older one.
+        leaveRetry(entry);
+        const waiting = entry;
+        stored.push(new Promise<void>((settle) => waiting.waiters.push({ version: waiting.slot.version, settle })));
       }
-      // A new mark does not wait out the retry of an older one.
-      if (entry.timer !== undefined) {
-        clearTimeout(entry.timer);
-        entry.timer = undefined;
-      }
-      const stored = new Promise<void>((settle) => entry.waiters.push({ version: entry.slot.version, settle }));
-      pump(key, entry);
-      return stored;
+      flush(userId);
+      return Promise.all(stored).then(() => undefined);
     },
     pendingMarks(userId) {
-      const marks = new Map<number, StickerStatus>();
+      const marks = new Map<number, StickerMark>();
       for (const entry of entries.values()) {
         if (entry.userId === userId && isPending(entry.slot)) marks.set(entry.number, entry.slot.latest);
       }
@@ -102,11 +170,13 @@ export function createStickerWriter(writeMark: WriteMark, delay: RetryDelay = re
       for (const [key, entry] of entries) {
         if (entry.userId === userId) continue;
         entries.delete(key);
-        clearTimeout(entry.timer);
+        leaveRetry(entry);
         entry.attempt?.abort();
         for (const waiter of entry.waiters) waiter.settle();
         entry.waiters = [];
       }
+      // Marks made before the account was known go out now that it is.
+      if (userId !== null) flush(userId);
     },
   };
 }

@@ -1,9 +1,6 @@
 // The text a collector sends to others: progress, what is missing and the spares with their copies.
 import { formatNumberList, TOTAL_STICKERS } from '@/catalog';
-import type { CollectionMap } from '@/stores';
-
-/** Spare copies of a repeated sticker by number; absent: one. */
-export type SpareCounts = Readonly<Partial<Record<number, number>>>;
+import type { CollectionMap, SpareCounts } from '@/stores';
 
 const list = (label: string, count: number, numbers: number[], copiesOf?: (n: number) => number | undefined) => {
   const written = formatNumberList(numbers, copiesOf);

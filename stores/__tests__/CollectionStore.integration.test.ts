@@ -63,13 +63,13 @@ describe('CollectionStore against the backend', () => {
   });
 
   it.each<{ name: string; faults: Partial<Record<'DELETE' | 'POST', Fault[]>>; taps: [StickerStatus, number][]; end: StickerStatus }>([
-    { name: 'a delete that never arrives', faults: { DELETE: ['fail', 'fail'] }, taps: [['owned', 0]], end: 'owned' },
-    { name: 'an insert that never arrives', faults: { POST: ['fail'] }, taps: [['wanted', 0]], end: 'wanted' },
-    { name: 'an insert whose answer is lost', faults: { POST: ['lost'] }, taps: [['repeated', 0]], end: 'repeated' },
-    { name: 'two quick taps while the first delete is slow', faults: { DELETE: [300] }, taps: [['owned', 0], ['repeated', 20]], end: 'repeated' },
-    { name: 'three quick taps while the first insert is slow', faults: { POST: [300] }, taps: [['owned', 0], ['repeated', 10], ['wanted', 20]], end: 'wanted' },
+    { name: 'a delete that never arrives', faults: { DELETE: ['fail', 'fail'] }, taps: [['none', 0]], end: 'none' },
+    { name: 'an upsert that never arrives', faults: { POST: ['fail'] }, taps: [['owned', 0]], end: 'owned' },
+    { name: 'an upsert whose answer is lost', faults: { POST: ['lost'] }, taps: [['repeated', 0]], end: 'repeated' },
+    { name: 'a mark while the delete before it is slow', faults: { DELETE: [300] }, taps: [['none', 0], ['repeated', 20]], end: 'repeated' },
+    { name: 'three quick taps while the first upsert is slow', faults: { POST: [300] }, taps: [['owned', 0], ['repeated', 10], ['wanted', 20]], end: 'wanted' },
     { name: 'a tap while a retry is pending', faults: { POST: ['fail', 'fail'] }, taps: [['owned', 0], ['repeated', 30]], end: 'repeated' },
-    { name: 'back to "none" while the insert fails', faults: { POST: ['fail', 'fail', 'fail'] }, taps: [['owned', 0], ['none', 30]], end: 'none' },
+    { name: 'back to "none" while the upsert fails', faults: { POST: ['fail', 'fail', 'fail'] }, taps: [['owned', 0], ['none', 30]], end: 'none' },
   ])('$name: the backend ends with exactly the latest mark', async ({ faults, taps, end }) => {
     const { client, faults: script } = await faultyClient(account);
     const store = createCollectionStore(client, () => 50);
@@ -88,5 +88,25 @@ describe('CollectionStore against the backend', () => {
     await Promise.all(writes);
     expect(await storedRows(account)).toEqual(end === 'none' ? [] : [{ sticker_number: 50, type: end, quantity: 1 }]);
     await store.getState().syncStickerStatus(account.id, 50, 'none');
+  });
+
+  it('a spare count and a pasted list reach the backend through failures, and come back on a load', async () => {
+    const { client, faults } = await faultyClient(account);
+    const store = createCollectionStore(client, () => 20);
+    const repeated = [1, 2, 3, 4, 5].map((number) => ({ number, mark: { status: 'repeated' as const, quantity: 1 } }));
+    const before = store.getState().marksOf(repeated.map((change) => change.number));
+    faults.POST.push('fail');
+    await store.getState().syncMarks(account.id, repeated);
+    faults.POST.push('lost');
+    await store.getState().setSpareCount(account.id, 4, 3);
+    expect(await storedRows(account)).toEqual([1, 2, 3, 4, 5].map((n) => ({ sticker_number: n, type: 'repeated', quantity: n === 4 ? 3 : 1 })));
+
+    const reader = createCollectionStore(client).getState;
+    await reader().fetchCollection(account.id);
+    expect(reader()).toMatchObject({ spareCounts: { 4: 3 }, totalOwned: 5, totalRepeated: 5 });
+
+    faults.DELETE.push('fail');
+    await store.getState().syncMarks(account.id, before);
+    expect(await storedRows(account)).toEqual([]);
   });
 });

@@ -4,12 +4,16 @@
 import type { StickerEntry, SupabaseClient } from '@/backend';
 
 export type Step = 'fail' | 'lost' | number;
-type Kind = 'select' | 'delete' | 'insert';
+type Kind = 'select' | 'delete' | 'upsert';
 type Answer = { data: unknown; error: { message: string; code?: string } | null };
+
+/** How a request names its rows: "7", "7 repeated", "7 repeated x3", joined by ", ". */
+const named = (rows: readonly Pick<StickerEntry, 'sticker_number' | 'type' | 'quantity'>[]) =>
+  rows.map((row) => `${row.sticker_number} ${row.type}${row.quantity > 1 ? ` x${row.quantity}` : ''}`).join(', ');
 
 export function fakeStickerBackend() {
   const rows: StickerEntry[] = [];
-  const plan: Record<Kind, Step[]> = { select: [], delete: [], insert: [] };
+  const plan: Record<Kind, Step[]> = { select: [], delete: [], upsert: [] };
   /** Every request as it was sent, with the fake clock's time and its scripted step. */
   const requests: { at: number; what: string; step: Step }[] = [];
 
@@ -31,29 +35,37 @@ export function fakeStickerBackend() {
   };
 
   const table = {
-    select: () => ({
+    select: (columns: string) => ({
       eq: (_column: string, userId: string) =>
-        answer('select', 'select', () => ({ data: rows.filter((row) => row.user_id === userId).map(({ sticker_number, type }) => ({ sticker_number, type })), error: null })),
+        answer('select', 'select', () => ({
+          data: rows
+            .filter((row) => row.user_id === userId)
+            .map((row) => Object.fromEntries(columns.split(',').map((column) => [column.trim(), row[column.trim() as keyof StickerEntry]]))),
+          error: null,
+        })),
     }),
     delete: () => ({
       eq: (_user: string, userId: string) => ({
-        eq: (_number: string, number: number) =>
+        in: (_number: string, numbers: number[]) =>
           abortable(
-            answer('delete', `delete ${number}`, () => {
-              for (let i = rows.length - 1; i >= 0; i -= 1) if (rows[i].user_id === userId && rows[i].sticker_number === number) rows.splice(i, 1);
+            answer('delete', `delete ${numbers.join(',')}`, () => {
+              for (let i = rows.length - 1; i >= 0; i -= 1) if (rows[i].user_id === userId && numbers.includes(rows[i].sticker_number)) rows.splice(i, 1);
               return { data: null, error: null };
             }),
           ),
       }),
     }),
-    insert: (row: StickerEntry) =>
+    upsert: (given: StickerEntry[], options: { onConflict?: string }) =>
       abortable(
-        answer('insert', `insert ${row.sticker_number} ${row.type}`, () => {
-          // The table's unique (user_id, sticker_number) key.
-          if (rows.some((other) => other.user_id === row.user_id && other.sticker_number === row.sticker_number)) {
-            return { data: null, error: { message: 'duplicate key value violates unique constraint', code: '23505' } };
+        answer('upsert', `upsert ${named(given)}`, () => {
+          if (options.onConflict !== 'user_id,sticker_number') return { data: null, error: { message: 'no unique index on the conflict target', code: '42P10' } };
+          // All rows or none, as one statement.
+          if (given.some((row) => row.quantity < 1 || row.quantity > 99)) return { data: null, error: { message: 'violates check constraint', code: '23514' } };
+          for (const row of given) {
+            const at = rows.findIndex((other) => other.user_id === row.user_id && other.sticker_number === row.sticker_number);
+            if (at >= 0) rows[at] = { ...rows[at], ...row };
+            else rows.push({ ...row });
           }
-          rows.push({ ...row });
           return { data: null, error: null };
         }),
       ),

@@ -71,7 +71,7 @@ describe('CollectionScreen', () => {
     await act(async () => {});
     expect(backend.rows).toEqual([]);
     // Taps made while a write is under way go out as one: the newest mark.
-    expect(backend.requests.map((r) => r.what)).toEqual(['select', 'delete 23', 'insert 23 owned', 'delete 23']);
+    expect(backend.requests.map((r) => r.what)).toEqual(['select', 'upsert 23 owned', 'delete 23']);
   });
 
   it('a tap without a signed-in user changes nothing, here or at the backend', async () => {
