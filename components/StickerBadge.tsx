@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { StickerStatus } from '@/catalog';
 import { PRESSED_LOOK } from './buttonLook';
 import { BorderRadius, Colors, FontSize, FontWeight, Shadow, translucent, type SingleColorName } from '@/theme';
@@ -13,7 +13,24 @@ export interface StickerBadgeProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   showLabel?: boolean;
+  /** Spare copies; above 1 the tile shows "×{count}" in its top-left corner. */
+  count?: number;
+  /** A long press (500 ms), and on web also a secondary click. */
+  onLongPress?: () => void;
   testID?: string;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** On web a secondary click stands for a long press, without the browser's own menu. */
+function secondaryClick(onLongPress: (() => void) | undefined): object | null {
+  if (Platform.OS !== 'web' || !onLongPress) return null;
+  return {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onLongPress();
+    },
+  };
 }
 
 const SIZES: Record<StickerBadgeSize, { side: number; fontSize: number }> = {
@@ -46,12 +63,13 @@ export function stickerNumberColor(status: StickerStatus): string {
 }
 
 /** One numbered album tile, coloured by its mark. */
-export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, testID }: StickerBadgeProps) {
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, onLongPress, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
       <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }]}>{number}</Text>
       {showLabel && status !== 'none' ? <Text style={[styles.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
+      {count !== undefined && count > 1 ? <Text style={[styles.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
     </>
   );
   if (!onPress) {
@@ -67,6 +85,9 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
       accessibilityRole="button"
       accessibilityLabel={String(number)}
       onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      {...secondaryClick(onLongPress)}
       style={({ pressed }) => (pressed ? [...looks, PRESSED_LOOK] : looks)}
     >
       {content}
@@ -84,4 +105,5 @@ const styles = StyleSheet.create({
   },
   number: { fontWeight: FontWeight.bold },
   corner: { position: 'absolute', bottom: 2, right: 2, fontSize: 8 },
+  count: { position: 'absolute', top: 1, left: 2, fontSize: 8, fontWeight: FontWeight.bold },
 });

@@ -1,26 +1,54 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AlbumProgress, Legend, SearchField, StatusChips, StickerGrid, TeamChips, filterStickers, nextStatus, statusOf, type StatusFilter } from '@/components/album';
+import {
+  AlbumActions,
+  AlbumNotice,
+  AlbumProgress,
+  Legend,
+  PasteListSheet,
+  SearchField,
+  SpareCountSheet,
+  StatusChips,
+  StickerGrid,
+  TeamChips,
+  albumShareText,
+  filterStickers,
+  markedNotice,
+  nextStatus,
+  shareList,
+  statusOf,
+  useFlash,
+  useListMarks,
+  type StatusFilter,
+} from '@/components/album';
 import { generateStickerCatalog } from '@/catalog';
+import { log } from '@/log';
 import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
+const COPIED_NOTICE_MS = 3_000;
 
 export default function CollectionScreen() {
   const [catalog] = useState(generateStickerCatalog);
   const [search, setSearch] = useState('');
   const [team, setTeam] = useState<string | null>(null);
   const [status, setStatus] = useState<StatusFilter>('all');
+  const [holding, setHolding] = useState<number | null>(null);
+  const [pasting, setPasting] = useState(false);
   const userId = useAuthStore((state) => state.user?.id);
   // Under "all" the marks do not change what is shown, so a tap does not redraw the screen.
   const marks = useCollectionStore((state) => (status === 'all' ? NO_MARKS : state.collection));
+  const lists = useListMarks(userId);
+  const copied = useFlash(COPIED_NOTICE_MS);
 
   useEffect(() => {
     if (userId) void useCollectionStore.getState().fetchCollection(userId);
   }, [userId]);
 
-  const stickers = useMemo(() => filterStickers(catalog, { search, team, status }, marks), [catalog, search, team, status, marks]);
+  // The field shows each keystroke at once; the grid follows when there is time for it.
+  const shownSearch = useDeferredValue(search);
+  const stickers = useMemo(() => filterStickers(catalog, { search: shownSearch, team, status }, marks), [catalog, shownSearch, team, status, marks]);
 
   const onTap = useCallback(
     (number: number) => {
@@ -30,15 +58,36 @@ export default function CollectionScreen() {
     },
     [userId],
   );
+  const onHold = useCallback((number: number) => {
+    if (useCollectionStore.getState().collection[number] === 'repeated') setHolding(number);
+  }, []);
+
+  const { flash } = copied;
+  const actions = useMemo(() => {
+    const onShare = async () => {
+      const { collection, spareCounts } = useCollectionStore.getState();
+      const outcome = await shareList(albumShareText(collection, spareCounts));
+      if (outcome === 'copied') flash('Lista copiada');
+      if (outcome === 'failed') log.warn('Error sharing album:', 'no share sheet or clipboard');
+    };
+    return <AlbumActions onShare={() => void onShare()} onPaste={() => setPasting(true)} />;
+  }, [flash]);
 
   return (
     <View style={styles.screen}>
-      <AlbumProgress />
+      <AlbumProgress>{actions}</AlbumProgress>
       <SearchField value={search} onChange={setSearch} />
       <StatusChips active={status} onSelect={setStatus} />
       <TeamChips selected={team} onSelect={setTeam} />
       <Legend />
-      <StickerGrid stickers={stickers} onTap={onTap} />
+      <StickerGrid stickers={stickers} onTap={onTap} onHold={onHold} />
+      {lists.applied ? (
+        <AlbumNotice text={markedNotice(lists.applied.count)} action="Deshacer" onAction={lists.undo} />
+      ) : copied.text ? (
+        <AlbumNotice text={copied.text} />
+      ) : null}
+      <SpareCountSheet number={holding} userId={userId} onClose={() => setHolding(null)} />
+      <PasteListSheet visible={pasting} onClose={() => setPasting(false)} onApply={lists.apply} />
     </View>
   );
 }

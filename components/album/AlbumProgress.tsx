@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
 import { missingCount, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
+import { missingCount, progressPercent } from './albumFilter';
 
 function Figure({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
   return (
@@ -13,8 +14,8 @@ function Figure({ value, label, color, testID }: { value: number; label: string;
   );
 }
 
-/** Owned, missing and repeated counts over the album's completion bar. */
-export const AlbumProgress = memo(function AlbumProgress() {
+/** Owned, missing and repeated counts over the album's completion bar, then the header's actions. */
+export const AlbumProgress = memo(function AlbumProgress({ children }: { children?: ReactNode }) {
   const totalOwned = useCollectionStore((state) => state.totalOwned);
   const totalRepeated = useCollectionStore((state) => state.totalRepeated);
   const percent = progressPercent(totalOwned);
@@ -31,6 +32,7 @@ export const AlbumProgress = memo(function AlbumProgress() {
         </View>
         <Text testID="album-percent" style={styles.percent}>{`${percent}%`}</Text>
       </View>
+      {children}
     </View>
   );
 });

@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Colors } from '@/theme';
 
 /** The tap cycle, in the colours of its marks. */
-export function Legend() {
+export const Legend = memo(function Legend() {
   return (
     <Text testID="album-legend" style={styles.legend}>
       Toca para cambiar: <Text style={{ color: Colors.owned }}>✓Tengo</Text>
@@ -12,7 +13,7 @@ export function Legend() {
       <Text style={{ color: Colors.wanted }}>❌Busco</Text>
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   legend: { textAlign: 'center', fontSize: 11, color: Colors.textMuted, paddingVertical: 6 },

@@ -12,11 +12,25 @@ const ROW_HEIGHT = 40;
 /** Rows of tiles that fill a tall phone's grid area. */
 const ROWS_ON_SCREEN = 16;
 
-/** One tile, redrawn only when its own mark changes. */
-const AlbumTile = memo(function AlbumTile({ number, onTap }: { number: number; onTap: (number: number) => void }) {
+type TileAction = (number: number) => void;
+
+/** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
+const AlbumTile = memo(function AlbumTile({ number, onTap, onHold }: { number: number; onTap: TileAction; onHold: TileAction }) {
   const status = useCollectionStore((state) => state.collection[number] ?? 'none');
+  const count = useCollectionStore((state) => state.spareCounts[number]);
   const onPress = useCallback(() => onTap(number), [onTap, number]);
-  return <StickerBadge testID={`sticker-${number}`} number={number} status={status} size="sm" onPress={onPress} />;
+  const onLongPress = useCallback(() => onHold(number), [onHold, number]);
+  return (
+    <StickerBadge
+      testID={`sticker-${number}`}
+      number={number}
+      status={status}
+      count={status === 'repeated' ? count : undefined}
+      size="sm"
+      onPress={onPress}
+      onLongPress={status === 'repeated' ? onLongPress : undefined}
+    />
+  );
 });
 // Named in minified builds too, for React's developer tools and the album's render counts.
 AlbumTile.displayName = 'AlbumTile';
@@ -34,8 +48,8 @@ const keyOf = (sticker: Sticker) => String(sticker.number);
 const rowLayout = (_rows: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 /** The filtered stickers, seven tiles to a row, built lazily for the rows in or near view. */
-export const StickerGrid = memo(function StickerGrid({ stickers, onTap }: { stickers: readonly Sticker[]; onTap: (number: number) => void }) {
-  const renderItem = useCallback<ListRenderItem<Sticker>>(({ item }) => <AlbumTile number={item.number} onTap={onTap} />, [onTap]);
+export const StickerGrid = memo(function StickerGrid({ stickers, onTap, onHold }: { stickers: readonly Sticker[]; onTap: TileAction; onHold: TileAction }) {
+  const renderItem = useCallback<ListRenderItem<Sticker>>(({ item }) => <AlbumTile number={item.number} onTap={onTap} onHold={onHold} />, [onTap, onHold]);
   return (
     <FlatList
       testID="album-grid"

@@ -1,7 +1,16 @@
 export { AlbumProgress } from './AlbumProgress';
+export { AlbumActions } from './AlbumActions';
+export { AlbumNotice } from './AlbumNotice';
 export { SearchField } from './SearchField';
 export { StatusChips, TeamChips } from './FilterChips';
 export { Legend } from './Legend';
 export { StickerGrid } from './StickerGrid';
-export { filterStickers, nextStatus, statusOf } from './albumFilter';
+export { SpareCountSheet } from './SpareCountSheet';
+export { PasteListSheet } from './PasteListSheet';
+export { filterStickers, missingCount, nextStatus, progressPercent, statusOf } from './albumFilter';
 export type { AlbumFilter, StatusFilter } from './albumFilter';
+export { albumShareText } from './shareText';
+export { shareList, type ShareOutcome } from './shareList';
+export { listChanges, markedNotice } from './listMarks';
+export { UNDO_MS, useListMarks } from './useListMarks';
+export { useFlash } from './useFlash';

@@ -6,9 +6,10 @@ import { StickerBadge, stickerBadgeLooks } from '@/components';
 import { useAuthStore, useCollectionStore } from '@/stores';
 import { Colors } from '@/theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 import CollectionScreen from '../../../app/(tabs)/collection';
 import { fakeStickerBackend } from '../../../stores/__tests__/fakeStickerBackend';
+import { commitWatch } from './renderedComponents';
 
 const USER = { id: 'user-ana', email: 'ana@velunda.test' } as never;
 
@@ -22,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   useAuthStore.getState().logout();
-  delete (globalThis as { __albumRenderCounts?: unknown }).__albumRenderCounts;
 });
 
 const text = (testID: string) => screen.getByTestId(testID);
@@ -120,25 +120,130 @@ describe('CollectionScreen', () => {
     expect(StyleSheet.flatten(text('team-chip-all').props.style)).toMatchObject({ backgroundColor: Colors.primary });
   });
 
+  const ALBUM_PARTS = ['CollectionScreen', 'AlbumProgress', 'AlbumActions', 'SearchField', 'StatusChips', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
+
+  /** Shows the screen and records, from then on, what each commit rendered. */
+  async function showWatched() {
+    const watch = commitWatch(ALBUM_PARTS);
+    render(
+      <watch.Watch>
+        <CollectionScreen />
+      </watch.Watch>,
+    );
+    await act(() => new Promise((settle) => setTimeout(settle, 50)));
+    watch.track(screen.getByTestId('album-search'));
+    return watch.commits;
+  }
+
   it('a tap redraws the tapped tile and the figures, not the other tiles, the chips of teams or the grid', async () => {
-    await show();
-    const counts: Record<string, number> = {};
-    (globalThis as { __albumRenderCounts?: unknown }).__albumRenderCounts = counts;
+    const commits = await showWatched();
     tap('sticker-40');
-    expect(counts).toEqual({ tile: 1, header: 1, statusChips: 1 });
+    expect(commits).toEqual([{ AlbumTile: 1, StickerBadge: 1, AlbumProgress: 1, StatusChips: 1 }]);
   });
 
-  it('a keystroke builds the tiles of about one screen, not of the whole album', async () => {
-    await show();
-    const counts: Record<string, number> = {};
-    (globalThis as { __albumRenderCounts?: unknown }).__albumRenderCounts = counts;
+  it('a keystroke shows in the field before the grid is filtered, which then builds about one screen of tiles', async () => {
+    const commits = await showWatched();
     for (const typed of ['1', '']) {
-      counts.tile = 0;
+      commits.length = 0;
       fireEvent.changeText(text('album-search'), typed);
+      await act(async () => {});
+      const [field, ...grid] = commits;
+      // The typed text first, alone: nothing of the grid or of the other rows.
+      expect(field).toEqual({ CollectionScreen: 1, SearchField: 1 });
+      const tiles = grid.reduce((sum, commit) => sum + (commit.AlbumTile ?? 0), 0);
       // Sixteen rows of seven: the grid counts its first rows in rows, not in tiles.
-      expect(counts.tile).toBeGreaterThan(0);
-      expect(counts.tile).toBeLessThanOrEqual(16 * 7);
+      expect(tiles).toBeGreaterThan(0);
+      expect(tiles).toBeLessThanOrEqual(16 * 7);
+      expect(grid.some((commit) => commit.TeamChips || commit.StatusChips || commit.AlbumProgress)).toBe(false);
     }
+    expect(tile(1)).toBeOnTheScreen();
+  });
+
+  it('a held repeated tile opens "Lámina {number}": the count moves from 1 to 99, shows as ×{count}, and goes to the backend', async () => {
+    backend.rows.push({ user_id: 'user-ana', sticker_number: 7, type: 'repeated', quantity: 2 }, { user_id: 'user-ana', sticker_number: 8, type: 'owned', quantity: 1 });
+    await show();
+    expect(within(tile(7)!).getByText('×2')).toBeOnTheScreen();
+    fireEvent(tile(8)!, 'longPress');
+    expect(screen.queryByTestId('spare-sheet')).toBeNull();
+    fireEvent(tile(7)!, 'longPress');
+    expect(screen.getByText('Lámina 7')).toBeOnTheScreen();
+    tap('spare-more');
+    expect(text('spare-count')).toHaveTextContent('3');
+    expect(within(tile(7)!).getByText('×3')).toBeOnTheScreen();
+    tap('spare-less');
+    tap('spare-less');
+    expect(text('spare-count')).toHaveTextContent('1');
+    expect(text('spare-less')).toBeDisabled();
+    expect(within(tile(7)!).queryByText(/×/)).toBeNull();
+    tap('spare-more');
+    tap('spare-done');
+    expect(screen.queryByTestId('spare-sheet')).toBeNull();
+    await act(async () => {});
+    expect(backend.rows.find((row) => row.sticker_number === 7)).toMatchObject({ type: 'repeated', quantity: 2 });
+    // Totals count stickers, not copies.
+    expect(text('album-repeated')).toHaveTextContent('1 rep.');
+    // The tap cycle goes on and drops the count.
+    tap('sticker-7');
+    expect(within(tile(7)!).queryByText(/×/)).toBeNull();
+    expect(useCollectionStore.getState().spareCounts).toEqual({});
+  });
+
+  it('"Pegar lista" previews what it read, applies the mark in one request, and "Deshacer" puts every mark back', async () => {
+    backend.rows.push({ user_id: 'user-ana', sticker_number: 2, type: 'repeated', quantity: 4 }, { user_id: 'user-ana', sticker_number: 9, type: 'wanted', quantity: 1 });
+    await show();
+    tap('album-paste');
+    fireEvent.changeText(text('paste-text'), '5-1; #9\n1200 abc 7');
+    expect(text('paste-preview')).toHaveTextContent('7 láminas: 1-5, 7, 9');
+    expect(text('paste-unreadable')).toHaveTextContent('No reconocidas: 1200, abc');
+    tap('paste-mark-owned');
+    tap('paste-apply');
+    expect(screen.queryByTestId('paste-sheet')).toBeNull();
+    expect(text('album-notice')).toHaveTextContent('7 láminas marcadas · Deshacer');
+    expect(text('album-owned')).toHaveTextContent('7 tengo');
+    await act(async () => {});
+    expect(backend.requests.map((r) => r.what).slice(1)).toEqual(['upsert 1 owned, 2 owned, 3 owned, 4 owned, 5 owned, 7 owned, 9 owned']);
+
+    tap('album-notice-action');
+    expect(screen.queryByTestId('album-notice')).toBeNull();
+    expect(useCollectionStore.getState()).toMatchObject({ collection: { 2: 'repeated', 9: 'wanted' }, spareCounts: { 2: 4 } });
+    await act(async () => {});
+    expect(backend.rows.map(({ sticker_number, type, quantity }) => [sticker_number, type, quantity]).sort()).toEqual([[2, 'repeated', 4], [9, 'wanted', 1]]);
+  });
+
+  it('an empty or unreadable paste cannot be applied; the undo notice leaves after 5 s', async () => {
+    await show();
+    tap('album-paste');
+    fireEvent.changeText(text('paste-text'), 'abc, 0, 995');
+    expect(text('paste-preview')).toHaveTextContent('0 láminas');
+    expect(text('paste-apply')).toBeDisabled();
+    fireEvent.changeText(text('paste-text'), '12');
+    tap('paste-mark-repeated');
+    jest.useFakeTimers();
+    try {
+      tap('paste-apply');
+      expect(text('album-notice')).toHaveTextContent('1 lámina marcada · Deshacer');
+      act(() => jest.advanceTimersByTime(4_900));
+      expect(screen.getByTestId('album-notice')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('album-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(useCollectionStore.getState().collection).toEqual({ 12: 'repeated' });
+  });
+
+  it('"Compartir" hands the lists, copies included, to the share sheet', async () => {
+    backend.rows.push(
+      ...[1, 2, 3, 4].map((n) => ({ user_id: 'user-ana', sticker_number: n, type: 'owned' as const, quantity: 1 })),
+      { user_id: 'user-ana', sticker_number: 10, type: 'repeated', quantity: 3 },
+      { user_id: 'user-ana', sticker_number: 11, type: 'repeated', quantity: 1 },
+    );
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await show();
+    tap('album-share');
+    await act(async () => {});
+    const message = (share.mock.calls[0][0] as { message: string }).message;
+    expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 6/994', 'Me faltan (988): 5-9, 12-994', 'Repetidas (4): 10 (x3), 11']);
   });
 });
 
