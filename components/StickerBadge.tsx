@@ -22,6 +22,9 @@ export interface StickerBadgeProps {
 
 const LONG_PRESS_MS = 500;
 
+// On web the press feedback waits 50 ms unless told otherwise; a tile shows it from the first touch.
+const WEB_PRESS: object | null = Platform.OS === 'web' ? { delayPressIn: 0 } : null;
+
 /** On web a secondary click stands for a long press, without the browser's own menu. */
 function secondaryClick(onLongPress: (() => void) | undefined): object | null {
   if (Platform.OS !== 'web' || !onLongPress) return null;
@@ -67,9 +70,9 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
-      <Text style={[styles.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }]}>{number}</Text>
-      {showLabel && status !== 'none' ? <Text style={[styles.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
-      {count !== undefined && count > 1 ? <Text style={[styles.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
+      <Text selectable={false} style={[styles.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }]}>{number}</Text>
+      {showLabel && status !== 'none' ? <Text selectable={false} style={[styles.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
+      {count !== undefined && count > 1 ? <Text selectable={false} style={[styles.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
     </>
   );
   if (!onPress) {
@@ -87,6 +90,7 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
+      {...WEB_PRESS}
       {...secondaryClick(onLongPress)}
       style={({ pressed }) => (pressed ? [...looks, PRESSED_LOOK] : looks)}
     >

@@ -19,7 +19,10 @@ describe('the album in the browser', () => {
     app = await startApp({ dataDir });
     browser = await launchBrowser();
     collector = await createCollector(app, 'Ana Álbum');
-    page = await signedInPage(await newContext(browser, app), app, collector);
+    const context = await newContext(browser, app);
+    // "Compartir" falls back to the clipboard where the browser has no share sheet.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    page = await signedInPage(context, app, collector);
     errors = watchErrors(page);
   });
 
@@ -34,10 +37,11 @@ describe('the album in the browser', () => {
   const shows = async (testID: string, text: string) => {
     await page.getByTestId(testID).filter({ hasText: text }).waitFor();
   };
+  /** The stored marks by number: the type, and " xN" after it for a row with several copies. */
   const storedRows = async (): Promise<Record<number, string>> => {
-    const { data, error } = await collector.client.from('user_stickers').select('sticker_number, type').eq('user_id', collector.id);
+    const { data, error } = await collector.client.from('user_stickers').select('sticker_number, type, quantity').eq('user_id', collector.id);
     if (error) throw new Error(error.message);
-    return Object.fromEntries((data ?? []).map((row) => [row.sticker_number, row.type]));
+    return Object.fromEntries((data ?? []).map((row) => [row.sticker_number, row.quantity > 1 ? `${row.type} x${row.quantity}` : row.type]));
   };
   const waitForRows = async (expected: Record<number, string>, timeoutMs = 10_000) => {
     const deadline = Date.now() + timeoutMs;
@@ -109,6 +113,58 @@ describe('the album in the browser', () => {
     await waitForRows({ 23: 'repeated', 24: 'wanted', 30: 'owned', 125: 'owned' }, 45_000);
     await page.reload();
     await tile(30).filter({ hasText: '✓' }).waitFor();
+  });
+
+  test('a pasted list is marked at once and undone at once; a held tile counts its copies; the lists are shared', async () => {
+    const before = { 23: 'repeated', 24: 'wanted', 30: 'owned', 125: 'owned' };
+    const pasted = [1, 2, 3, 4, 5, 7, 9];
+    const paste = async () => {
+      await page.getByTestId('album-paste').click();
+      await page.getByTestId('paste-text').fill('1-5, 7, #9');
+      await shows('paste-preview', '7 láminas: 1-5, 7, 9');
+      await page.getByTestId('paste-mark-repeated').click();
+      await page.getByTestId('paste-apply').click();
+      await shows('album-notice', '7 láminas marcadas · Deshacer');
+      // Closed, with the focus handed back to "Pegar lista".
+      await page.getByTestId('paste-sheet').waitFor({ state: 'detached' });
+    };
+    const marked = Object.fromEntries(pasted.map((n) => [n, 'repeated']));
+
+    await tile(1).scrollIntoViewIfNeeded();
+    await paste();
+    for (const n of pasted) await tile(n).filter({ hasText: '🔄' }).waitFor();
+    await shows('album-owned', '10 tengo');
+    await shows('album-repeated', '8 rep.');
+    await waitForRows({ ...before, ...marked });
+
+    await page.getByTestId('album-notice-action').click();
+    await shows('album-owned', '3 tengo');
+    for (const n of pasted) assert.equal(await tile(n).textContent(), String(n));
+    await waitForRows(before);
+
+    await paste();
+    await shows('album-owned', '10 tengo');
+    await waitForRows({ ...before, ...marked });
+
+    // A long press: held past half a second, then released.
+    const box = await tile(7).boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText('Lámina 7').waitFor();
+    await page.mouse.up();
+    await page.getByTestId('spare-more').click();
+    await page.getByTestId('spare-more').click();
+    await shows('spare-count', '3');
+    await page.getByTestId('spare-done').click();
+    await tile(7).filter({ hasText: '×3' }).waitFor();
+    await shows('album-repeated', '8 rep.');
+    await waitForRows({ ...before, ...marked, 7: 'repeated x3' });
+
+    await page.getByTestId('album-share').click();
+    await shows('album-notice', 'Lista copiada');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, ['Mi álbum Mundial 2026: 10/994', 'Me faltan (984): 6, 8, 10-22, 24-29, 31-124, 126-994', 'Repetidas (10): 1-5, 7 (x3), 9, 23'].join('\n'));
   });
 
   test('no uncaught errors on the way', () => {

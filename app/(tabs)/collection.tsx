@@ -21,7 +21,7 @@ import {
   useListMarks,
   type StatusFilter,
 } from '@/components/album';
-import { generateStickerCatalog } from '@/catalog';
+import { generateStickerCatalog, type StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
@@ -62,7 +62,15 @@ export default function CollectionScreen() {
     if (useCollectionStore.getState().collection[number] === 'repeated') setHolding(number);
   }, []);
 
-  const { flash } = copied;
+  const { flash, clear: clearCopied } = copied;
+  const { apply } = lists;
+  const onApply = useCallback(
+    (numbers: number[], mark: StickerStatus) => {
+      clearCopied();
+      apply(numbers, mark);
+    },
+    [apply, clearCopied],
+  );
   const actions = useMemo(() => {
     const onShare = async () => {
       const { collection, spareCounts } = useCollectionStore.getState();
@@ -81,13 +89,14 @@ export default function CollectionScreen() {
       <TeamChips selected={team} onSelect={setTeam} />
       <Legend />
       <StickerGrid stickers={stickers} onTap={onTap} onHold={onHold} />
-      {lists.applied ? (
-        <AlbumNotice text={markedNotice(lists.applied.count)} action="Deshacer" onAction={lists.undo} />
-      ) : copied.text ? (
+      {/* The newer notice wins: a share after a pasted list shows its own, a new list clears it. */}
+      {copied.text ? (
         <AlbumNotice text={copied.text} />
+      ) : lists.applied ? (
+        <AlbumNotice text={markedNotice(lists.applied.count)} action="Deshacer" onAction={lists.undo} />
       ) : null}
       <SpareCountSheet number={holding} userId={userId} onClose={() => setHolding(null)} />
-      <PasteListSheet visible={pasting} onClose={() => setPasting(false)} onApply={lists.apply} />
+      <PasteListSheet visible={pasting} onClose={() => setPasting(false)} onApply={onApply} />
     </View>
   );
 }

@@ -13,5 +13,9 @@ export function useFlash(ms: number) {
     },
     [ms],
   );
-  return { text, flash };
+  const clear = useCallback(() => {
+    clearTimeout(timer.current);
+    setText(null);
+  }, []);
+  return { text, flash, clear };
 }
