@@ -2,16 +2,35 @@
 // inlines into them, so a build for another backend would reuse the previous build's settings.
 // Folding a digest of those values into the cache version makes a change of setting rebuild.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+/** Set by the browser benchmarks only: a build whose commits React's Profiler can time. */
+const PROFILING = process.env.VELUNDA_PROFILING_BUILD === '1';
 
 function publicEnvDigest(env) {
   const entries = Object.entries(env)
-    .filter(([key, value]) => key.startsWith('EXPO_PUBLIC_') && value !== undefined)
+    .filter(([key, value]) => (key.startsWith('EXPO_PUBLIC_') || key === 'VELUNDA_PROFILING_BUILD') && value !== undefined)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
 }
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:env-${publicEnvDigest(process.env)}`;
+
+if (PROFILING) {
+  // React DOM's profiling build, and the router's root wrapped in a <Profiler> by the benchmark's
+  // own entry; the app's modules stay as they are.
+  const profiledEntry = path.join(__dirname, 'bench', 'web', 'profiledEntry.tsx');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
+    if (moduleName === 'react-dom/client') return resolve(context, 'react-dom/profiling', platform);
+    if (moduleName === 'expo-router/build/qualified-entry' && context.originModulePath !== profiledEntry) {
+      return { type: 'sourceFile', filePath: profiledEntry };
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

@@ -1,65 +1,97 @@
-// The album grid in headless Chromium on the web build, fully rendered: time from a tile tap to
-// the committed redraw and how many tiles redraw for it, and time from a search keystroke to the
-// redrawn grid, without and with 4x CPU throttling. Prints figures; judges nothing.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The album in headless Chromium on a profiling web build, with React's Profiler around the app
+// (bench/web/profiledEntry.tsx): a tile tap until its redraw is committed, the render work of that
+// commit and the tiles it rendered; pointer-down until the first change of the page; a search
+// keystroke until the next frame and until the grid has settled; the REST writes of 21 taps.
+// Without and with 4x CPU throttling. Prints figures; judges nothing.
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
 import { ALBUM_COUNTS_KEY, ALBUM_PARTS } from '../testing/albumParts';
 import { formatMs, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 
 const TAPS = 35;
+const COUNTED_TAPS = 21;
 const RATES = [1, 4];
+/** Typed one after another into the search, with the pause a quick typist leaves between keys. */
+const QUERIES = ['jugador', 'mexico', '12'];
+const KEY_GAP_MS = 80;
+/** No commit for this long: the page has settled. */
+const QUIET_MS = 400;
 
-/**
- * Arms the page: the next pointer release or key press starts the clock, and the first change of
- * the element's text stops it. Given as text, so the bundler's helpers stay out of the page.
- */
-function watchText(page: Page, selector: string) {
+// Runs in the page before the app: records every commit the Profiler reports, with how many
+// components (and of them album tiles) rendered in it. A component rendered in a commit when its
+// function ran (the "performed work" flag) since the commit's render began (its start time).
+// Given as text, so the bundler's helpers stay out of the page.
+const RECORDER = `(() => {
+  const PERFORMED_WORK = 1;
+  window.__commits = [];
+  window.__benchCommit = (commit) => {
+    let components = 0;
+    let tiles = 0;
+    // Only fibers this render visited carry its start time, and only their children can have
+    // been visited too: the walk stays on the part of the tree the commit touched.
+    const stack = commit.root ? [commit.root] : [];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (!(fiber.actualStartTime >= commit.startTime)) continue;
+      if (typeof fiber.type === 'function' && (fiber.flags & PERFORMED_WORK)) {
+        components += 1;
+        const props = fiber.memoizedProps;
+        if (props && typeof props === 'object' && 'onTap' in props && 'number' in props) tiles += 1;
+      }
+      if (fiber.child) stack.push(fiber.child);
+    }
+    window.__commits.push({ committedAt: commit.committedAt, actualDuration: commit.actualDuration, components, tiles });
+  };
+  window.__inputs = {};
+  for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+    window.addEventListener(type, (event) => { window.__inputs[type] = event.timeStamp; }, { capture: true });
+  }
+  // The frame that first shows what the latest keystroke typed.
+  window.addEventListener('input', () => {
+    requestAnimationFrame(() => { window.__inputs.frame = performance.now(); });
+  }, { capture: true });
+})()`;
+
+interface Commit {
+  committedAt: number;
+  actualDuration: number;
+  components: number;
+  tiles: number;
+}
+
+type BenchPage = Window & { __commits: Commit[]; __inputs: Record<string, number>; __firstChange: number | null };
+
+const clearCommits = (page: Page) => page.evaluate(() => ((window as unknown as BenchPage).__commits = []));
+
+/** Waits until no commit came for a while, and hands back the commits since the last clear. */
+async function settled(page: Page): Promise<Commit[]> {
+  let seen = -1;
+  for (;;) {
+    await page.waitForTimeout(QUIET_MS);
+    const count = await page.evaluate(() => (window as unknown as BenchPage).__commits.length);
+    if (count === seen) break;
+    seen = count;
+  }
+  return page.evaluate(() => (window as unknown as BenchPage).__commits);
+}
+
+/** Watches the element for its first change of any kind after the next pointer-down. */
+function watchFirstChange(page: Page, selector: string) {
   return page.evaluate(`(() => {
     const target = document.querySelector(${JSON.stringify(selector)});
-    const before = target.textContent;
-    window.__bench = { start: 0, changedAt: null };
-    const mark = () => { window.__bench.start = performance.now(); };
-    window.addEventListener('pointerup', mark, { capture: true, once: true });
-    window.addEventListener('keydown', mark, { capture: true, once: true });
+    window.__firstChange = null;
     new MutationObserver((records, observer) => {
-      if (target.textContent !== before) {
-        window.__bench.changedAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(target, { subtree: true, childList: true, characterData: true });
+      window.__firstChange = performance.now();
+      observer.disconnect();
+    }).observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
   })()`);
 }
-
-/** Milliseconds from the input to the change, once the page has drawn the frame after it. */
-async function measured(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __bench: { changedAt: number | null } }).__bench.changedAt !== null);
-  return page.evaluate(async () => {
-    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-    const { start, changedAt } = (window as unknown as { __bench: { start: number; changedAt: number } }).__bench;
-    return changedAt - start;
-  });
-}
-
-/**
- * Installs the render counter in the page before the app loads, as text so the bundler's helpers
- * stay out of the page, and turns its counts on for this page only.
- */
-const COUNTER_SCRIPT = `${readFileSync(join(__dirname, '..', 'testing', 'renderCounter.js'), 'utf8')}
-installRenderCounter(window, ${JSON.stringify(ALBUM_COUNTS_KEY)}, ${JSON.stringify(ALBUM_PARTS)});
-window[${JSON.stringify(ALBUM_COUNTS_KEY)}] = {};`;
-
-const renderCounts = (page: Page) => page.evaluate((key) => ({ ...(window as unknown as Record<string, Record<string, number>>)[key] }), ALBUM_COUNTS_KEY);
-const resetCounts = (page: Page) =>
-  page.evaluate((key) => {
-    (window as unknown as Record<string, Record<string, number>>)[key] = {};
-  }, ALBUM_COUNTS_KEY);
 
 async function openAlbum(browser: Browser, app: App, rate: number): Promise<Page> {
   const collector = await createCollector(app, `Banco ${rate}`);
   const context = await newContext(browser, app);
-  await context.addInitScript({ content: COUNTER_SCRIPT });
+  await context.addInitScript(RECORDER);
   const page = await signedInPage(context, app, collector);
   await page.goto('/collection');
   await page.getByTestId('sticker-1').waitFor();
@@ -69,36 +101,78 @@ async function openAlbum(browser: Browser, app: App, rate: number): Promise<Page
 }
 
 async function benchTaps(page: Page) {
-  const latencies: number[] = [];
+  const redraw: number[] = [];
+  const renderWork: number[] = [];
+  const firstChange: number[] = [];
   const tiles: number[] = [];
-  const others: Record<string, number> = {};
+  const components: number[] = [];
+  let writes = 0;
+  let counting = true;
+  page.on('request', (request) => {
+    if (counting && request.url().includes('/rest/v1/user_stickers') && request.method() !== 'GET' && request.method() !== 'HEAD') writes += 1;
+  });
+  let countedWrites = 0;
   for (let number = 1; number <= TAPS; number += 1) {
     const selector = `[data-testid="sticker-${number}"]`;
-    await resetCounts(page);
-    await watchText(page, selector);
-    await page.locator(selector).click();
-    latencies.push(await measured(page));
-    const counts = await renderCounts(page);
-    tiles.push(counts.tile ?? 0);
-    for (const [part, n] of Object.entries(counts)) if (part !== 'tile') others[part] = Math.max(others[part] ?? 0, n);
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`No tile ${number} on screen.`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await watchFirstChange(page, selector);
+    await clearCommits(page);
+    await page.mouse.down();
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+    const commits = await settled(page);
+    const { inputs, changedAt } = await page.evaluate(() => ({ inputs: (window as unknown as BenchPage).__inputs, changedAt: (window as unknown as BenchPage).__firstChange }));
+    if (changedAt !== null) firstChange.push(changedAt - inputs.pointerdown);
+    const afterRelease = commits.filter((commit) => commit.committedAt >= inputs.pointerup);
+    // The commit that drew the new mark is the one that rendered the tile after the release.
+    const drawn = afterRelease.find((commit) => commit.tiles > 0);
+    if (drawn) {
+      redraw.push(drawn.committedAt - inputs.pointerup);
+      renderWork.push(drawn.actualDuration);
+    }
+    tiles.push(afterRelease.reduce((sum, commit) => sum + commit.tiles, 0));
+    components.push(afterRelease.reduce((sum, commit) => sum + commit.components, 0));
+    if (number === COUNTED_TAPS) {
+      await page.waitForTimeout(1_000);
+      countedWrites = writes;
+      counting = false;
+    }
   }
-  return { latency: summarize(latencies), tiles: summarize(tiles), others };
+  return { redraw: summarize(redraw), renderWork: summarize(renderWork), firstChange: summarize(firstChange), tiles: summarize(tiles), components: summarize(components), countedWrites };
 }
 
 async function benchSearch(page: Page) {
-  const latencies: number[] = [];
+  const nextFrame: number[] = [];
+  const settle: number[] = [];
   const search = page.getByTestId('album-search');
   await search.click();
-  // A digit narrows the grid, Backspace brings the whole album back: both redraw its first rows.
-  for (const key of ['1', 'Backspace', '2', 'Backspace', '3', 'Backspace', '5', 'Backspace', '7', 'Backspace', '8', 'Backspace', '9', 'Backspace']) {
-    await watchText(page, '[data-testid="album-grid"]');
-    await page.keyboard.press(key);
-    latencies.push(await measured(page));
+  for (const query of QUERIES) {
+    await clearCommits(page);
+    for (const key of query) {
+      await page.keyboard.press(key);
+      const inputs = await page.evaluate(async () => {
+        // The frame after the keystroke has been drawn by now.
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return (window as unknown as BenchPage).__inputs;
+      });
+      nextFrame.push(inputs.frame - inputs.keydown);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    const lastKey = await page.evaluate(() => (window as unknown as BenchPage).__inputs.keydown);
+    const commits = await settled(page);
+    // Commits after the last keystroke that still built tiles: the grid catching up.
+    const gridCommits = commits.filter((commit) => commit.committedAt >= lastKey && commit.tiles > 0);
+    settle.push(gridCommits.length === 0 ? 0 : gridCommits[gridCommits.length - 1].committedAt - lastKey);
+    await search.fill('');
+    await settled(page);
   }
-  return summarize(latencies);
+  return { nextFrame: summarize(nextFrame), settle: summarize(settle) };
 }
 
 async function main(): Promise<void> {
+  process.env.VELUNDA_PROFILING_BUILD = '1';
   await prepareWebBench();
   const app = await startApp();
   const browser = await launchBrowser();
@@ -108,9 +182,13 @@ async function main(): Promise<void> {
       const taps = await benchTaps(page);
       const search = await benchSearch(page);
       const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
-      console.log(`album tile tap -> committed redraw (${cpu}): ${formatMs(taps.latency)}`);
-      console.log(`album tiles redrawn per tap (${cpu}): median ${taps.tiles.median}, min ${taps.tiles.min}, max ${taps.tiles.max}; other parts at most: ${JSON.stringify(taps.others)}`);
-      console.log(`album search keystroke -> redrawn grid (${cpu}): ${formatMs(search)}`);
+      console.log(`album tile tap: pointer-up -> committed redraw (${cpu}): ${formatMs(taps.redraw)}`);
+      console.log(`album tile tap: render work of that commit, Profiler actualDuration (${cpu}): ${formatMs(taps.renderWork)}`);
+      console.log(`album tile tap: pointer-down -> first DOM change of the tile (${cpu}): ${formatMs(taps.firstChange)}`);
+      console.log(`album tile tap: tiles rendered per tap (${cpu}): median ${taps.tiles.median}, max ${taps.tiles.max}; components rendered per tap: median ${taps.components.median}, max ${taps.components.max}`);
+      console.log(`album tile tap: REST writes for ${COUNTED_TAPS} taps on unmarked tiles (${cpu}): ${taps.countedWrites}`);
+      console.log(`album search: keystroke -> next frame (${cpu}): ${formatMs(search.nextFrame)}`);
+      console.log(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys (${cpu}): ${formatMs(search.settle)}`);
       await page.context().close();
     }
   } finally {

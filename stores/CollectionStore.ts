@@ -15,6 +15,7 @@ import {
   type SpareCounts,
 } from './collectionTotals';
 import { readMarkRows, stickerMarksWriter } from './markRequests';
+import { stickerMarkHook } from './stickerMarkSubscription';
 import type { RetryDelay, StickerMark } from './stickerSlot';
 import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
 
@@ -124,6 +125,9 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
 }
 
 export const useCollectionStore = createCollectionStore(BackendClient);
+
+/** One sticker's mark and spare copies, redrawing only when they change. */
+export const useStickerMark = stickerMarkHook(useCollectionStore);
 
 // The store learns who is signed in from the account state: a sign-out or another account's
 // sign-in ends the pending writes of the account before.

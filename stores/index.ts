@@ -1,7 +1,8 @@
 export { createAuthStore, useAuthStore, type AuthStore } from './AuthStore';
 export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
-export { createCollectionStore, useCollectionStore, type CollectionStore, type MyStickerEntry } from './CollectionStore';
+export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
+export type { ShownMark } from './stickerMarkSubscription';
 export { MAX_SPARE_COUNT, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';

@@ -5,33 +5,48 @@ import { missingCount, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
 import { missingCount, progressPercent } from './albumFilter';
 
-function Figure({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
+type Totals = { totalOwned: number; totalRepeated: number };
+
+/** One figure of the header; only its own text redraws when its value changes. */
+function Figure({ value, label, color, testID }: { value: (totals: Totals) => number; label: string; color: string; testID: string }) {
+  const shown = useCollectionStore((state) => value(state));
   return (
     <Text testID={testID} style={[styles.figure, { color }]}>
-      {value}
+      {shown}
       <Text style={styles.figureLabel}>{label}</Text>
     </Text>
   );
 }
 
-/** Owned, missing and repeated counts over the album's completion bar, then the header's actions. */
+const owned = (totals: Totals) => totals.totalOwned;
+const missing = (totals: Totals) => missingCount(totals.totalOwned);
+const repeated = (totals: Totals) => totals.totalRepeated;
+
+function CompletionBar() {
+  const percent = useCollectionStore((state) => progressPercent(state.totalOwned));
+  return (
+    <View style={styles.barRow}>
+      <View style={styles.track}>
+        <View testID="album-progress-fill" style={[styles.fill, { width: `${percent}%` as DimensionValue }]} />
+      </View>
+      <Text testID="album-percent" style={styles.percent}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
+/**
+ * Owned, missing and repeated counts over the album's completion bar, then the header's actions.
+ * The frame never redraws for a mark: each figure and the bar follow their own totals.
+ */
 export const AlbumProgress = memo(function AlbumProgress({ children }: { children?: ReactNode }) {
-  const totalOwned = useCollectionStore((state) => state.totalOwned);
-  const totalRepeated = useCollectionStore((state) => state.totalRepeated);
-  const percent = progressPercent(totalOwned);
   return (
     <View style={styles.header}>
       <View style={styles.figures}>
-        <Figure testID="album-owned" value={totalOwned} label=" tengo" color={Colors.owned} />
-        <Figure testID="album-missing" value={missingCount(totalOwned)} label=" faltan" color={Colors.primary} />
-        <Figure testID="album-repeated" value={totalRepeated} label=" rep." color={Colors.forTrade} />
+        <Figure testID="album-owned" value={owned} label=" tengo" color={Colors.owned} />
+        <Figure testID="album-missing" value={missing} label=" faltan" color={Colors.primary} />
+        <Figure testID="album-repeated" value={repeated} label=" rep." color={Colors.forTrade} />
       </View>
-      <View style={styles.barRow}>
-        <View style={styles.track}>
-          <View testID="album-progress-fill" style={[styles.fill, { width: `${percent}%` as DimensionValue }]} />
-        </View>
-        <Text testID="album-percent" style={styles.percent}>{`${percent}%`}</Text>
-      </View>
+      <CompletionBar />
       {children}
     </View>
   );

@@ -13,29 +13,26 @@ function ChipRow({ children }: { children: ReactNode }) {
   );
 }
 
-const STATUS_CHIPS: { key: StatusFilter; color: SingleColorName; label: (totals: Totals) => string }[] = [
-  { key: 'all', color: 'textSecondary', label: () => 'Todas' },
-  { key: 'owned', color: 'owned', label: (t) => `Tengo (${t.totalOwned})` },
-  { key: 'repeated', color: 'forTrade', label: (t) => `Repetidas (${t.totalRepeated})` },
-  { key: 'wanted', color: 'wanted', label: (t) => `Busco (${t.totalWanted})` },
+type TotalName = 'totalOwned' | 'totalRepeated' | 'totalWanted';
+
+const STATUS_CHIPS: { key: StatusFilter; color: SingleColorName; label: string; total?: TotalName }[] = [
+  { key: 'all', color: 'textSecondary', label: 'Todas' },
+  { key: 'owned', color: 'owned', label: 'Tengo', total: 'totalOwned' },
+  { key: 'repeated', color: 'forTrade', label: 'Repetidas', total: 'totalRepeated' },
+  { key: 'wanted', color: 'wanted', label: 'Busco', total: 'totalWanted' },
 ];
 
-interface Totals {
-  totalOwned: number;
-  totalRepeated: number;
-  totalWanted: number;
+/** "{label} ({total})": only this text redraws when its total changes, not the chip around it. */
+function ChipCount({ label, total }: { label: string; total: TotalName }) {
+  const count = useCollectionStore((state) => state[total]);
+  return <>{`${label} (${count})`}</>;
 }
 
 /** "Todas", "Tengo", "Repetidas" and "Busco" with their counts; the active one in its colour. */
 export const StatusChips = memo(function StatusChips({ active, onSelect }: { active: StatusFilter; onSelect: (key: StatusFilter) => void }) {
-  const totals: Totals = {
-    totalOwned: useCollectionStore((state) => state.totalOwned),
-    totalRepeated: useCollectionStore((state) => state.totalRepeated),
-    totalWanted: useCollectionStore((state) => state.totalWanted),
-  };
   return (
     <ChipRow>
-      {STATUS_CHIPS.map(({ key, color, label }) => {
+      {STATUS_CHIPS.map(({ key, color, label, total }) => {
         const on = key === active;
         return (
           <Pressable
@@ -46,7 +43,7 @@ export const StatusChips = memo(function StatusChips({ active, onSelect }: { act
             onPress={() => onSelect(key)}
             style={[styles.statusChip, on && { backgroundColor: translucent(color, '30'), borderColor: Colors[color] }]}
           >
-            <Text style={[styles.statusLabel, on && { color: Colors[color] }]}>{label(totals)}</Text>
+            <Text style={[styles.statusLabel, on && { color: Colors[color] }]}>{total ? <ChipCount label={label} total={total} /> : label}</Text>
           </Pressable>
         );
       })}

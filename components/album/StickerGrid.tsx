@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Sticker } from '@/catalog';
-import { useCollectionStore } from '@/stores';
+import { useStickerMark } from '@/stores';
 import { Colors } from '@/theme';
 import { StickerBadge } from '../StickerBadge';
 
@@ -10,14 +10,13 @@ const COLUMNS = 7;
 /** A "sm" tile is 36 high with a margin of 2 above and below. */
 const ROW_HEIGHT = 40;
 /** Rows of tiles that fill a tall phone's grid area. */
-const ROWS_ON_SCREEN = 16;
+const ROWS_ON_SCREEN = 12;
 
 type TileAction = (number: number) => void;
 
 /** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
 const AlbumTile = memo(function AlbumTile({ number, onTap, onHold }: { number: number; onTap: TileAction; onHold: TileAction }) {
-  const status = useCollectionStore((state) => state.collection[number] ?? 'none');
-  const count = useCollectionStore((state) => state.spareCounts[number]);
+  const { status, count } = useStickerMark(number);
   const onPress = useCallback(() => onTap(number), [onTap, number]);
   const onLongPress = useCallback(() => onHold(number), [onHold, number]);
   return (
@@ -61,8 +60,8 @@ export const StickerGrid = memo(function StickerGrid({ stickers, onTap, onHold }
       // With columns the list counts rows, not tiles, and it keeps its first rows mounted for good:
       // one screen of them, so a new filter builds little more than what shows.
       initialNumToRender={ROWS_ON_SCREEN}
-      maxToRenderPerBatch={ROWS_ON_SCREEN / 2}
-      windowSize={5}
+      maxToRenderPerBatch={ROWS_ON_SCREEN / 4}
+      windowSize={3}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
       ListEmptyComponent={EmptyAlbum}

@@ -120,7 +120,7 @@ describe('CollectionScreen', () => {
     expect(StyleSheet.flatten(text('team-chip-all').props.style)).toMatchObject({ backgroundColor: Colors.primary });
   });
 
-  const ALBUM_PARTS = ['CollectionScreen', 'AlbumProgress', 'AlbumActions', 'SearchField', 'StatusChips', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
+  const ALBUM_PARTS = ['CollectionScreen', 'AlbumProgress', 'Figure', 'CompletionBar', 'AlbumActions', 'SearchField', 'StatusChips', 'ChipCount', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
 
   /** Shows the screen and records, from then on, what each commit rendered. */
   async function showWatched() {
@@ -135,10 +135,11 @@ describe('CollectionScreen', () => {
     return watch.commits;
   }
 
-  it('a tap redraws the tapped tile and the figures, not the other tiles, the chips of teams or the grid', async () => {
+  it('a tap redraws the tapped tile and the figures that change, not the other tiles, the chips or the grid', async () => {
     const commits = await showWatched();
     tap('sticker-40');
-    expect(commits).toEqual([{ AlbumTile: 1, StickerBadge: 1, AlbumProgress: 1, StatusChips: 1 }]);
+    // Owned and missing change, and the bar; the repeated figure and the other chips keep theirs.
+    expect(commits).toEqual([{ AlbumTile: 1, StickerBadge: 1, Figure: 2, CompletionBar: 1, ChipCount: 1 }]);
   });
 
   it('a keystroke shows in the field before the grid is filtered, which then builds about one screen of tiles', async () => {
@@ -151,9 +152,9 @@ describe('CollectionScreen', () => {
       // The typed text first, alone: nothing of the grid or of the other rows.
       expect(field).toEqual({ CollectionScreen: 1, SearchField: 1 });
       const tiles = grid.reduce((sum, commit) => sum + (commit.AlbumTile ?? 0), 0);
-      // Sixteen rows of seven: the grid counts its first rows in rows, not in tiles.
+      // Twelve rows of seven: the grid counts its first rows in rows, not in tiles.
       expect(tiles).toBeGreaterThan(0);
-      expect(tiles).toBeLessThanOrEqual(16 * 7);
+      expect(tiles).toBeLessThanOrEqual(12 * 7);
       expect(grid.some((commit) => commit.TeamChips || commit.StatusChips || commit.AlbumProgress)).toBe(false);
     }
     expect(tile(1)).toBeOnTheScreen();
