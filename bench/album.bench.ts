@@ -5,7 +5,6 @@
 // Without and with 4x CPU throttling. Prints figures; judges nothing.
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
-import { ALBUM_COUNTS_KEY, ALBUM_PARTS } from '../testing/albumParts';
 import { formatMs, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 
 const TAPS = 35;

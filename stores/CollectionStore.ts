@@ -1,4 +1,4 @@
-import { BackendClient, deleteMark, insertMark, readMarks, type StickerEntry, type SupabaseClient } from '@/backend';
+import { BackendClient, readMarks, type StickerEntry, type SupabaseClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -14,7 +14,7 @@ import {
   type CollectionTotals,
   type SpareCounts,
 } from './collectionTotals';
-import { readMarkRows, stickerMarksWriter } from './markRequests';
+import { stickerMarksWriter } from './markRequests';
 import { stickerMarkHook } from './stickerMarkSubscription';
 import type { RetryDelay, StickerMark } from './stickerSlot';
 import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
@@ -83,7 +83,7 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
       setCollection,
       setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
-        const { data, error } = await readMarkRows(client, userId);
+        const { data, error } = await readMarks(client, userId);
         if (error) {
           log.error('Error fetching collection:', error);
           return;

@@ -14,7 +14,7 @@ export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export { readNearbyCollectors, type NearbySearch } from './nearby';
-export { countMarks, deleteMark, insertMark, readMarks } from './stickers';
+export { countMarks, deleteMarks, readMarks, upsertMarks } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
   insertProfile,

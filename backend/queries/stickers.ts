@@ -3,18 +3,22 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { StickerEntry, StoredStickerType } from '../records';
 import { rowsOf } from './answers';
 
-const MARK_COLUMNS = 'sticker_number, type';
+const MARK_COLUMNS = 'sticker_number, type, quantity';
+/** The table's unique key: one row per account and sticker. */
+const MARK_KEY = 'user_id,sticker_number';
 
 export function readMarks(client: SupabaseClient, userId: string) {
-  return rowsOf<Pick<StickerEntry, 'sticker_number' | 'type'>>(client.from('user_stickers').select(MARK_COLUMNS).eq('user_id', userId));
+  return rowsOf<Pick<StickerEntry, 'sticker_number' | 'type' | 'quantity'>>(client.from('user_stickers').select(MARK_COLUMNS).eq('user_id', userId));
 }
 
-export function deleteMark(client: SupabaseClient, userId: string, number: number, signal: AbortSignal) {
-  return client.from('user_stickers').delete().eq('user_id', userId).eq('sticker_number', number).abortSignal(signal);
+/** Writes the rows in one statement: a new row for a new sticker, the new type and count for one already there. */
+export function upsertMarks(client: SupabaseClient, rows: StickerEntry[], signal: AbortSignal) {
+  return client.from('user_stickers').upsert(rows, { onConflict: MARK_KEY }).abortSignal(signal);
 }
 
-export function insertMark(client: SupabaseClient, row: StickerEntry, signal: AbortSignal) {
-  return client.from('user_stickers').insert(row).abortSignal(signal);
+/** Removes the user's rows of the stickers in one statement. */
+export function deleteMarks(client: SupabaseClient, userId: string, numbers: number[], signal: AbortSignal) {
+  return client.from('user_stickers').delete().eq('user_id', userId).in('sticker_number', numbers).abortSignal(signal);
 }
 
 /** How many of the user's marks have the type, counted by the backend without reading rows. */

@@ -124,7 +124,7 @@ describe('HomeScreen', () => {
 
   it('a pull reloads the marks and then the collectors, and ends the refresh', async () => {
     await showHome();
-    const marksLoads = () => queries.filter((calls) => calls.some(([name, columns]) => name === 'select' && columns === 'sticker_number, type'));
+    const marksLoads = () => queries.filter((calls) => calls.some(([name, columns]) => name === 'select' && columns === 'sticker_number, type, quantity'));
     expect(marksLoads()).toHaveLength(1);
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => control().props.onRefresh());

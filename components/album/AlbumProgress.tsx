@@ -3,7 +3,6 @@ import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
 import { missingCount, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
-import { missingCount, progressPercent } from './albumFilter';
 
 type Totals = { totalOwned: number; totalRepeated: number };
 

@@ -1,5 +1,5 @@
 // What the album grid shows and the figures above it: pure functions of the catalog and the marks.
-import { foldForSearch, TOTAL_STICKERS, type Sticker, type StickerStatus } from '@/catalog';
+import { foldForSearch, type Sticker, type StickerStatus } from '@/catalog';
 import type { CollectionMap } from '@/stores';
 
 export type StatusFilter = 'all' | Exclude<StickerStatus, 'none'>;

@@ -7,7 +7,7 @@ export { Legend } from './Legend';
 export { StickerGrid } from './StickerGrid';
 export { SpareCountSheet } from './SpareCountSheet';
 export { PasteListSheet } from './PasteListSheet';
-export { filterStickers, missingCount, nextStatus, progressPercent, statusOf } from './albumFilter';
+export { filterStickers, nextStatus, statusOf } from './albumFilter';
 export type { AlbumFilter, StatusFilter } from './albumFilter';
 export { albumShareText } from './shareText';
 export { shareList, type ShareOutcome } from './shareList';

@@ -1,5 +1,3 @@
-// Counts the album's renders; loaded before React.
-import '../../../testing/albumRenderCounts';
 // The album screen with the app's stores; only the backend client's table access is faked.
 import { BackendClient } from '@/backend';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
