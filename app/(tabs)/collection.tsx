@@ -62,6 +62,8 @@ export default function CollectionScreen() {
     if (useCollectionStore.getState().collection[number] === 'repeated') setHolding(number);
   }, []);
 
+  const closeCount = useCallback(() => setHolding(null), []);
+  const closePaste = useCallback(() => setPasting(false), []);
   const { flash, clear: clearCopied } = copied;
   const { apply } = lists;
   const onApply = useCallback(
@@ -95,8 +97,8 @@ export default function CollectionScreen() {
       ) : lists.applied ? (
         <AlbumNotice text={markedNotice(lists.applied.count)} action="Deshacer" onAction={lists.undo} />
       ) : null}
-      <SpareCountSheet number={holding} userId={userId} onClose={() => setHolding(null)} />
-      <PasteListSheet visible={pasting} onClose={() => setPasting(false)} onApply={onApply} />
+      <SpareCountSheet number={holding} userId={userId} onClose={closeCount} />
+      <PasteListSheet visible={pasting} onClose={closePaste} onApply={onApply} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatNumberList, parseNumberList, type StickerStatus } from '@/catalog';
 import { Colors, FontSize } from '@/theme';
@@ -12,7 +12,7 @@ const MAX_LIST_CHARS = 20_000;
  * "Pegar lista": a pasted list of numbers and ranges, the mark to give them, a live preview of
  * what was read and what was not; "Aplicar" hands the numbers over and closes.
  */
-export function PasteListSheet({ visible, onClose, onApply }: { visible: boolean; onClose: () => void; onApply: (numbers: number[], status: StickerStatus) => void }) {
+export const PasteListSheet = memo(function PasteListSheet({ visible, onClose, onApply }: { visible: boolean; onClose: () => void; onApply: (numbers: number[], status: StickerStatus) => void }) {
   const [text, setText] = useState('');
   const [status, setStatus] = useState<StickerStatus>('owned');
   const parsed = useMemo(() => parseNumberList(text), [text]);
@@ -65,7 +65,7 @@ export function PasteListSheet({ visible, onClose, onApply }: { visible: boolean
       </View>
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

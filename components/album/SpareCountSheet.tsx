@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MAX_SPARE_COUNT, useCollectionStore } from '@/stores';
 import { Colors, FontWeight } from '@/theme';
@@ -7,7 +8,7 @@ import { Sheet, SheetButton } from './Sheet';
  * "Lámina {number}": the spare copies of a repeated sticker, 1 to 99. Each change is written at
  * once through the store's write path; "Listo" only closes.
  */
-export function SpareCountSheet({ number, userId, onClose }: { number: number | null; userId: string | undefined; onClose: () => void }) {
+export const SpareCountSheet = memo(function SpareCountSheet({ number, userId, onClose }: { number: number | null; userId: string | undefined; onClose: () => void }) {
   const count = useCollectionStore((state) => (number === null ? 1 : (state.spareCounts[number] ?? 1)));
   const change = (by: number) => {
     if (number !== null && userId) void useCollectionStore.getState().setSpareCount(userId, number, count + by);
@@ -24,7 +25,7 @@ export function SpareCountSheet({ number, userId, onClose }: { number: number | 
       <SheetButton testID="spare-done" label="Listo" active onPress={onClose} />
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },

@@ -118,7 +118,7 @@ describe('CollectionScreen', () => {
     expect(StyleSheet.flatten(text('team-chip-all').props.style)).toMatchObject({ backgroundColor: Colors.primary });
   });
 
-  const ALBUM_PARTS = ['CollectionScreen', 'AlbumProgress', 'Figure', 'CompletionBar', 'AlbumActions', 'SearchField', 'StatusChips', 'ChipCount', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
+  const ALBUM_PARTS = ['CollectionScreen', 'SpareCountSheet', 'PasteListSheet', 'AlbumNotice', 'AlbumProgress', 'Figure', 'CompletionBar', 'AlbumActions', 'SearchField', 'StatusChips', 'ChipCount', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
 
   /** Shows the screen and records, from then on, what each commit rendered. */
   async function showWatched() {
