@@ -147,10 +147,16 @@ export function tolerate(...patterns: RegExp[]): void {
   tolerated.push(...patterns);
 }
 
-/** The console line of a request that found the backend stopped, for a journey that stops it. */
+/**
+ * The console line of a request, or of the live channel's socket, that found the backend stopped,
+ * for a journey that stops it.
+ */
 export function refusedBy(app: App): RegExp {
   const address = app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^console error: Failed to load resource: net::ERR_CONNECTION_REFUSED \\(${address}/`);
+  const socket = app.url.replace(/^http/, 'ws').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(
+    `^console error: (Failed to load resource: net::ERR_CONNECTION_REFUSED \\(${address}/|WebSocket connection to '${socket}/realtime/v1/websocket[^']*' failed: Error in connection establishment: net::ERR_CONNECTION_REFUSED)`,
+  );
 }
 
 /** The page's problems so far (console errors and warnings, uncaught exceptions), kept up to date. */
