@@ -57,14 +57,8 @@ describe('a conversation that stays current on both sides, without reloading', (
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app), app, beto);
+    // The harness's watch holds both pages' console errors and warnings, less what cannot load here.
     errors.push(watchErrors(anaPage), watchErrors(betoPage));
-    for (const page of [anaPage, betoPage]) {
-      const noted: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error' || message.type() === 'warning') noted.push(`${message.type()}: ${message.text()}`);
-      });
-      errors.push(noted);
-    }
     betoPage.on('request', (request) => {
       if (request.method() === 'GET' && new URL(request.url()).pathname === '/rest/v1/chats') betoLoads += 1;
     });
