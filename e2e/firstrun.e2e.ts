@@ -6,30 +6,20 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { formatDistance, getDistanceKm } from '../geo/distance';
 import type { Logger } from '../server/types';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, tolerate, type App, type Collector } from './harness';
 
 // on the database's 0.005° grid, so the stored positions are the browsers' own
 const BOGOTA = { latitude: 4.71, longitude: -74.07 };
 const CHIA = { latitude: 4.86, longitude: -74.035 };
 
-/**
- * Page errors and the console's errors and warnings (React reports its own there). The browser's
- * own line for a refused request is left out: the journey asks for refusals on purpose.
- */
-function watchConsole(page: Page, problems: string[]): void {
-  page.on('pageerror', (error) => problems.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    if (message.text().startsWith('Failed to load resource: the server responded with a status of 4')) return;
-    problems.push(`${message.type()}: ${message.text()}`);
-  });
-}
+/** The browser's own console line for an answer the journey asks for on purpose. */
+const refused = (status: number, path: string) =>
+  new RegExp(`^console error: Failed to load resource: the server responded with a status of ${status} .*/auth/v1${path}`);
 
 describe('a first run in the browser', () => {
   let app: App;
   let browser: Browser;
   const logs: string[] = [];
-  const problems: string[] = [];
   let newcomer: { context: BrowserContext; page: Page; id: string };
   let neighbour: { collector: Collector; page: Page };
   const email = `primera-${Date.now()}@velunda.test`;
@@ -57,7 +47,6 @@ describe('a first run in the browser', () => {
   test('a new collector signs up with the location allowed, and their position is stored without opening Perfil', async () => {
     const context = await newContext(browser, app, { geolocation: BOGOTA });
     const page = await context.newPage();
-    watchConsole(page, problems);
     await page.goto('/');
     await page.getByTestId('login-toggle').click();
     await page.getByTestId('login-name').fill('Nueva Vecina');
@@ -79,7 +68,6 @@ describe('a first run in the browser', () => {
   test('another collector, also without opening Perfil, sees the newcomer at the real distance on Inicio', async () => {
     const collector = await createCollector(app, 'Vecino de Chía');
     const page = await signedInPage(await newContext(browser, app, { geolocation: CHIA }), app, collector);
-    watchConsole(page, problems);
     await page.goto('/');
     const card = page.getByTestId(`user-card-${newcomer.id}`);
     const expected = formatDistance(Math.round(getDistanceKm(CHIA.latitude, CHIA.longitude, BOGOTA.latitude, BOGOTA.longitude) * 10) / 10);
@@ -90,8 +78,8 @@ describe('a first run in the browser', () => {
   });
 
   test('a wrong password reads "Correo o contraseña incorrectos."', async () => {
+    tolerate(refused(400, '/token'));
     const page = await (await newContext(browser, app)).newPage();
-    watchConsole(page, problems);
     await page.goto('/login');
     await signInForm(page, email, 'no-es-la-clave');
     await shown(page, 'Correo o contraseña incorrectos.').waitFor();
@@ -110,6 +98,7 @@ describe('a first run in the browser', () => {
   });
 
   test('a forgotten password is replaced through the logged link; the old one stops working', async () => {
+    tolerate(refused(400, '/token'));
     const { page } = newcomer;
     await page.getByTestId('profile-sign-out').click();
     await page.getByTestId('login-email').fill(email);
@@ -130,7 +119,6 @@ describe('a first run in the browser', () => {
     await shown(page, '⚽ Velunda').waitFor();
 
     const fresh = await (await newContext(browser, app)).newPage();
-    watchConsole(fresh, problems);
     await fresh.goto('/login');
     await signInForm(fresh, email, password);
     await shown(fresh, 'Correo o contraseña incorrectos.').waitFor();
@@ -140,16 +128,13 @@ describe('a first run in the browser', () => {
   });
 
   test('a used recovery link says so and leads back to the sign-in', async () => {
+    tolerate(refused(403, '/verify'));
     const line = logs.find((entry) => entry.startsWith(`Recovery link for ${email}:`))!;
     const page = await (await newContext(browser, app)).newPage();
-    watchConsole(page, problems);
     await page.goto(line.slice(line.indexOf(': ') + 2));
     await shown(page, 'El enlace no es válido o ya venció. Pide uno nuevo.').waitFor();
     await page.getByTestId('reset-login').click();
     await page.getByTestId('login-email').waitFor();
   });
 
-  test('no page errors, console errors or warnings on the way', () => {
-    assert.deepEqual(problems, []);
-  });
 });
