@@ -23,12 +23,14 @@ grant usage on schema private to authenticated, service_role;
 -------------------------------------------------------------------------------------------------
 
 -- Same candidates and same distance as get_nearby_collectors always had: both coordinates set,
--- 0, 0 counted as no position, the caller left out; ties are broken by id.
+-- 0, 0 counted as no position, the caller left out; ties are broken by id. With zero_is_absent a
+-- single coordinate of exactly 0 counts as no position too, as the app's cards read positions.
 create function private.nearest_collectors(
   my_lat double precision,
   my_lon double precision,
   radius_meters double precision,
-  max_rows integer
+  max_rows integer,
+  zero_is_absent boolean default false
 )
 returns table (id uuid, dist_meters double precision)
 language plpgsql
@@ -63,7 +65,7 @@ begin
   if my_lat is null or not (my_lat between -90 and 90)
      or my_lon is null or not (my_lon between -180 and 180)
      or radius_meters is null or not (radius_meters > 0 and radius_meters < 'Infinity')
-     or max_rows is null or max_rows < 1 then
+     or max_rows is null or max_rows < 1 or zero_is_absent is null then
     raise exception using errcode = '22023', message = 'nearest_collectors: invalid arguments';
   end if;
 
@@ -110,6 +112,7 @@ begin
                and u.longitude is not null
                and (point(u.longitude, u.latitude) <@ inside or point(u.longitude, u.latitude) <@ beyond)
                and not (u.latitude = 0 and u.longitude = 0)
+               and not (zero_is_absent and (u.latitude = 0 or u.longitude = 0))
                and u.id is distinct from me
           ) m
          where m.distance <= radius
@@ -127,9 +130,9 @@ begin
 end
 $$;
 
-revoke all on function private.nearest_collectors(double precision, double precision, double precision, integer)
+revoke all on function private.nearest_collectors(double precision, double precision, double precision, integer, boolean)
   from public, anon, authenticated;
-grant execute on function private.nearest_collectors(double precision, double precision, double precision, integer)
+grant execute on function private.nearest_collectors(double precision, double precision, double precision, integer, boolean)
   to authenticated, service_role;
 
 -------------------------------------------------------------------------------------------------
@@ -195,9 +198,10 @@ grant execute on function public.get_nearby_collectors(double precision, double 
 -- get_home_collectors: the home list with each collector's spare and wanted counts
 -------------------------------------------------------------------------------------------------
 
--- With a stored position (0, 0 is none) the caller gets the nearest collectors, nearest first,
--- then, when fewer have a position, those with a latitude alone. Without one: any collectors with
--- a latitude, the caller left out. Counts are of marks, as the album stores them.
+-- With a stored position the caller gets the nearest collectors, nearest first, then, when fewer
+-- have a position, those with a latitude alone. Without one: any collectors with a latitude, the
+-- caller left out. A coordinate of exactly 0 is no position here, as the cards' distances read it
+-- (a card would show 0 km for a collector placed far down the list). Counts are of marks.
 create function public.get_home_collectors(max_rows integer default 20)
 returns table (
   id               uuid,
@@ -235,12 +239,12 @@ begin
   end if;
 
   select u.latitude, u.longitude into my_lat, my_lon from public.users u where u.id = me;
-  placed := my_lat is not null and my_lon is not null and not (my_lat = 0 and my_lon = 0);
+  placed := my_lat is not null and my_lon is not null and my_lat <> 0 and my_lon <> 0;
 
   if placed then
     select coalesce(array_agg(n.id order by n.place), '{}'), coalesce(array_agg(n.dist_meters order by n.place), '{}')
       into ids, distances
-      from private.nearest_collectors(my_lat, my_lon, everywhere, max_rows) with ordinality as n(id, dist_meters, place);
+      from private.nearest_collectors(my_lat, my_lon, everywhere, max_rows, true) with ordinality as n(id, dist_meters, place);
   end if;
 
   -- the rest of the candidates: without a position of their own, or all of them when the caller
@@ -253,7 +257,7 @@ begin
           from public.users u
          where u.latitude is not null
            and u.id is distinct from me
-           and (not placed or u.longitude is null or (u.latitude = 0 and u.longitude = 0))
+           and (not placed or u.longitude is null or u.latitude = 0 or u.longitude = 0)
          order by u.id
          limit max_rows - cardinality(ids)
       ) r;

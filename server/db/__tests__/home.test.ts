@@ -17,7 +17,7 @@ interface Caller {
   id: string;
   at: [number | null, number | null];
 }
-const callers: Record<'placed' | 'unplaced' | 'atZero', Caller> = {} as never;
+const callers: Record<'placed' | 'unplaced' | 'atZero' | 'lonZero', Caller> = {} as never;
 
 interface HomeRow {
   id: string;
@@ -42,7 +42,8 @@ function haversine(lat1: number, lon1: number, lat2: number, lon2: number): numb
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const hasPosition = (lat: number | null, lon: number | null) => lat != null && lon != null && !(lat === 0 && lon === 0);
+/** A coordinate of exactly 0 is no position, as the app's cards read it. */
+const hasPosition = (lat: number | null, lon: number | null) => lat != null && lon != null && lat !== 0 && lon !== 0;
 
 /** Every collector the old home requests could list, each with its two counts as they fetched them. */
 async function beforePath(client: SupabaseClient, me: string): Promise<Before[]> {
@@ -84,8 +85,9 @@ before(async () => {
   for (let i = 0; i < 24; i += 1) spots.push([6.2 + i * 0.013, -75.6 + (i % 5) * 0.021], [4.6 + i * 0.011, -74.1 - (i % 7) * 0.017]);
   // five collectors on one point: their distances tie, wherever the caller stands
   for (let i = 0; i < 5; i += 1) spots.push([6.25, -75.565]);
-  // counted by the old list (a latitude) but without a position of their own
-  spots.push([5.5, null], [0, 0], [7.1, null]);
+  // counted by the old list (a latitude) but without a position of their own; one is near the
+  // caller in longitude alone, one in latitude alone
+  spots.push([5.5, null], [0, 0], [7.1, null], [6.25, 0], [0, -75.58]);
   // no latitude: never listed
   spots.push([null, null], [null, -75.5]);
 
@@ -107,7 +109,7 @@ before(async () => {
     );
   });
 
-  const positions = { placed: [6.2442, -75.5812], unplaced: [null, null], atZero: [0, 0] } as const;
+  const positions = { placed: [6.2442, -75.5812], unplaced: [null, null], atZero: [0, 0], lonZero: [6.2442, 0] } as const;
   for (const [name, at] of Object.entries(positions) as [keyof typeof positions, [number | null, number | null]][]) {
     const { client, userId } = await signUpUser(backend);
     await db.admin((sql) => sql.query('update public.users set latitude = $2, longitude = $3 where id = $1', [userId, at[0], at[1]]));
@@ -149,16 +151,17 @@ describe('get_home_collectors against the requests the home screen made before',
     assert.equal(tied.length, 5);
     assert.equal(new Set(tied.map((row) => row.dist_meters)).size, 1);
     assert.ok(rows.some((row) => row.repeated_count + row.wanted_count === 0));
-    // half a position and 0, 0 (one of them the caller at 0, 0) come last
+    // half a position, a coordinate of 0 and 0, 0 (two of them callers) come last
     assert.deepEqual(
-      rows.slice(-4).map((row) => [row.latitude, row.longitude]).sort(),
-      [[0, 0], [0, 0], [5.5, null], [7.1, null]].sort(),
+      rows.slice(-7).map((row) => [row.latitude, row.longitude]).sort(),
+      [[0, 0], [0, 0], [5.5, null], [7.1, null], [6.25, 0], [0, -75.58], [6.2442, 0]].sort(),
     );
   });
 
   const withoutPosition: { name: string; caller: keyof typeof callers }[] = [
     { name: 'no position at all', caller: 'unplaced' },
     { name: 'a stored 0, 0', caller: 'atZero' },
+    { name: 'a longitude of exactly 0', caller: 'lonZero' },
   ];
   for (const { name, caller: which } of withoutPosition) {
     test(`a caller with ${name}: any collectors the old list could show, the caller left out, with its counts`, async () => {
