@@ -3,7 +3,6 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
 import { useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
@@ -19,10 +18,6 @@ export const unstable_settings = {
 // Hold the splash from the moment the code loads; it would otherwise hide at the first frame.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// A browser draws the text in a fallback face and swaps the fonts in when they arrive, and has no
-// splash to hold: there the first screen does not wait for them.
-const WAIT_FOR_FONTS = Platform.OS !== 'web';
-
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
   ...FontAwesome.font,
@@ -30,7 +25,7 @@ const FONTS = {
 
 export default function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
-  const ready = useStartup({ loaded, error }, { waitForFonts: WAIT_FOR_FONTS });
+  const ready = useStartup({ loaded, error });
 
   // Before the early return, so the stored account is restored while the fonts load.
   useRouteGuard();

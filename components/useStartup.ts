@@ -18,22 +18,13 @@ function hideSplash(): void {
   }
 }
 
-export interface StartupOptions {
-  /**
-   * false where text can be drawn before its font arrives and there is no splash to hold (a
-   * browser swaps the face in when it loads): the content is drawn at once, and a font failure
-   * is still logged.
-   */
-  waitForFonts?: boolean;
-}
-
 /**
  * Whether the app's content may be drawn: once the fonts have loaded or failed, or the timer has
  * run out while they had done neither. The first of these hides the splash; it stays true after.
  */
-export function useStartup({ loaded, error }: FontState, { waitForFonts = true }: StartupOptions = {}): boolean {
-  const [ready, setReady] = useState(!waitForFonts);
-  const started = useRef(!waitForFonts);
+export function useStartup({ loaded, error }: FontState): boolean {
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const start = useCallback(() => {
@@ -46,20 +37,16 @@ export function useStartup({ loaded, error }: FontState, { waitForFonts = true }
   }, []);
 
   useEffect(() => {
-    if (!waitForFonts) {
-      hideSplash();
-      return undefined;
-    }
     timer.current = setTimeout(() => {
       if (start()) log.warning('⏰ Font loading timeout — forcing app start');
     }, FONT_TIMEOUT_MS);
     return () => clearTimeout(timer.current);
-  }, [start, waitForFonts]);
+  }, [start]);
 
   useEffect(() => {
     if (loaded) start();
-    else if (error && (start() || !waitForFonts)) log.error('Font loading error:', error);
-  }, [loaded, error, start, waitForFonts]);
+    else if (error && start()) log.error('Font loading error:', error);
+  }, [loaded, error, start]);
 
   return ready;
 }

@@ -97,26 +97,4 @@ describe('useStartup', () => {
     expect(captured.lines).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
-
-  describe('without waiting for the fonts (a browser)', () => {
-    const startAtOnce = () => renderHook((fonts: FontState) => useStartup(fonts, { waitForFonts: false }), { initialProps: PENDING });
-
-    it('draws from the first render, hides the splash once, and sets no timer that could warn', () => {
-      const { result, rerender } = startAtOnce();
-      expect(result.current).toBe(true);
-      act(() => jest.advanceTimersByTime(FONT_TIMEOUT_MS * 2));
-      rerender(LOADED);
-      expect(result.current).toBe(true);
-      expect(hideAsync).toHaveBeenCalledTimes(1);
-      expect(captured.lines).toEqual([]);
-    });
-
-    it('a font failure that comes later is still logged, once', () => {
-      const { result, rerender } = startAtOnce();
-      rerender(FAILED);
-      rerender(FAILED);
-      expect(result.current).toBe(true);
-      expect(captured.lines).toEqual([{ level: 'error', text: 'Font loading error:', details: [failure] }]);
-    });
-  });
 });
