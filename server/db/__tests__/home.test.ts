@@ -81,8 +81,8 @@ before(async () => {
   backend = await startTestBackend();
   db = backend.ctx.db;
   const spots: [number | null, number | null][] = [];
-  // spread around Medellín and Bogotá at distinct distances
-  for (let i = 0; i < 24; i += 1) spots.push([6.2 + i * 0.013, -75.6 + (i % 5) * 0.021], [4.6 + i * 0.011, -74.1 - (i % 7) * 0.017]);
+  // spread around Medellín and Bogotá at distinct distances, on the 0.005° grid positions keep
+  for (let i = 0; i < 24; i += 1) spots.push([6.2 + i * 0.015, -75.6 + (i % 5) * 0.02], [4.6 + i * 0.01, -74.1 - (i % 7) * 0.015]);
   // five collectors on one point: their distances tie, wherever the caller stands
   for (let i = 0; i < 5; i += 1) spots.push([6.25, -75.565]);
   // counted by the old list (a latitude) but without a position of their own; one is near the
@@ -109,7 +109,7 @@ before(async () => {
     );
   });
 
-  const positions = { placed: [6.2442, -75.5812], unplaced: [null, null], atZero: [0, 0], lonZero: [6.2442, 0] } as const;
+  const positions = { placed: [6.245, -75.58], unplaced: [null, null], atZero: [0, 0], lonZero: [6.245, 0] } as const;
   for (const [name, at] of Object.entries(positions) as [keyof typeof positions, [number | null, number | null]][]) {
     const { client, userId } = await signUpUser(backend);
     await db.admin((sql) => sql.query('update public.users set latitude = $2, longitude = $3 where id = $1', [userId, at[0], at[1]]));
@@ -136,7 +136,7 @@ describe('get_home_collectors against the requests the home screen made before',
         assert.ok(old, `${row.id} is not one the old list could show`);
         assert.deepEqual([row.repeated_count, row.wanted_count], [old.repeated, old.wanted], row.id);
         if (hasPosition(row.latitude, row.longitude)) {
-          const distance = haversine(6.2442, -75.5812, row.latitude as number, row.longitude as number);
+          const distance = haversine(6.245, -75.58, row.latitude as number, row.longitude as number);
           assert.ok(Math.abs((row.dist_meters as number) - distance) < 0.01, `${row.dist_meters} against ${distance}`);
         } else {
           assert.equal(row.dist_meters, null);
@@ -154,7 +154,7 @@ describe('get_home_collectors against the requests the home screen made before',
     // half a position, a coordinate of 0 and 0, 0 (two of them callers) come last
     assert.deepEqual(
       rows.slice(-7).map((row) => [row.latitude, row.longitude]).sort(),
-      [[0, 0], [0, 0], [5.5, null], [7.1, null], [6.25, 0], [0, -75.58], [6.2442, 0]].sort(),
+      [[0, 0], [0, 0], [5.5, null], [7.1, null], [6.25, 0], [0, -75.58], [6.245, 0]].sort(),
     );
   });
 
