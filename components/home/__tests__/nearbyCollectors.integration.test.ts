@@ -142,8 +142,9 @@ describe('the nearby list against the backend', () => {
   it('lists at most 20, the nearest first (ties by id), then those with no position of their own', async () => {
     const others = async () =>
       (await me.client.from('users').select('id', { count: 'exact', head: true }).neq('id', me.id).not('latitude', 'is', null)).count ?? 0;
-    // Far ones first, so the order they were made in differs from the order by distance.
-    const missing = Math.max(0, 22 - (await others()));
+    // Far ones first, so the order they were made in differs from the order by distance; a few
+    // more than 20, since those with a coordinate of 0 count as having no position.
+    const missing = Math.max(0, 24 - (await others()));
     for (let i = 0; i < missing; i += 1) await newCollector(`Relleno ${i}`, { latitude: 10.391 - i * 0.01, longitude: -75.4794 });
     expect(await others()).toBeGreaterThan(20);
 
