@@ -33,4 +33,14 @@ if (PROFILING) {
   };
 }
 
+// expo-router reaches expo-symbols, whose Android symbols come with a 976 KB icon font; no screen
+// draws a symbol (the app's icons are Font Awesome), so phone builds leave that font out.
+const UNUSED_ON_PHONES = /^@expo-google-fonts\/material-symbols(\/|$)/;
+// chained after any resolver set above
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && UNUSED_ON_PHONES.test(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

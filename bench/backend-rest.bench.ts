@@ -1,127 +1,289 @@
-// The REST layer's speed on an in-memory backend with the seed: single-row reads from 20
-// concurrent clients, and the home screen's load (one users query, then two exact counts per
-// collector, 20 collectors at a time) as the app makes it through supabase-js. Prints figures only.
+// The REST layer against its own database, on PGlite and (with TEST_DATABASE_URL) PostgreSQL:
+// - a signed-in read of one's own marks from 20 concurrent clients, beside a bare loop that runs
+//   the very statements of that request (transaction, role and claims, the query) straight on the
+//   same database with 20 workers: throughput, latency and the ratio of the two;
+// - the home list as the app loaded it before (one list read, then two exact counts per collector)
+//   and as it loads it now (one call of get_home_collectors), 20 collectors with 100 marks each.
+// Rounds alternate (backend, bare, backend, bare) so neither always runs on a warmer machine.
+// Prints figures only.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { createClient } from '@supabase/supabase-js';
+import { Worker } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Pool } from 'pg';
 import WebSocket from 'ws';
-import { startBackend } from '../server/index';
-import type { Logger } from '../server/types';
+import { pgliteDatabase, prepareDatabase } from '../server/db';
+import { ROLE_SETUP_SQL, roleSetupParams } from '../server/db/roles';
+import { startBackend, type RunningBackend } from '../server/index';
+import { freshDatabase } from '../server/testing/helpers';
+import type { Logger, RequestAuth, Sql } from '../server/types';
+import { benchDatabaseKinds } from './lib/community';
+import { printFigure, summarize, type Summary } from './lib/stats';
 
-const CONCURRENT_CLIENTS = 20;
-const READS_PER_CLIENT = 100;
-const HOME_LOADS = 30;
-const PUBLIC_COLUMNS = 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude';
+const CLIENTS = 20;
+const REQUESTS_PER_CLIENT = 150;
+const ROUNDS = 2;
+const MARKS = 100;
+const COLLECTORS = 20;
+const HOME_LOADS = 40;
+const COLUMNS = 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: (...args) => console.error(...args) };
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+interface Statement {
+  text: string;
+  params: unknown[];
 }
 
-function report(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  console.log(`${label}: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms (${samples.length} samples)`);
+/** One request's work as the backend hands it to the database: its identity and its statements. */
+interface Recorded {
+  auth: RequestAuth;
+  statements: Statement[];
+}
+
+/** The same transactions, without the backend: what the database alone can do. */
+type BareTransaction = (recorded: Recorded) => Promise<void>;
+
+interface Setup {
+  backend: RunningBackend;
+  bare: BareTransaction;
+  close(): Promise<void>;
+}
+
+async function open(kind: 'pglite' | 'postgres'): Promise<Setup> {
+  const base = { host: '127.0.0.1', port: 0, dataDir: ':memory:', confirmEmail: false, log: quiet };
+  if (kind === 'pglite') {
+    const raw = await PGlite.create();
+    const database = await pgliteDatabase(raw);
+    await prepareDatabase(database, quiet);
+    const backend = await startBackend({ ...base, databaseUrl: undefined, database });
+    const bare: BareTransaction = ({ auth, statements }) =>
+      raw.transaction(async (tx) => {
+        await tx.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+        for (const { text, params } of statements) await tx.query(text, params);
+      });
+    return { backend, bare, close: () => backend.stop() };
+  }
+  const fresh = await freshDatabase(process.env.TEST_DATABASE_URL as string);
+  const backend = await startBackend({ ...base, databaseUrl: fresh.url });
+  const pool = new Pool({ connectionString: fresh.url, max: backend.ctx.settings.dbPool ?? 10 });
+  const bare: BareTransaction = async ({ auth, statements }) => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      await client.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+      for (const { text, params } of statements) await client.query(text, params);
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+  };
+  return {
+    backend,
+    bare,
+    async close() {
+      await pool.end();
+      await backend.stop();
+      await fresh.drop();
+    },
+  };
+}
+
+const clientFor = (backend: RunningBackend, token?: string): SupabaseClient =>
+  createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+  });
+
+/** A signed-in collector with a position and marks, and the collectors the home list shows. */
+async function seed(backend: RunningBackend): Promise<{ me: string; token: string }> {
+  const { data, error } = await clientFor(backend).auth.signUp({
+    email: `banco-${randomUUID()}@example.com`,
+    password: `Clave-${randomUUID()}`,
+  });
+  if (error || !data.session || !data.user) throw error ?? new Error('no session');
+  const me = data.user.id;
+  await backend.ctx.db.admin(async (sql) => {
+    await sql.query(`insert into public.users (id, display_name, latitude, longitude) values ($1, 'Banco', 4.65, -74.05)`, [me]);
+    const ids = Array.from({ length: COLLECTORS }, () => randomUUID());
+    await sql.query(`insert into auth.users (id, email) select id, id || '@example.com' from unnest($1::uuid[]) id`, [ids]);
+    await sql.query(
+      `insert into public.users (id, display_name, latitude, longitude)
+       select id, 'Coleccionista ' || n, 4.6 + n / 100.0, -74.1 + n / 100.0 from unnest($1::uuid[]) with ordinality as c(id, n)`,
+      [ids],
+    );
+    await sql.query(
+      `insert into public.user_stickers (user_id, sticker_number, type)
+       select c.id, n, (array['owned', 'repeated', 'wanted'])[1 + n % 3] from unnest($1::uuid[]) c(id), generate_series(1, $2::int) n`,
+      [[me, ...ids], MARKS],
+    );
+  });
+  return { me, token: data.session.access_token };
+}
+
+/** The statements the backend runs for one call of request, as it runs them. */
+async function record(backend: RunningBackend, request: () => Promise<void>): Promise<Recorded> {
+  const db = backend.ctx.db;
+  const original = db.withRole;
+  let recorded: Recorded | undefined;
+  db.withRole = <T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>) =>
+    original.call<typeof db, [RequestAuth, (sql: Sql) => Promise<T>], Promise<T>>(db, auth, (sql: Sql) => {
+      const statements: Statement[] = [];
+      recorded = { auth, statements };
+      return fn({
+        query: (text, params = []) => {
+          statements.push({ text, params });
+          return sql.query(text, params);
+        },
+      });
+    });
+  try {
+    await request();
+  } finally {
+    db.withRole = original;
+  }
+  if (!recorded) throw new Error('the request reached no database transaction');
+  return recorded;
+}
+
+interface Round {
+  perSecond: number;
+  latencies: number[];
+}
+
+/** workers at once, each doing its share one after another. */
+async function load(work: () => Promise<void>, workers: number, each: number): Promise<Round> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      for (let i = 0; i < each; i += 1) {
+        const begun = performance.now();
+        await work();
+        latencies.push(performance.now() - begun);
+      }
+    }),
+  );
+  return { perSecond: latencies.length / ((performance.now() - started) / 1000), latencies };
+}
+
+const throughputSummary = (rounds: Round[]): Summary => summarize(rounds.map((round) => round.perSecond));
+
+// The HTTP clients run on a thread of their own, so the backend's thread does the backend's work
+// alone, as the bare loop's thread does the database's.
+const CLIENT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, headers, clients, each } = workerData;
+(async () => {
+  const latencies = [];
+  const started = performance.now();
+  await Promise.all(Array.from({ length: clients }, async () => {
+    for (let i = 0; i < each; i += 1) {
+      const begun = performance.now();
+      const response = await fetch(url, { headers });
+      if (response.status !== 200) throw new Error('read answered ' + response.status + ': ' + (await response.text()));
+      await response.arrayBuffer();
+      latencies.push(performance.now() - begun);
+    }
+  }));
+  parentPort.postMessage({ perSecond: latencies.length / ((performance.now() - started) / 1000), latencies });
+})().catch((error) => { throw error; });
+`;
+
+function loadOverHttp(url: string, headers: Record<string, string>, clients: number, each: number): Promise<Round> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENT_THREAD, { eval: true, workerData: { url, headers, clients, each } });
+    worker.once('message', (round: Round) => {
+      resolve(round);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+async function readFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {
+  const { backend, bare } = setup;
+  const url = `${backend.url}/rest/v1/user_stickers?select=sticker_number,type&user_id=eq.${me}`;
+  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Profile': 'public' };
+  const read = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`read answered ${response.status}: ${await response.text()}`);
+    await response.arrayBuffer();
+  };
+  const recorded = await record(backend, read);
+  const replay = () => bare(recorded);
+
+  await loadOverHttp(url, headers, CLIENTS, 20); // warm-up
+  await load(replay, CLIENTS, 20);
+  const through: Round[] = [];
+  const straight: Round[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    through.push(await loadOverHttp(url, headers, CLIENTS, REQUESTS_PER_CLIENT));
+    straight.push(await load(replay, CLIENTS, REQUESTS_PER_CLIENT));
+  }
+  const label = `signed-in read of one's ${MARKS} marks, ${kind}, ${CLIENTS} clients`;
+  printFigure(
+    `${label}, latency`,
+    summarize(through.flatMap((round) => round.latencies)),
+    { label: 'bare loop', summary: summarize(straight.flatMap((round) => round.latencies)) },
+  );
+  const backendRate = throughputSummary(through);
+  const bareRate = throughputSummary(straight);
+  console.log(
+    `${label}, throughput: backend ${backendRate.median.toFixed(0)} req/s, bare loop ${bareRate.median.toFixed(0)} req/s ` +
+      `(median of ${ROUNDS} rounds of ${CLIENTS * REQUESTS_PER_CLIENT}) | ratio ${((backendRate.median / bareRate.median) * 100).toFixed(0)} %`,
+  );
+}
+
+async function homeFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {
+  const app = clientFor(setup.backend, token);
+  const count = async (userId: string, type: string): Promise<number> => {
+    const answer = await app.from('user_stickers').select('*', { count: 'exact', head: true }).eq('user_id', userId).eq('type', type);
+    if (answer.error) throw new Error(JSON.stringify(answer.error));
+    return answer.count ?? 0;
+  };
+  // as the home screen loaded it before: the list, then every collector's two counts at once
+  const before = async () => {
+    const { data, error } = await app.from('users').select(COLUMNS).neq('id', me).not('latitude', 'is', null).limit(COLLECTORS);
+    if (error || !data) throw new Error(JSON.stringify(error));
+    await Promise.all(data.map(async (row) => Promise.all([count(row.id, 'repeated'), count(row.id, 'wanted')])));
+  };
+  const now = async () => {
+    const { data, error } = await app.rpc('get_home_collectors');
+    if (error || !Array.isArray(data) || data.length !== COLLECTORS) throw new Error(JSON.stringify(error ?? data));
+  };
+  for (let i = 0; i < 5; i += 1) {
+    await before();
+    await now();
+  }
+  for (const clients of [1, CLIENTS]) {
+    const each = clients === 1 ? HOME_LOADS : 5;
+    const nows: number[] = [];
+    const befores: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      nows.push(...(await load(now, clients, each / ROUNDS)).latencies);
+      befores.push(...(await load(before, clients, each / ROUNDS)).latencies);
+    }
+    printFigure(
+      `home list load, ${kind}, ${clients} client${clients === 1 ? '' : 's'}, ${COLLECTORS} collectors with ${MARKS} marks (1 request)`,
+      summarize(nows),
+      { label: `before (1 + ${COLLECTORS * 2} requests)`, summary: summarize(befores) },
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir: ':memory:', confirmEmail: false, log: quiet });
-  try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const { data, error } = await client.auth.signUp({ email: `bench-${randomUUID()}@example.com`, password: `Clave-${randomUUID()}` });
-    if (error || !data.session || !data.user) throw error ?? new Error('no session');
-    const me = data.user.id;
-    const token = data.session.access_token;
-    await client.from('users').insert({ id: me, email: data.user.email, display_name: 'Bench' });
-
-    // enough collectors with a position for a full home list of 20
-    await backend.ctx.db.admin(async (sql) => {
-      for (let i = 0; i < 20; i += 1) {
-        const id = randomUUID();
-        await sql.query('insert into auth.users (id, email) values ($1, $2)', [id, `extra-${i}@example.com`]);
-        await sql.query('insert into public.users (id, display_name, latitude, longitude) values ($1, $2, $3, $4)', [
-          id,
-          `Coleccionista ${i}`,
-          String(4.6 + i / 100),
-          String(-74.1 + i / 100),
-        ]);
-        await sql.query(
-          "insert into public.user_stickers (user_id, sticker_number, type) select $1, n, case when n % 3 = 0 then 'wanted' else 'repeated' end from generate_series(1, 60) n",
-          [id],
-        );
-      }
-    });
-
-    const readUrl = `${backend.url}/rest/v1/users?select=${encodeURIComponent(PUBLIC_COLUMNS.replace(/\s/g, ''))}&id=eq.${me}`;
-    const headers = {
-      apikey: backend.anonKey,
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/vnd.pgrst.object+json',
-      'Accept-Profile': 'public',
-    };
-    const readOnce = async (): Promise<number> => {
-      const started = performance.now();
-      const response = await fetch(readUrl, { headers });
-      if (response.status !== 200) throw new Error(`read answered ${response.status}: ${await response.text()}`);
-      await response.arrayBuffer();
-      return performance.now() - started;
-    };
-    for (let i = 0; i < 50; i += 1) await readOnce(); // warm-up
-
-    const latencies: number[] = [];
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: CONCURRENT_CLIENTS }, async () => {
-        for (let i = 0; i < READS_PER_CLIENT; i += 1) latencies.push(await readOnce());
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    report(`single-row read, ${CONCURRENT_CLIENTS} concurrent clients`, latencies);
-    console.log(`single-row reads per second: ${(latencies.length / seconds).toFixed(0)}`);
-
-    const sequential: number[] = [];
-    for (let i = 0; i < 200; i += 1) sequential.push(await readOnce());
-    report('single-row read, one client at a time', sequential);
-
-    // the home screen, through supabase-js as the app does it
-    const app = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-    const count = async (userId: string, type: string): Promise<number> => {
-      const answer = await app.from('user_stickers').select('*', { count: 'exact', head: true }).eq('user_id', userId).eq('type', type);
-      if (answer.error) throw new Error(JSON.stringify(answer.error));
-      return answer.count ?? 0;
-    };
-    const homeLoad = async (): Promise<{ ms: number; counts: number }> => {
-      const begun = performance.now();
-      const { data: rows, error: listError } = await app
-        .from('users')
-        .select(PUBLIC_COLUMNS)
-        .neq('id', me)
-        .not('latitude', 'is', null)
-        .order('reputation_score', { ascending: false })
-        .limit(20);
-      if (listError || !rows) throw new Error(JSON.stringify(listError));
-      // every collector at once; within one, spares then wanted
-      await Promise.all(rows.map(async (row) => [await count(row.id, 'repeated'), await count(row.id, 'wanted')]));
-      return { ms: performance.now() - begun, counts: rows.length * 2 };
-    };
-    await homeLoad(); // warm-up
-    const homes: number[] = [];
-    let counts = 0;
-    for (let i = 0; i < HOME_LOADS; i += 1) {
-      const load = await homeLoad();
-      homes.push(load.ms);
-      counts = load.counts;
+  for (const kind of benchDatabaseKinds()) {
+    const setup = await open(kind);
+    try {
+      const { me, token } = await seed(setup.backend);
+      await readFigures(kind, setup, me, token);
+      await homeFigures(kind, setup, me, token);
+    } finally {
+      await setup.close();
     }
-    report(`home screen load (1 list query + ${counts} exact HEAD counts, 20 at a time)`, homes);
-  } finally {
-    await backend.stop();
   }
 }
 

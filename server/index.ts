@@ -8,7 +8,7 @@ import { openDatabase } from './db';
 import { createHttpServer } from './http';
 import { attachRealtime, installChangeCapture } from './realtime';
 import { readBackendSettings } from './settings';
-import type { BackendContext, BackendSettings, Logger } from './types';
+import type { BackendContext, BackendSettings, Database, Logger } from './types';
 
 export interface RunningBackend {
   /** Base address, e.g. http://127.0.0.1:54321 */
@@ -24,6 +24,8 @@ export interface BackendOverrides extends Partial<BackendSettings> {
   log?: Logger;
   /** Folder holding migrations/ and seed.sql (default: the project's supabase/). */
   supabaseDir?: string;
+  /** A database opened by the caller, used instead of opening one from the settings; closed on stop. */
+  database?: Database;
 }
 
 export const consoleLogger: Logger = {
@@ -33,12 +35,14 @@ export const consoleLogger: Logger = {
 };
 
 export async function startBackend(overrides: BackendOverrides = {}): Promise<RunningBackend> {
-  const { log = consoleLogger, supabaseDir, ...given } = overrides;
+  const { log = consoleLogger, supabaseDir, database, ...given } = overrides;
   const settings: BackendSettings = { ...readBackendSettings(process.env), ...given };
   if (settings.dataDir !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const jwt = createJwtService(resolveJwtSecret(settings));
 
-  const db = await openDatabase(settings, log, supabaseDir, installChangeCapture);
+  const db = database
+    ? await installChangeCapture(database).then(() => database)
+    : await openDatabase(settings, log, supabaseDir, installChangeCapture);
   let server: ReturnType<typeof createHttpServer> | undefined;
   let realtime: { close(): Promise<void> } | undefined;
   try {

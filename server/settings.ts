@@ -3,6 +3,8 @@ import type { BackendSettings, RateLimitSetting, RequestBounds } from './types';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+/** Pooled connections to a PostgreSQL server, when DATABASE_URL names one. */
+export const DEFAULT_DB_POOL = 10;
 const AUTH_LIMIT_WINDOW_MS = 5 * 60_000;
 
 /**
@@ -86,6 +88,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     port: integer(env, 'BACKEND_PORT', DEFAULT_PORT, 0, 65535),
     dataDir: present(env.BACKEND_DATA_DIR) ?? '.data/',
     databaseUrl: present(env.DATABASE_URL),
+    dbPool: integer(env, 'BACKEND_DB_POOL', DEFAULT_DB_POOL, 1, 1000),
     jwtSecret: present(env.BACKEND_JWT_SECRET),
     confirmEmail: flag(env, 'BACKEND_CONFIRM_EMAIL', false),
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),

@@ -78,6 +78,8 @@ export interface BackendSettings {
   /** A folder, or ':memory:' for an in-memory database. */
   dataDir: string;
   databaseUrl?: string;
+  /** Connections to a PostgreSQL server at most (BACKEND_DB_POOL). */
+  dbPool?: number;
   jwtSecret?: string;
   confirmEmail: boolean;
   /** Largest request body accepted, in bytes. */

@@ -13,15 +13,14 @@ export { readActiveAds } from './ads';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
-export { readNearbyCollectors, type NearbySearch } from './nearby';
-export { countMarks, deleteMarks, readMarks, upsertMarks } from './stickers';
+export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export { deleteMarks, readMarks, upsertMarks } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
   insertProfile,
   type ChatPartner,
   type CollectorRow,
   readChatPartner,
-  readCollectorsWithPosition,
   readProfile,
   updateDisplayName,
   updatePlace,

@@ -1,6 +1,6 @@
 // Every read and write of the `user_stickers` table (a user's marks; an unmarked sticker has no row).
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { StickerEntry, StoredStickerType } from '../records';
+import type { StickerEntry } from '../records';
 import { rowsOf } from './answers';
 
 const MARK_COLUMNS = 'sticker_number, type, quantity';
@@ -19,9 +19,4 @@ export function upsertMarks(client: SupabaseClient, rows: StickerEntry[], signal
 /** Removes the user's rows of the stickers in one statement. */
 export function deleteMarks(client: SupabaseClient, userId: string, numbers: number[], signal: AbortSignal) {
   return client.from('user_stickers').delete().eq('user_id', userId).in('sticker_number', numbers).abortSignal(signal);
-}
-
-/** How many of the user's marks have the type, counted by the backend without reading rows. */
-export function countMarks(client: SupabaseClient, userId: string, type: StoredStickerType) {
-  return client.from('user_stickers').select('*', { count: 'exact', head: true }).eq('user_id', userId).eq('type', type);
 }

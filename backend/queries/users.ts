@@ -2,11 +2,9 @@
 // access rules, so every read names its columns instead of asking for all of them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { NewUserRow, UserPlaceFields, UserRow } from '../records';
-import { rowsOf } from './answers';
 
 /** Each read's columns, stated once: the query names them and its row type is made of them. */
 const PROFILE = ['id', 'display_name', 'avatar_url', 'latitude', 'longitude', 'city', 'country', 'reputation_score', 'trades_completed', 'created_at'] as const;
-const COLLECTOR = ['id', 'display_name', 'avatar_url', 'reputation_score', 'trades_completed', 'city', 'latitude', 'longitude'] as const;
 const PARTNER = ['id', 'display_name', 'avatar_url'] as const;
 
 type Columns<T extends readonly (keyof UserRow)[]> = Pick<UserRow, T[number]>;
@@ -21,8 +19,8 @@ const listOf = <T extends readonly (keyof UserRow)[]>(columns: T) => columns.joi
 /** The columns of the account's own profile. */
 export const USER_PUBLIC_COLUMNS = listOf(PROFILE);
 
-/** A `users` row as a collector card reads it. */
-export type CollectorRow = Columns<typeof COLLECTOR>;
+/** A `users` row as a collector card reads it (the home list's procedure answers these columns). */
+export type CollectorRow = Pick<UserRow, 'id' | 'display_name' | 'avatar_url' | 'reputation_score' | 'trades_completed' | 'city' | 'latitude' | 'longitude'>;
 /** The other participant of a chat, as the conversation list shows them. */
 export type ChatPartner = Columns<typeof PARTNER>;
 
@@ -37,11 +35,6 @@ export function insertProfile(client: SupabaseClient, row: NewUserRow) {
 
 export function updatePlace(client: Pick<SupabaseClient, 'from'>, id: string, fields: UserPlaceFields) {
   return client.from('users').update(fields).eq('id', id);
-}
-
-/** Other collectors with a stored latitude, in the backend's order. */
-export function readCollectorsWithPosition(client: SupabaseClient, exceptId: string, limit: number) {
-  return rowsOf<CollectorRow>(client.from('users').select(listOf(COLLECTOR)).neq('id', exceptId).not('latitude', 'is', null).limit(limit));
 }
 
 export function readChatPartner(client: SupabaseClient, id: string) {

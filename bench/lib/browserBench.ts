@@ -32,19 +32,4 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return session;
 }
 
-export interface Summary {
-  count: number;
-  median: number;
-  p95: number;
-  min: number;
-  max: number;
-}
-
-export function summarize(samples: readonly number[]): Summary {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
-  return { count: sorted.length, median: at(0.5), p95: at(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
-export const formatMs = ({ count, median, p95, min, max }: Summary) =>
-  `n=${count} median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, min ${min.toFixed(1)} ms, max ${max.toFixed(1)} ms`;
+export { formatMs, summarize, type Summary } from './stats';

@@ -28,21 +28,21 @@ const ROWS = [
   { id: 'ana', display_name: 'Ana', avatar_url: null, reputation_score: 50, trades_completed: 7, city: 'Chía', latitude: 4.8617, longitude: -74.0583 },
   { id: 'beto', display_name: null, avatar_url: null, reputation_score: 100, trades_completed: 0, city: null, latitude: 4.711, longitude: null },
 ];
-const MARKS: Record<string, { repeated: number; wanted: number }> = { ana: { repeated: 12, wanted: 4 }, beto: { repeated: 0, wanted: 9 } };
+const MARKS: Record<string, { repeated_count: number; wanted_count: number }> = {
+  ana: { repeated_count: 12, wanted_count: 4 },
+  beto: { repeated_count: 0, wanted_count: 9 },
+};
+// the home list's procedure answers each card's columns with the collector's counts
+const HOME_ROWS = ROWS.map((row) => ({ ...row, dist_meters: null, ...MARKS[row.id] }));
 
-function answer(table: string, calls: Call[]) {
-  const eq = (column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
-  if (table === 'users') return { data: ROWS, error: null };
+function answer(table: string) {
   if (table === 'ads') return { data: [], error: null };
-  if (calls.some(([name, , options]) => name === 'select' && (options as { head?: boolean })?.head)) {
-    const marks = MARKS[eq('user_id') as string];
-    return { count: marks ? marks[eq('type') as 'repeated' | 'wanted'] : 0, error: null };
-  }
   return { data: [{ sticker_number: 1, type: 'owned' }, { sticker_number: 2, type: 'repeated' }], error: null };
 }
 
 let queries: Call[][];
-const usersQueries = () => queries.filter(([[, table]]) => table === 'users');
+let homeCalls: unknown[][];
+const usersQueries = () => homeCalls;
 const stat = (label: string) => within(screen.getByTestId(`hero-stat-${label}`)).getAllByText(/./)[0].props.children;
 
 async function showHome() {
@@ -52,7 +52,12 @@ async function showHome() {
 
 beforeEach(() => {
   queries = [];
+  homeCalls = [];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
+  jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string, args: unknown) => {
+    homeCalls.push([name, args]);
+    return Promise.resolve({ data: HOME_ROWS, error: null });
+  }) as never);
   useCollectionStore.getState().setCollection({});
   useAuthStore.getState().setUser(ME);
   mockPush.mockReset();
@@ -63,17 +68,12 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
-  it('asks for up to 20 other collectors with a position and draws their cards', async () => {
+  it('asks for up to 20 other collectors with their counts in one request and draws their cards', async () => {
     await showHome();
-    expect(usersQueries()).toEqual([
-      [
-        ['from', 'users'],
-        ['select', 'id, display_name, avatar_url, reputation_score, trades_completed, city, latitude, longitude'],
-        ['neq', 'id', 'me'],
-        ['not', 'latitude', 'is', null],
-        ['limit', 20],
-      ],
-    ]);
+    expect(usersQueries()).toEqual([['get_home_collectors', { max_rows: 20 }]]);
+    // no count per collector, no list read of users
+    const isCount = (calls: Call[]) => calls.some(([name, , options]) => name === 'select' && (options as { head?: boolean })?.head);
+    expect(queries.filter((calls) => isCount(calls) || calls[0][1] === 'users')).toEqual([]);
     const ana = within(screen.getByTestId('user-card-ana'));
     expect(ana.getByText('Ana')).toBeOnTheScreen();
     expect(ana.getByText('Chía · 17 km')).toBeOnTheScreen();
@@ -95,6 +95,7 @@ describe('HomeScreen', () => {
     await showHome();
     expect(screen.getByText('Buscando coleccionistas...')).toBeOnTheScreen();
     expect(queries.filter(([[, table]]) => table !== 'ads')).toEqual([]);
+    expect(homeCalls).toEqual([]);
     await act(async () => useAuthStore.getState().setUser(ME));
     expect(screen.queryByText('Buscando coleccionistas...')).toBeNull();
     expect(screen.getByTestId('user-card-ana')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { countMarks, isAbsent, orFallback, readCollectorsWithPosition, type CollectorRow, type SupabaseClient, type UserProfile } from '@/backend';
+import { isAbsent, orFallback, readHomeCollectors, type CollectorRow, type SupabaseClient, type UserProfile } from '@/backend';
 import { getDistanceKm } from '@/geo';
 import { log } from '@/log';
 import { createStore } from 'zustand/vanilla';
@@ -38,23 +38,15 @@ export function buildCollectorSummary(
   };
 }
 
-/** How many of a collector's marks have the type; a failed or missing count is 0. */
-async function markCount(client: SupabaseClient, userId: string, type: 'repeated' | 'wanted'): Promise<number> {
-  const { count } = await countMarks(client, userId, type);
-  return count ?? 0;
-}
-
-/** Up to 20 other collectors with a stored position, with their counts; undefined when nothing came. */
+/**
+ * Up to 20 other collectors with their counts, in one request: the nearest first when the user has
+ * a stored position; undefined when nothing came.
+ */
 async function readSummaries(client: SupabaseClient, user: UserProfile): Promise<CollectorSummary[] | undefined> {
-  const { data, error } = await readCollectorsWithPosition(client, user.id, MAX_COLLECTORS);
+  const { data, error } = await readHomeCollectors(client, MAX_COLLECTORS);
   if (error) throw error;
   if (!data) return undefined;
-  return Promise.all(
-    data.map(async (row) => {
-      const [repeated, wanted] = await Promise.all([markCount(client, row.id, 'repeated'), markCount(client, row.id, 'wanted')]);
-      return buildCollectorSummary(row, user, { repeated, wanted });
-    }),
-  );
+  return data.map((row) => buildCollectorSummary(row, user, { repeated: row.repeated_count, wanted: row.wanted_count }));
 }
 
 /** The home screen's list of other collectors. */
@@ -63,8 +55,8 @@ export interface NearbyList {
   /** True until the first load ends, and during every load. */
   loading: boolean;
   /**
-   * Loads up to 20 other collectors with a stored position, wherever they are, with their spare
-   * and wanted counts and their distance from the user held at the time. Without a user it does
+   * Loads up to 20 other collectors with a stored latitude, the nearest first when the user has a
+   * position, with their spare and wanted counts and their distance from the user held at the time. Without a user it does
    * nothing; on any failure the list keeps what it held and only the log tells.
    */
   reload(): Promise<void>;

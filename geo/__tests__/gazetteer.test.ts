@@ -21,9 +21,9 @@ describe('lookUpTown on the generated data', () => {
     ['the Sahara, where the data holds no town', 23.0, 12.0, null, null, null],
     ['the open plains of Meta', 3.5, -72.5, null, null, null],
     ['no coordinates at all', NaN, NaN, null, null, null],
-  ])('%s', (_what, latitude, longitude, city, region, country) => {
+  ])('%s', async (_what, latitude, longitude, city, region, country) => {
     const expected = city === null ? [] : [{ city, subregion: null, region, country }];
-    expect(lookUpTown(latitude, longitude)).toEqual(expected);
+    await expect(lookUpTown(latitude, longitude)).resolves.toEqual(expected);
   });
 
   it('stays within its share of the web bundle', () => {

@@ -14,6 +14,7 @@ describe('readBackendSettings', () => {
       port: 54321,
       dataDir: '.data/',
       databaseUrl: undefined,
+      dbPool: 10,
       jwtSecret: undefined,
       confirmEmail: false,
       maxBodyBytes: 1024 * 1024,
@@ -54,11 +55,13 @@ describe('readBackendSettings', () => {
       BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET: '5',
       BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS: '7',
       BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
+      BACKEND_DB_POOL: '32',
     });
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.recoverLimits?.perAddress.attempts, 7);
     assert.deepEqual(read.redirectOrigins, ['http://localhost:8081', 'velunda://reset-password']);
+    assert.equal(read.dbPool, 32);
     assert.equal(read.port, 0);
     assert.equal(read.signInLimits?.perAddress.attempts, 500);
     assert.equal(read.signUpLimits?.perAddress.attempts, 40);
@@ -78,6 +81,8 @@ describe('readBackendSettings', () => {
       ['BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', '1.5'],
       ['BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS', '0'],
       ['BACKEND_REDIRECT_ORIGINS', 'localhost:8081, /reset-password'],
+      ['BACKEND_DB_POOL', '0'],
+      ['BACKEND_DB_POOL', '2.5'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }
@@ -152,5 +157,60 @@ describe('createJwtService', () => {
       assert.equal(jwt.verify(token), null, name);
     }
     assert.deepEqual(jwt.verify(good), { role: 'authenticated', sub: 'u', exp: now + 60 });
+  });
+});
+
+describe('verified tokens remembered between requests', () => {
+  const now = Math.floor(Date.now() / 1000);
+
+  test('a remembered token is refused once its exp has come, whatever was verified before', () => {
+    const jwt = createJwtService('d'.repeat(48));
+    const cases: [string, number, string][] = [
+      ['still valid a second before exp', now + 9, 'ok'],
+      ['at exp itself', now + 10, 'expired'],
+      ['long after exp', now + 10_000, 'expired'],
+    ];
+    for (const [name, at, outcome] of cases) {
+      const token = jwt.sign({ role: 'authenticated', sub: name, exp: now + 10 });
+      assert.equal(jwt.check(token, now).ok, true, `${name}: first check`);
+      const result = jwt.check(token, at);
+      assert.equal(result.ok ? 'ok' : result.reason, outcome, name);
+    }
+  });
+
+  test('a token altered after its original was verified is checked afresh and refused', () => {
+    const jwt = createJwtService('e'.repeat(48));
+    const good = jwt.sign({ role: 'authenticated', sub: 'u', exp: now + 60 });
+    assert.equal(jwt.check(good, now).ok, true);
+    const [header, , signature] = good.split('.');
+    const forged = `${header}.${Buffer.from(JSON.stringify({ role: 'service_role', exp: now + 60 })).toString('base64url')}.${signature}`;
+    const result = jwt.check(forged, now);
+    assert.equal(result.ok ? 'ok' : result.reason, 'signature');
+  });
+
+  test('the claims one request got cannot be changed for the next request with that token', () => {
+    const jwt = createJwtService('f'.repeat(48));
+    const token = jwt.sign({ role: 'authenticated', sub: 'u', exp: now + 60, app_metadata: { provider: 'email' } });
+    const first = jwt.verify(token) as Record<string, unknown>;
+    assert.throws(() => {
+      first.role = 'service_role';
+    }, TypeError);
+    assert.throws(() => {
+      (first.app_metadata as Record<string, unknown>).provider = 'other';
+    }, TypeError);
+    assert.equal(jwt.verify(token)?.role, 'authenticated');
+  });
+
+  test('with more tokens than it keeps, every token still verifies and forged ones still fail', () => {
+    const jwt = createJwtService('g'.repeat(48), 3);
+    const tokens = Array.from({ length: 8 }, (_, i) => jwt.sign({ role: 'authenticated', sub: `u${i}`, exp: now + 60 }));
+    // each token's header and payload under the next one's signature
+    const forge = (i: number) => `${tokens[i].split('.').slice(0, 2).join('.')}.${tokens[(i + 1) % tokens.length].split('.')[2]}`;
+    for (const round of [1, 2]) {
+      for (const [i, token] of tokens.entries()) {
+        assert.equal(jwt.check(token, now).ok ? jwt.verify(token)?.sub : null, `u${i}`, `round ${round}`);
+        assert.equal(jwt.check(forge(i), now).ok, false, `round ${round}, forged ${i}`);
+      }
+    }
   });
 });

@@ -28,6 +28,14 @@ function parseJson(segment: string): unknown {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 /** A project reference of 20 lower-case letters, as hosted keys carry, derived from the secret. */
 function projectRef(secret: string): string {
   const digest = createHmac('sha256', secret).update('project-ref').digest();
@@ -39,7 +47,33 @@ export interface VelundaJwtService extends JwtService {
   check(token: string, nowSeconds?: number): JwtCheck;
 }
 
-export function createJwtService(secret: string): VelundaJwtService {
+/** Verified tokens remembered at most; a request's key and bearer are each looked up here first. */
+export const VERIFIED_TOKENS_KEPT = 5000;
+
+/**
+ * Tokens whose signature was checked, keyed by the whole token, with their claims. An entry is
+ * used only while its exp lies ahead, so nothing outlives its token; the oldest go first.
+ */
+function verifiedTokens(limit: number) {
+  const kept = new Map<string, JwtClaims>();
+  return {
+    get(token: string, nowSeconds: number): JwtClaims | undefined {
+      const claims = kept.get(token);
+      if (claims === undefined) return undefined;
+      if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) {
+        kept.delete(token);
+        return undefined;
+      }
+      return claims;
+    },
+    add(token: string, claims: JwtClaims): void {
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+      kept.set(token, claims);
+    },
+  };
+}
+
+export function createJwtService(secret: string, cacheLimit = VERIFIED_TOKENS_KEPT): VelundaJwtService {
   if (secret.length < 32) throw new Error('The JWT secret must be at least 32 characters long');
   const signature = (input: string) => createHmac('sha256', secret).update(input).digest();
 
@@ -48,7 +82,17 @@ export function createJwtService(secret: string): VelundaJwtService {
     return `${input}.${signature(input).toString('base64url')}`;
   };
 
+  const verified = verifiedTokens(cacheLimit);
+
   const check = (token: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck => {
+    const known = typeof token === 'string' ? verified.get(token, nowSeconds) : undefined;
+    if (known) return { ok: true, claims: known };
+    const result = checkSignature(token, nowSeconds);
+    if (result.ok) verified.add(token, result.claims);
+    return result;
+  };
+
+  const checkSignature = (token: string, nowSeconds: number): JwtCheck => {
     const parts = typeof token === 'string' ? token.split('.') : [];
     if (parts.length !== 3 || !parts.every((part) => part.length > 0 && SEGMENT.test(part))) {
       return { ok: false, reason: 'malformed', detail: `Expected 3 parts in JWT; got ${parts.length}` };
@@ -67,7 +111,8 @@ export function createJwtService(secret: string): VelundaJwtService {
     if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
       return { ok: false, reason: 'expired', detail: 'JWT expired' };
     }
-    return { ok: true, claims: claims as JwtClaims };
+    // shared by every request that brings this token: nobody may change it
+    return { ok: true, claims: deepFreeze(claims) as JwtClaims };
   };
 
   const ref = projectRef(secret);

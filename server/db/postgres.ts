@@ -3,7 +3,7 @@
 import { Client, Pool, type PoolClient } from 'pg';
 import type { Database, Logger, QueryResult, RequestAuth, Sql } from '../types';
 import { listenAndKeepListening } from './listener';
-import { ROLE_SETUP_SQL, roleSetupParams } from './roles';
+import { beginWithRoleSql } from './roles';
 
 /** How the listening connection shows in pg_stat_activity. */
 export const LISTEN_APPLICATION_NAME = 'velunda-realtime-listen';
@@ -26,18 +26,20 @@ function wrap(client: PoolClient): Sql {
   };
 }
 
-export async function openPostgres(databaseUrl: string, log: Logger): Promise<Database> {
-  const pool = new Pool({ connectionString: databaseUrl, types: asText, max: 10 });
+export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 10): Promise<Database> {
+  // the role set-up quotes its values as literals: a backslash must be an ordinary character on
+  // every connection, whatever the server's or the role's own setting
+  const pool = new Pool({ connectionString: databaseUrl, types: asText, max: poolSize, options: '-c standard_conforming_strings=on' });
   // an idle client that loses its server must not take the process down
   pool.on('error', () => undefined);
   const listeners = new Set<() => Promise<void>>();
 
-  async function transaction<T>(setup: ((sql: Sql) => Promise<unknown>) | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  /** begin is the transaction's first text, with the role set-up in the same round trip. */
+  async function transaction<T>(begin: string, fn: (sql: Sql) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     const sql = wrap(client);
     try {
-      await client.query('begin');
-      if (setup) await setup(sql);
+      await client.query(begin);
       const result = await fn(sql);
       await client.query('commit');
       client.release();
@@ -54,14 +56,13 @@ export async function openPostgres(databaseUrl: string, log: Logger): Promise<Da
   }
 
   // fail early with the server's own message when the address is wrong
-  await transaction(null, (sql) => sql.query('select 1'));
+  await transaction('begin', (sql) => sql.query('select 1'));
 
   return {
     kind: 'postgres',
-    admin: (fn) => transaction(null, fn),
+    admin: (fn) => transaction('begin', fn),
     withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      const params = roleSetupParams(auth);
-      return transaction((sql) => sql.query(ROLE_SETUP_SQL, params), fn);
+      return transaction(beginWithRoleSql(auth), fn);
     },
     async listen(channel, onPayload) {
       const stop = await listenAndKeepListening({

@@ -1,6 +1,7 @@
 // What a request's transaction starts with, as PostgREST sets it up: the role and the JWT claims,
 // both local to the transaction so nothing leaks into the next request on the same connection.
 import type { DbRole, RequestAuth } from '../types';
+import { quoteLiteral } from './sql';
 
 export const API_ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
@@ -15,4 +16,22 @@ export function roleSetupParams(auth: RequestAuth): string[] {
   if (!isApiRole(auth.role)) throw new Error(`not an API role: ${String(auth.role)}`);
   const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
   return [auth.role, JSON.stringify(auth.claims), sub, auth.role];
+}
+
+/**
+ * The transaction's start and its role set-up as one text, for one round trip where a bound
+ * statement cannot share a text with another. Values are quoted as literals, which holds only with
+ * standard_conforming_strings on: both databases set it on every connection they open.
+ */
+export function beginWithRoleSql(auth: RequestAuth): string {
+  return `begin; ${roleSetupLiteralSql(auth)}`;
+}
+
+/** The role set-up alone with its values as literals: a simple query, no parse-bind-execute. */
+export function roleSetupLiteralSql(auth: RequestAuth): string {
+  const [role, claims, sub, claimRole] = roleSetupParams(auth).map(quoteLiteral);
+  return (
+    `select set_config('role', ${role}, true), set_config('request.jwt.claims', ${claims}, true), ` +
+    `set_config('request.jwt.claim.sub', ${sub}, true), set_config('request.jwt.claim.role', ${claimRole}, true)`
+  );
 }

@@ -267,7 +267,7 @@ export function deleteStatement(relation: Relation, options: DeleteOptions): Sta
  * parameter (`argsRef`) and are typed by json_to_record with the declared parameter types, so
  * numbers, texts and arrays convert as PostgREST converts them.
  */
-function callSource(fn: FunctionInfo, argNames: string[], argsRef: string): Source {
+function callSource(fn: FunctionInfo, argNames: string[], argsRef: () => string): Source {
   const used = fn.params.filter((param) => argNames.includes(param.name));
   const call = `"public".${quoteIdent(fn.name)}(${used
     .map((param) => `${quoteIdent(param.name)} := pgrst_args.${quoteIdent(param.name)}`)
@@ -275,7 +275,7 @@ function callSource(fn: FunctionInfo, argNames: string[], argsRef: string): Sour
   const args =
     used.length === 0
       ? null
-      : `json_to_record(${argsRef}::json) AS pgrst_args(${used.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(', ')})`;
+      : `json_to_record(${argsRef()}::json) AS pgrst_args(${used.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(', ')})`;
   if (fn.result === 'rows') {
     const from = args === null ? `${call} pgrst_call` : `${args}, ${call} pgrst_call`;
     return { from, qualifier: 'pgrst_call', types: fn.columns };
@@ -292,6 +292,7 @@ export function callStatement(
   body: BodyOptions,
 ): Statement {
   const params = new Params();
-  const source = callSource(fn, Object.keys(args), params.add(JSON.stringify(args)));
+  // the arguments are bound only when the call names one: a statement may not bind more than it uses
+  const source = callSource(fn, Object.keys(args), () => params.add(JSON.stringify(args)));
   return readStatement(source, shape, count, body, params);
 }

@@ -139,17 +139,29 @@ describe('the nearby list against the backend', () => {
     expect(again.list.map(({ id }) => id)).not.toContain(placeless.id);
   });
 
-  it('lists at most 20, in the backend’s order and not by distance', async () => {
+  it('lists at most 20, the nearest first (ties by id), then those with no position of their own', async () => {
     const others = async () =>
       (await me.client.from('users').select('id', { count: 'exact', head: true }).neq('id', me.id).not('latitude', 'is', null)).count ?? 0;
-    // Far ones first, so an order by distance would differ from the backend's.
-    const missing = Math.max(0, 22 - (await others()));
+    // Far ones first, so the order they were made in differs from the order by distance; a few
+    // more than 20, since those with a coordinate of 0 count as having no position.
+    const missing = Math.max(0, 24 - (await others()));
     for (let i = 0; i < missing; i += 1) await newCollector(`Relleno ${i}`, { latitude: 10.391 - i * 0.01, longitude: -75.4794 });
     expect(await others()).toBeGreaterThan(20);
 
     const { list } = await load(me.client, await profileOf(me));
-    const { data: backendOrder } = await me.client.from('users').select('id').neq('id', me.id).not('latitude', 'is', null).limit(20);
-    expect(list.map(({ id }) => id)).toEqual(backendOrder?.map(({ id }) => id));
+    expect(list).toHaveLength(20);
+    const { data: everyone } = await me.client.from('users').select('id, latitude, longitude').neq('id', me.id).not('latitude', 'is', null);
+    const placed = (everyone ?? [])
+      .filter(({ latitude, longitude }) => latitude != null && longitude != null && latitude !== 0 && longitude !== 0)
+      .map(({ id, latitude, longitude }) => ({ id, metres: getDistanceKm(4.71, -74.07, latitude, longitude) }))
+      .sort((a, b) => a.metres - b.metres || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    expect(placed.length).toBeGreaterThan(20);
+    expect(list.map(({ id }) => id)).toEqual(placed.slice(0, 20).map(({ id }) => id));
+    // the distances the cards show never fall along the list
+    const shown = list.map(({ distance_km }) => distance_km);
+    expect(shown.every((km) => km !== null)).toBe(true);
+    const kms = shown as number[];
+    expect(kms).toEqual([...kms].sort((a, b) => a - b));
   });
 
   it('does nothing without a user, and a failing query keeps the previous list with the log line', async () => {
