@@ -1,12 +1,16 @@
 /**
- * Jest runs the code as CommonJS without a module loader for import(): there a dynamic import
- * becomes a require taken on the next turn, so lazily loaded data loads the same way in tests.
+ * A dynamic import becomes a require taken on the next turn where no chunk can be fetched as the
+ * production build fetches it: under jest (CommonJS, no module loader for import()) and in
+ * development builds (an exported one registers each chunk with a hot-reload server that is not
+ * there). Production builds keep their chunks; callers see the same promise either way.
  */
 function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
-      CallExpression(path) {
+      CallExpression(path, state) {
         if (!t.isImport(path.node.callee)) return;
+        // the app's own imports of a named module only; packages keep theirs
+        if (!t.isStringLiteral(path.node.arguments[0]) || /[\\/]node_modules[\\/]/.test(state.filename ?? '')) return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         const later = t.arrowFunctionExpression([], required);
         path.replaceWith(
@@ -19,5 +23,6 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV) === 'test';
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  const development = api.caller((caller) => Boolean(caller && caller.isDev));
+  return { presets: ['babel-preset-expo'], plugins: testing || development ? [dynamicImportAsRequire] : [] };
 };
