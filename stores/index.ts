@@ -12,3 +12,4 @@ export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';
 export type { ChannelStatus, ChatPartner } from '@/backend';
 export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';
+export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';
