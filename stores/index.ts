@@ -3,7 +3,7 @@ export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
 export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
 export type { ShownMark } from './stickerMarkSubscription';
-export { MAX_SPARE_COUNT, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
+export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
 export { createChatStore, useChatStore, type ChatStore } from './ChatStore';
