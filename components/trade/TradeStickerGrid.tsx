@@ -14,7 +14,7 @@ function flagOf(sticker: Sticker | undefined): string {
 const TradeTile = memo(function TradeTile({ number, selected, side, onToggle }: { number: number; selected: boolean; side: string; onToggle: (number: number) => void }) {
   const sticker = CATALOG[number - 1];
   return (
-    <View style={styles.tile} accessibilityState={{ selected }} testID={`trade-tile-${side}-${number}`}>
+    <View style={styles.tile} aria-selected={selected} testID={`trade-tile-${side}-${number}`}>
       <StickerBadge number={number} status={selected ? 'repeated' : 'none'} size="md" onPress={() => onToggle(number)} testID={`trade-tile-${side}-${number}-badge`} />
       <Text style={styles.caption} numberOfLines={2}>
         {flagOf(sticker)} {sticker?.name ?? ''}
