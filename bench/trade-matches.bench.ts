@@ -5,7 +5,8 @@
 // trip through supabase-js, at the default radius (10 km) and the largest (50 km); then the plan
 // of the procedure's query at the largest size. Prints figures; judges nothing.
 //
-// `npm run bench -- trade-matches` runs it alone; TRADE_BENCH_SIZES=1000,10000 stops earlier.
+// `npm run bench -- trade-matches` runs it alone; TRADE_BENCH_SIZES=1000,10000 stops earlier, and
+// TRADE_BENCH_ON=postgres (or pglite) runs one database only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -275,8 +276,10 @@ async function onPostgres(serverUrl: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await onPglite();
+  const on = (process.env.TRADE_BENCH_ON ?? 'pglite,postgres').split(',');
+  if (on.includes('pglite')) await onPglite();
   const serverUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!on.includes('postgres')) return;
   if (serverUrl) await onPostgres(serverUrl);
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 }
