@@ -145,38 +145,44 @@ describe('the bit sets follow every change of the marks', () => {
 });
 
 describe('who is near', () => {
-  test('the radius edge: a metre inside is a match, a metre beyond is not', async () => {
-    const spot = freshSpot();
-    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
-    const inside = await addAccount(db, { latitude: spot.lat + 4999 / METRES_PER_DEGREE_OF_LATITUDE, longitude: spot.lon });
-    const beyond = await addAccount(db, { latitude: spot.lat - 5001 / METRES_PER_DEGREE_OF_LATITUDE, longitude: spot.lon });
-    for (const other of [inside, beyond]) await mark(other, { repeated: [9] });
-    const rows = await matches(me, spot.lat, spot.lon, 5000);
-    assert.deepEqual(rows.map((row) => row.id), [inside]);
-    assert.ok(Math.abs(rows[0].dist_meters - 4999) < 1, `${rows[0].dist_meters} m`);
-  });
+  // Stored positions lie on a 0.005° grid, so the edge cases move the radius around a grid
+  // distance instead of moving the collector.
+  const haversineMetres = (lat1: number, lon1: number, lat2: number, lon2: number) => {
+    const rad = (degrees: number) => (degrees * Math.PI) / 180;
+    const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2;
+    return 2 * 6371000 * Math.asin(Math.sqrt(a));
+  };
 
-  test('the radius edge along a parallel, where the longitude span is widest', async () => {
-    const spot = freshSpot();
-    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
-    const perDegree = METRES_PER_DEGREE_OF_LATITUDE * Math.cos((spot.lat * Math.PI) / 180);
-    const inside = await addAccount(db, { latitude: spot.lat, longitude: spot.lon + 9990 / perDegree });
-    const beyond = await addAccount(db, { latitude: spot.lat, longitude: spot.lon - 10010 / perDegree });
-    for (const other of [inside, beyond]) await mark(other, { repeated: [9] });
-    assert.deepEqual((await matches(me, spot.lat, spot.lon, 10000)).map((row) => row.id), [inside]);
-  });
+  const edges: { name: string; offset: { lat: number; lon: number } }[] = [
+    { name: 'along a meridian', offset: { lat: 0.045, lon: 0 } },
+    { name: 'along a parallel, where the longitude span is widest', offset: { lat: 0, lon: -0.09 } },
+    { name: 'on a diagonal, near a corner of the box', offset: { lat: -0.03, lon: 0.04 } },
+  ];
+  for (const { name, offset } of edges) {
+    test(`the radius edge ${name}: a metre more reaches them, a metre less does not`, async () => {
+      const spot = freshSpot();
+      const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
+      const other = await addAccount(db, { latitude: spot.lat + offset.lat, longitude: spot.lon + offset.lon });
+      await mark(other, { repeated: [9] });
+      const exact = haversineMetres(spot.lat, spot.lon, spot.lat + offset.lat, spot.lon + offset.lon);
+      const reached = await matches(me, spot.lat, spot.lon, exact + 1);
+      assert.deepEqual(reached.map((row) => row.id), [other]);
+      assert.ok(Math.abs(reached[0].dist_meters - exact) < 0.01, `${reached[0].dist_meters} m, expected ${exact}`);
+      assert.deepEqual(await matches(me, spot.lat, spot.lon, exact - 1), []);
+    });
+  }
 
   test('a coordinate of exactly 0 is no position, for the others and for the caller', async () => {
     // near the point 0, 0, where real positions have small coordinates
-    const me = await addAccount(db, { latitude: 0.004, longitude: 0.004 });
-    const zeroLat = await addAccount(db, { latitude: 0, longitude: 0.005 });
-    const zeroLon = await addAccount(db, { latitude: 0.005, longitude: 0 });
+    const me = await addAccount(db, { latitude: 0.005, longitude: 0.005 });
+    const zeroLat = await addAccount(db, { latitude: 0, longitude: 0.01 });
+    const zeroLon = await addAccount(db, { latitude: 0.01, longitude: 0 });
     const both = await addAccount(db, { latitude: 0, longitude: 0 });
-    const small = await addAccount(db, { latitude: 0.001, longitude: -0.001 });
+    const small = await addAccount(db, { latitude: 0.01, longitude: -0.005 });
     for (const other of [zeroLat, zeroLon, both, small]) await mark(other, { repeated: [9] });
-    assert.deepEqual((await matches(me, 0.004, 0.004, 5000)).map((row) => row.id), [small]);
-    assert.deepEqual(await matches(me, 0, 0.004, 5000), []);
-    assert.deepEqual(await matches(me, 0.004, 0, 5000), []);
+    assert.deepEqual((await matches(me, 0.005, 0.005, 5000)).map((row) => row.id), [small]);
+    assert.deepEqual(await matches(me, 0, 0.005, 5000), []);
+    assert.deepEqual(await matches(me, 0.005, 0, 5000), []);
   });
 
   test('profiles without a position never show', async () => {
