@@ -37,6 +37,13 @@ export default function RootLayout() {
   return <RootNavigation />;
 }
 
+/** Pages over the tabs that keep a header with the way back. */
+const PAGE_HEADER = {
+  headerStyle: { backgroundColor: Colors.backgroundCard },
+  headerTintColor: Colors.text,
+  animation: 'slide_from_right',
+} as const;
+
 function RootNavigation() {
   const segments = useSegments();
   return (
@@ -47,6 +54,8 @@ function RootNavigation() {
         <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
+        <Stack.Screen name="trades" options={{ ...PAGE_HEADER, title: 'Cambios para ti' }} />
+        <Stack.Screen name="trade/[userId]" options={{ ...PAGE_HEADER, title: 'Cambio' }} />
         <Stack.Screen
           name="modal"
           options={{

@@ -17,6 +17,7 @@ export type {
   NewUserRow,
   StickerEntry,
   StoredStickerType,
+  TradeMatchRow,
   UserPlaceFields,
   UserProfile,
   UserRow,

@@ -89,3 +89,18 @@ export interface NearbyCollectorRow {
   dist_meters?: number | null;
   [column: string]: unknown;
 }
+
+/** One row of `get_trade_matches`: a collector near the user and what each side can give. */
+export interface TradeMatchRow {
+  id: string;
+  display_name: string | null;
+  avatar_url: string | null;
+  city: string | null;
+  dist_meters: number;
+  reputation_score: number;
+  trades_completed: number;
+  /** How many of the collector's spares the user needs. */
+  gives: number;
+  /** How many of the user's spares the collector needs. */
+  takes: number;
+}

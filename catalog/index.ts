@@ -6,3 +6,4 @@ export { formatNumberList, type CopyCount } from './numberList';
 export { parseNumberList, type ParsedNumberList } from './parseNumberList';
 export { foldForSearch } from './searchFold';
 export type { Sticker, StickerCategory, StickerStatus, Team } from './types';
+export { compareAlbums, tradeProposalMessage, type AlbumMarks, type TradeComparison } from './tradeComparison';

@@ -172,8 +172,9 @@ describe('home dashboard in the browser', () => {
     await mark(me, [30, 31], 'owned');
 
     const scroll = page.getByTestId('home-scroll');
+    // the chips above may have scrolled the page; its way back to the top is animated
     await scroll.evaluate((element) => element.scrollTo({ top: 0 }));
-    await page.waitForTimeout(100);
+    while ((await scroll.evaluate((element) => element.scrollTop)) > 0) await page.waitForTimeout(20);
     const box = await scroll.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + 40);

@@ -79,15 +79,16 @@ describe('map and profile in the browser', () => {
     assert.deepEqual(data, { latitude: 4.71, longitude: -74.07, city: 'Bogotá' });
   });
 
-  test('radius taps give 10, 20, 50, 1, 5, each with its alert', async () => {
+  test('radius taps from the first 10 km give 20, 50, 1, 5, 10, each with its alert', async () => {
     dialogs.length = 0;
-    for (const radius of [10, 20, 50, 1, 5]) {
+    await shown(page, '10 km').waitFor();
+    for (const radius of [20, 50, 1, 5, 10]) {
       await page.getByText('Radio de Búsqueda').click();
       await shown(page, `${radius} km`).waitFor();
     }
     assert.deepEqual(
       dialogs,
-      [10, 20, 50, 1, 5].map((radius) => `Radio actualizado\n\nAhora buscarás coleccionistas en un radio de ${radius} km`),
+      [20, 50, 1, 5, 10].map((radius) => `Radio actualizado\n\nAhora buscarás coleccionistas en un radio de ${radius} km`),
     );
   });
 

@@ -14,6 +14,7 @@ import {
   type CollectorSummary,
   type TradeFilter,
 } from '@/components/home';
+import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
 import { useAuthStore, useCollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
@@ -40,7 +41,17 @@ function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; coll
   return (
     <View testID="collectors-list">
       {collectors.map((collector) => (
-        <UserCard key={collector.id} user={collector} onPress={onOpen} actions={<StartChatButton collectorId={collector.id} partner={collector} />} />
+        <UserCard
+          key={collector.id}
+          user={collector}
+          onPress={onOpen}
+          actions={
+            <>
+              <ViewTradeButton collectorId={collector.id} />
+              <StartChatButton collectorId={collector.id} partner={collector} />
+            </>
+          }
+        />
       ))}
     </View>
   );
@@ -54,6 +65,8 @@ export default function HomeScreen() {
   const fetchCollection = useCollectionStore((state) => state.fetchCollection);
 
   const { collectors, loading, reload } = useNearbyCollectors();
+  const trades = useTradeMatches();
+  const reloadTrades = trades.reload;
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<TradeFilter>('all');
   const [opacity] = useState(() => new Animated.Value(0));
@@ -70,9 +83,9 @@ export default function HomeScreen() {
     setRefreshing(true);
     const user = useAuthStore.getState().user;
     if (user) await fetchCollection(user.id);
-    await reload();
+    await Promise.all([reload(), reloadTrades()]);
     setRefreshing(false);
-  }, [fetchCollection, reload]);
+  }, [fetchCollection, reload, reloadTrades]);
 
   const openChats = useCallback(() => router.push('/(tabs)/messages'), [router]);
 
@@ -87,6 +100,12 @@ export default function HomeScreen() {
         <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} />
         <QuickActions onOpen={(route) => router.push(route)} />
         <AdBanner />
+        <TradeMatchesSection
+          list={trades}
+          onOpenMatch={(id) => router.push({ pathname: '/trade/[userId]', params: { userId: id } })}
+          onSeeAll={() => router.push('/trades')}
+          onOpenProfile={() => router.push('/(tabs)/profile')}
+        />
         <Text style={styles.sectionTitle}>🏃 Coleccionistas cerca</Text>
         <FilterChips selected={filter} onSelect={setFilter} />
         <CollectorArea loading={loading} collectors={filterCollectors(collectors, filter)} onOpen={openChats} />

@@ -1,32 +1,28 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import {
   COMING_SOON,
   Figures,
   MenuCard,
   ProfileHeader,
-  START_RADIUS,
   detectPlaceAgain,
   locationHelp,
-  nextRadius,
   openAddress,
   profileMenu,
   radiusAlert,
   useLocationAccess,
   type MenuEntry,
-  type SearchRadius,
 } from '@/components/profile';
 import { showAlert } from '@/components/systemAlert';
 import { settings } from '@/config';
-import { useAuthStore } from '@/stores';
+import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 export default function ProfileScreen() {
   const router = useRouter();
   const user = useAuthStore((state) => state.user);
   const signOut = useAuthStore((state) => state.signOut);
-  const [radius, setRadius] = useState<SearchRadius>(START_RADIUS);
+  const radius = useSearchRadiusStore((state) => state.radius);
   const renameUser = useAuthStore((state) => state.renameUser);
   const locationOff = useLocationAccess() === 'refused';
 
@@ -43,9 +39,7 @@ export default function ProfileScreen() {
   }
 
   function toggleRadius() {
-    const next = nextRadius(radius);
-    setRadius(next);
-    const { title, message } = radiusAlert(next);
+    const { title, message } = radiusAlert(useSearchRadiusStore.getState().stepRadius());
     showAlert(title, message);
   }
 

@@ -25,3 +25,4 @@ export {
   updateDisplayName,
   updatePlace,
 } from './users';
+export { readTradeMatches } from './tradeMatches';

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { BackendClient, type UserProfile } from '@/backend';
-import { useAuthStore, useCollectionStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useSearchRadiusStore } from '@/stores';
 import HomeScreen from '../../app/(tabs)/index';
 import { fakeQuery, type Call } from '../../testing/fakeQuery';
 
@@ -40,9 +40,19 @@ function answer(table: string) {
   return { data: [{ sticker_number: 1, type: 'owned' }, { sticker_number: 2, type: 'repeated' }], error: null };
 }
 
+const MATCH = { avatar_url: null, reputation_score: 0, trades_completed: 0 };
+const MATCHES = [
+  { ...MATCH, id: 'm1', display_name: 'Caro', city: 'Chía', dist_meters: 850, gives: 5, takes: 4 },
+  { ...MATCH, id: 'm2', display_name: null, city: null, dist_meters: 12300, gives: 9, takes: 1 },
+  { ...MATCH, id: 'm3', display_name: 'Dani', city: 'Bogotá', dist_meters: 3450, gives: 0, takes: 2 },
+  { ...MATCH, id: 'm4', display_name: 'Eva', city: 'Bogotá', dist_meters: 100, gives: 1, takes: 0 },
+];
+
 let queries: Call[][];
 let homeCalls: unknown[][];
 const usersQueries = () => homeCalls;
+let tradeCalls: unknown[][];
+let matchRows: unknown[];
 const stat = (label: string) => within(screen.getByTestId(`hero-stat-${label}`)).getAllByText(/./)[0].props.children;
 
 async function showHome() {
@@ -54,10 +64,17 @@ beforeEach(() => {
   queries = [];
   homeCalls = [];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
+  tradeCalls = [];
+  matchRows = MATCHES;
   jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string, args: unknown) => {
+    if (name === 'get_trade_matches') {
+      tradeCalls.push([name, args]);
+      return Promise.resolve({ data: matchRows, error: null });
+    }
     homeCalls.push([name, args]);
     return Promise.resolve({ data: HOME_ROWS, error: null });
   }) as never);
+  useSearchRadiusStore.setState({ radius: 10, restored: true });
   useCollectionStore.getState().setCollection({});
   useAuthStore.getState().setUser(ME);
   mockPush.mockReset();
@@ -154,5 +171,88 @@ describe('HomeScreen', () => {
     await showHome();
     fireEvent.press(screen.getByTestId(testID));
     expect(mockPush).toHaveBeenCalledWith(route);
+  });
+});
+
+describe('HomeScreen: trades for the user', () => {
+  const section = () => within(screen.getByTestId('trade-matches-section'));
+
+  it('asks for the matches within the kept radius and shows the best three with their lines', async () => {
+    useSearchRadiusStore.setState({ radius: 20 });
+    await showHome();
+    expect(tradeCalls).toEqual([['get_trade_matches', { my_lat: 4.711, my_lon: -74.072, radius_meters: 20000 }]]);
+    expect(section().getByText('🤝 Cambios para ti')).toBeOnTheScreen();
+    expect(section().getByText('Caro')).toBeOnTheScreen();
+    expect(section().getByText('Te da 5 · Le das 4')).toBeOnTheScreen();
+    expect(section().getByText('Chía · 850 m')).toBeOnTheScreen();
+    expect(section().getByText('Coleccionista')).toBeOnTheScreen();
+    expect(section().getByText('Ubicación desconocida · 12 km')).toBeOnTheScreen();
+    expect(section().getByText('Bogotá · 3.5 km')).toBeOnTheScreen();
+    expect(section().queryByText('Eva')).toBeNull();
+  });
+
+  it.each([
+    ['trade-matches-all', '/trades'],
+    ['trade-match-m2', { pathname: '/trade/[userId]', params: { userId: 'm2' } }],
+    ['view-trade-ana', { pathname: '/trade/[userId]', params: { userId: 'ana' } }],
+  ])('a tap on %s opens %j', async (testID, route) => {
+    await showHome();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(mockPush).toHaveBeenCalledWith(route);
+  });
+
+  it('without a stored position it asks for the location, leads to Perfil, and calls nothing', async () => {
+    useAuthStore.getState().setUser({ ...ME, longitude: 0 });
+    await showHome();
+    fireEvent.press(section().getByText('Activa tu ubicación para ver cambios cerca'));
+    expect(mockPush).toHaveBeenCalledWith('/(tabs)/profile');
+    expect(tradeCalls).toEqual([]);
+  });
+
+  it('without matches it says how to be found, and offers no list', async () => {
+    matchRows = [];
+    await showHome();
+    expect(section().getByText('Aún no hay cambios cerca. Marca tus repetidas para que te encuentren.')).toBeOnTheScreen();
+    expect(section().queryByText('Ver todos')).toBeNull();
+  });
+
+  it('waits for the kept radius to be read back before the first call', async () => {
+    useSearchRadiusStore.setState({ radius: 10, restored: false });
+    await showHome();
+    expect(tradeCalls).toEqual([]);
+    await act(async () => useSearchRadiusStore.setState({ radius: 50, restored: true }));
+    expect(tradeCalls).toEqual([['get_trade_matches', expect.objectContaining({ radius_meters: 50000 })]]);
+  });
+
+  it('a pull loads the matches again', async () => {
+    await showHome();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(tradeCalls).toHaveLength(2);
+  });
+
+  it('marks that change load again once they settle, at most once every 2 s; a reload of the same marks does not', async () => {
+    jest.useFakeTimers();
+    try {
+      await showHome();
+      // the home's first load of the marks is a change from none
+      await act(async () => jest.advanceTimersByTime(2000));
+      const calls = () => tradeCalls.length;
+      const first = calls();
+      await act(async () => useCollectionStore.getState().setCollection({ ...useCollectionStore.getState().collection }));
+      await act(async () => jest.advanceTimersByTime(2500));
+      expect(calls()).toBe(first);
+      for (const number of [10, 11, 12]) await act(async () => useCollectionStore.getState().setStickerStatus(number, 'repeated'));
+      await act(async () => jest.advanceTimersByTime(1999));
+      expect(calls()).toBe(first);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(calls()).toBe(first + 1);
+      await act(async () => useCollectionStore.getState().setStickerStatus(13, 'repeated'));
+      await act(async () => jest.advanceTimersByTime(1999));
+      expect(calls()).toBe(first + 1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(calls()).toBe(first + 2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,14 @@ const SPINNER_ROOM = 48;
  */
 export function RefreshableScroll({ refreshing, onRefresh, children, contentContainerStyle, testID }: RefreshableScrollProps) {
   const offset = useRef(0);
+  const scroller = useRef<ScrollView>(null);
+  // The page's own position now: the reported offset trails a scroll by up to a tenth of a
+  // second (the last event of a scroll comes when it has settled), so a pull right after one
+  // would be missed.
+  const atTop = () => {
+    const node = (scroller.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    return node ? node.scrollTop <= 0 : offset.current <= 0;
+  };
   const startY = useRef<number | null>(null);
   const [gap, setGap] = useState(0);
 
@@ -25,6 +33,7 @@ export function RefreshableScroll({ refreshing, onRefresh, children, contentCont
 
   return (
     <ScrollView
+      ref={scroller}
       testID={testID}
       contentContainerStyle={contentContainerStyle}
       scrollEventThrottle={16}
@@ -32,7 +41,7 @@ export function RefreshableScroll({ refreshing, onRefresh, children, contentCont
         offset.current = event.nativeEvent.contentOffset.y;
       }}
       onPointerDown={(event) => {
-        if (offset.current <= 0) startY.current = y(event);
+        if (atTop()) startY.current = y(event);
       }}
       onPointerMove={(event) => {
         if (startY.current !== null) setGap(pullGap(startY.current, y(event)));

@@ -8,5 +8,4 @@ export { openAddress } from './openAddress';
 export { COMING_SOON, DETECTING_CITY, LOCATION_OFF, TURN_LOCATION_ON, locationHelp, profileMenu, shownName } from './menu';
 export type { MenuAction, MenuEntry, MenuInput } from './menu';
 export { Figures, ProfileHeader } from './ProfileHeader';
-export { RADIUS_STEPS, START_RADIUS, nextRadius, radiusAlert } from './radius';
-export type { SearchRadius } from './radius';
+export { radiusAlert } from './radius';

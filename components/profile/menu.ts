@@ -1,6 +1,6 @@
 import type { UserProfile } from '@/backend';
 import type { IconName } from '@/components';
-import type { SearchRadius } from './radius';
+import type { SearchRadius } from '@/geo';
 
 export const COMING_SOON = 'Esta función estará disponible muy pronto.';
 export const DETECTING_CITY = 'Detectando ciudad...';

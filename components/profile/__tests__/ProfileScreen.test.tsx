@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { BackendClient, type UserProfile } from '@/backend';
 import { LocationService } from '@/geo';
-import { useAuthStore } from '@/stores';
+import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import ProfileScreen from '@/app/(tabs)/profile';
 import { usePlaceAccess, usePlaceDetection } from '@/components/profile';
 
@@ -45,6 +45,7 @@ let writes: unknown[];
 beforeEach(() => {
   usePlaceAccess.setState({ accountId: null, access: 'unknown' });
   mockReplace.mockClear();
+  useSearchRadiusStore.setState({ radius: 10 });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   writes = [];
@@ -68,7 +69,7 @@ describe('ProfileScreen', () => {
     for (const label of ['Configuración de Cuenta', 'Radio de Búsqueda', 'Política de Privacidad', 'Términos y Condiciones', 'Notificaciones', 'Contactar Soporte']) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }
-    expect(screen.getByText('5 km')).toBeOnTheScreen();
+    expect(screen.getByText('10 km')).toBeOnTheScreen();
     expect(screen.getByText('soporte@velunda.co')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-avatar-placeholder')).toBeOnTheScreen();
   });
@@ -89,15 +90,26 @@ describe('ProfileScreen', () => {
     expect(screen.getAllByText('0')).toHaveLength(2);
   });
 
-  it('radius taps give 10, 20, 50, 1, 5, each with its alert', () => {
+  it('radius taps from the first 10 km give 20, 50, 1, 5, 10, each with its alert', () => {
     signIn();
     render(<ProfileScreen />);
-    for (const radius of [10, 20, 50, 1, 5]) {
+    for (const radius of [20, 50, 1, 5, 10]) {
       fireEvent.press(screen.getByText('Radio de Búsqueda'));
       expect(screen.getByText(`${radius} km`)).toBeOnTheScreen();
       expect(alert).toHaveBeenLastCalledWith('Radio actualizado', `Ahora buscarás coleccionistas en un radio de ${radius} km`);
     }
     expect(alert).toHaveBeenCalledTimes(5);
+  });
+
+  it('shows the radius the device kept, and a screen made anew keeps it', () => {
+    signIn();
+    useSearchRadiusStore.setState({ radius: 50 });
+    const first = render(<ProfileScreen />);
+    expect(screen.getByText('50 km')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Radio de Búsqueda'));
+    first.unmount();
+    render(<ProfileScreen />);
+    expect(screen.getByText('1 km')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,0 +1,113 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { BackendClient } from '@/backend';
+import { Button } from '@/components';
+import { StartChatButton } from '@/components/chat';
+import { showAlert } from '@/components/systemAlert';
+import { TradeStickerGrid, createPartnerAlbum, proposeTrade, tradeTitle } from '@/components/trade';
+import { compareAlbums } from '@/catalog';
+import { errorText, useAuthStore, useChatStore, useCollectionStore } from '@/stores';
+import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+
+/** Numbers the user took out of one side; every other sticker of that side stays selected. */
+function useLeftOut() {
+  const [leftOut, setLeftOut] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback(
+    (number: number) =>
+      setLeftOut((current) => {
+        const next = new Set(current);
+        if (!next.delete(number)) next.add(number);
+        return next;
+      }),
+    [],
+  );
+  return { leftOut, toggle };
+}
+
+export default function TradeScreen() {
+  const router = useRouter();
+  const { userId } = useLocalSearchParams<{ userId: string }>();
+  const partnerId = typeof userId === 'string' ? userId : '';
+  const me = useAuthStore((state) => state.user?.id);
+  const mine = useCollectionStore((state) => state.collection);
+  const [album] = useState(() => createPartnerAlbum(BackendClient, partnerId));
+  const partner = useStore(album);
+  const give = useLeftOut();
+  const take = useLeftOut();
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void album.getState().load();
+  }, [album]);
+
+  const { theyCanGive, iCanGive } = useMemo(() => compareAlbums(mine, partner.marks), [mine, partner.marks]);
+  const iGive = iCanGive.filter((number) => !give.leftOut.has(number));
+  const theyGive = theyCanGive.filter((number) => !take.leftOut.has(number));
+
+  const propose = async () => {
+    if (!me || busy) return;
+    setBusy(true);
+    try {
+      const chatId = await proposeTrade(BackendClient, useChatStore.getState().createOrGetChat, { me, partnerId, iGive, theyGive });
+      router.push({ pathname: '/chat/[id]', params: { id: chatId } });
+    } catch (error) {
+      showAlert('No se pudo enviar la propuesta', errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const title = <Stack.Screen options={{ title: tradeTitle(partner.displayName) }} />;
+  if (partner.status !== 'ready') {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        {title}
+        {partner.status === 'loading' ? (
+          <ActivityIndicator size="large" color={Colors.primary} testID="trade-loading" />
+        ) : (
+          <Text style={styles.hint}>No se pudieron cargar las láminas</Text>
+        )}
+      </View>
+    );
+  }
+  const nothing = theyCanGive.length === 0 && iCanGive.length === 0;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="trade-screen">
+      {title}
+      {nothing ? (
+        <Text style={styles.hint} testID="trade-nothing">
+          Aún no tienen láminas para cambiar
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.section}>Te puede dar ({theyCanGive.length})</Text>
+          <TradeStickerGrid side="take" numbers={theyCanGive} isSelected={(number) => !take.leftOut.has(number)} onToggle={take.toggle} />
+          <Text style={styles.section}>Le puedes dar ({iCanGive.length})</Text>
+          <TradeStickerGrid side="give" numbers={iCanGive} isSelected={(number) => !give.leftOut.has(number)} onToggle={give.toggle} />
+        </>
+      )}
+      <View style={styles.actions}>
+        <Button
+          title="Proponer cambio"
+          onPress={() => void propose()}
+          loading={busy}
+          disabled={iGive.length === 0 && theyGive.length === 0}
+          fullWidth
+          testID="trade-propose"
+        />
+        <StartChatButton collectorId={partnerId} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.huge },
+  section: { color: Colors.text, fontSize: FontSize.lg, fontWeight: FontWeight.bold, marginTop: Spacing.md, marginBottom: Spacing.sm },
+  hint: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center', paddingVertical: Spacing.xl },
+  actions: { marginTop: Spacing.xl, alignItems: 'stretch', gap: Spacing.sm },
+});

@@ -1,0 +1,153 @@
+// The comparison of two albums over a faked backend client: what each side lists, the selection,
+// and the proposal sent into the pair's chat.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { BackendClient } from '@/backend';
+import { captureLog } from '@/log';
+import { buildUserProfile, useAuthStore, useCollectionStore } from '@/stores';
+import TradeScreen from '../../../app/trade/[userId]';
+import { called, fakeQuery, type Call } from '../../../testing/fakeQuery';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ push: mockPush }),
+  useLocalSearchParams: () => ({ userId: 'ana' }),
+  // the header title, drawn where the test can read it
+  Stack: {
+    Screen: ({ options }: { options: { title: string } }) => {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return <MockText testID="header-title">{options.title}</MockText>;
+    },
+  },
+}));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+type Marks = { sticker_number: number; type: string }[];
+
+let theirMarks: Marks | null;
+let theirName: string | null;
+let messageFails: boolean;
+let queries: Call[][];
+
+function answer(table: string, calls: Call[]) {
+  if (table === 'user_stickers') return theirMarks ? { data: theirMarks, error: null } : { data: null, error: { message: 'sin red' } };
+  if (table === 'users') return { data: { id: 'ana', display_name: theirName, avatar_url: null }, error: null };
+  if (table === 'chats') return called(calls, 'insert') ? { data: { id: 'c9' }, error: null } : { data: null, error: null };
+  if (table === 'messages') return messageFails ? { data: null, error: { message: 'el mensaje no cabe' } } : { data: { id: 'm1' }, error: null };
+  return { data: null, error: null };
+}
+
+const sentMessages = () => queries.filter(([[, table]]) => table === 'messages').map((calls) => called(calls, 'insert')?.[1]);
+
+async function showTrade() {
+  render(<TradeScreen />);
+  await act(async () => {});
+}
+
+const propose = async () => {
+  fireEvent.press(screen.getByTestId('trade-propose'));
+  await act(async () => {});
+};
+
+beforeEach(() => {
+  queries = [];
+  theirName = 'Ana';
+  messageFails = false;
+  // mine: spares 7, 8, 9, 20 and 300; I own 1 and want 50
+  useCollectionStore.getState().setCollection({ 7: 'repeated', 8: 'repeated', 9: 'repeated', 20: 'repeated', 300: 'repeated', 1: 'owned', 50: 'wanted' });
+  // theirs: spares 1 (which I own), 50, 51, 52, 60; they own 20 and want 300
+  theirMarks = [
+    { sticker_number: 60, type: 'repeated' },
+    { sticker_number: 1, type: 'repeated' },
+    { sticker_number: 51, type: 'repeated' },
+    { sticker_number: 50, type: 'repeated' },
+    { sticker_number: 52, type: 'repeated' },
+    { sticker_number: 20, type: 'owned' },
+    { sticker_number: 300, type: 'wanted' },
+  ];
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
+  act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
+  mockPush.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => useAuthStore.getState().logout());
+  useCollectionStore.getState().setCollection({});
+});
+
+const numbersIn = (side: string) =>
+  within(screen.getByTestId(`trade-grid-${side}`))
+    .getAllByRole('button')
+    .map((tile) => Number(tile.props.accessibilityLabel));
+
+describe('TradeScreen', () => {
+  it('titles the comparison, lists each side ascending, reads their marks once, and proposes everything at first', async () => {
+    await showTrade();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Cambio con Ana');
+    expect(screen.getByText('Te puede dar (4)')).toBeOnTheScreen();
+    expect(screen.getByText('Le puedes dar (4)')).toBeOnTheScreen();
+    expect(numbersIn('take')).toEqual([50, 51, 52, 60]);
+    expect(numbersIn('give')).toEqual([7, 8, 9, 300]);
+    expect(queries.filter(([[, table]]) => table === 'user_stickers')).toHaveLength(1);
+    expect(called(queries.find(([[, table]]) => table === 'user_stickers')!, 'eq')).toEqual(['eq', 'user_id', 'ana']);
+
+    await propose();
+    expect(sentMessages()).toEqual([{ chat_id: 'c9', sender_id: 'me', content: '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50-52, 60.' }]);
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c9' } });
+  });
+
+  it.each<[string, number[], string | null]>([
+    ['one of theirs left out breaks the run', [51], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50, 52, 60.'],
+    ['one left out and taken back', [8, 8], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50-52, 60.'],
+    ['all of mine left out', [7, 8, 9, 300], '¡Hola! Te propongo un cambio. Yo te doy: nada. Tú me das: 50-52, 60.'],
+    ['all of theirs left out', [50, 51, 52, 60], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: nada.'],
+    ['everything left out: nothing to propose', [7, 8, 9, 300, 50, 51, 52, 60], null],
+  ])('%s', async (_, taps, expected) => {
+    await showTrade();
+    for (const number of taps) fireEvent.press(screen.getByLabelText(String(number)));
+    expect(screen.getByTestId('trade-propose')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: expected === null }));
+    await propose();
+    expect(sentMessages()).toEqual(expected === null ? [] : [expect.objectContaining({ content: expected })]);
+    expect(mockPush).toHaveBeenCalledTimes(expected === null ? 0 : 1);
+  });
+
+  it('with nothing to swap either way says so, and a collector without a name is "Coleccionista"', async () => {
+    theirName = null;
+    useCollectionStore.getState().setCollection({ 2: 'repeated', 7: 'owned' });
+    theirMarks = [{ sticker_number: 2, type: 'owned' }];
+    await showTrade();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Cambio con Coleccionista');
+    expect(screen.getByText('Aún no tienen láminas para cambiar')).toBeOnTheScreen();
+    expect(screen.queryByText(/Te puede dar/)).toBeNull();
+    expect(screen.getByText('Escribir')).toBeOnTheScreen();
+  });
+
+  it('follows my album as it changes while the screen is open', async () => {
+    await showTrade();
+    act(() => useCollectionStore.getState().setStickerStatus(51, 'owned'));
+    expect(numbersIn('take')).toEqual([50, 52, 60]);
+    expect(screen.getByText('Te puede dar (3)')).toBeOnTheScreen();
+  });
+
+  it('a message that cannot be stored is reported and the chat is not opened', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    messageFails = true;
+    await showTrade();
+    await propose();
+    expect(alert).toHaveBeenCalledWith('No se pudo enviar la propuesta', 'el mensaje no cabe');
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('marks that cannot be read leave a notice and the log line', async () => {
+    theirMarks = null;
+    const log = captureLog();
+    try {
+      await showTrade();
+      expect(screen.getByText('No se pudieron cargar las láminas')).toBeOnTheScreen();
+      expect(log.lines.map((line) => line.text)).toContain('Error fetching trade partner marks:');
+    } finally {
+      log.stop();
+    }
+  });
+});
