@@ -1,0 +1,203 @@
+// Blocks and reports through supabase-js, as the app uses them: once either side blocks, neither
+// can open a chat, write into their chat, propose a trade or find the other; a third collector is
+// untouched. Reports are written by members, read by nobody but the operators, ten a day at most.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
+
+let backend: TestBackend;
+
+before(async () => {
+  backend = await startTestBackend();
+});
+after(() => backend.stop());
+
+const BOGOTA = { lat: 4.65, lon: -74.06 };
+
+async function collector(offset: number): Promise<SignedUpUser> {
+  const user = await signUpUser(backend);
+  await backend.ctx.db.admin((sql) =>
+    sql.query(
+      `update public.users set latitude = $2, longitude = $3 where id = $1;`,
+      [user.userId, BOGOTA.lat + offset / 1000, BOGOTA.lon],
+    ),
+  );
+  await backend.ctx.db.admin((sql) =>
+    sql.query(
+      `insert into public.user_stickers (user_id, sticker_number, type) values ($1, $2, 'repeated')`,
+      [user.userId, 100 + offset],
+    ),
+  );
+  return user;
+}
+
+async function chatBetween(a: SignedUpUser, b: SignedUpUser): Promise<string> {
+  const { rows } = await backend.ctx.db.admin((sql) =>
+    sql.query<{ id: string }>('insert into public.chats (user1_id, user2_id) values ($1, $2) returning id', [a.userId, b.userId]),
+  );
+  return rows[0].id;
+}
+
+const nearbyIds = async (client: SupabaseClient): Promise<string[]> => {
+  const { data, error } = await client.rpc('get_nearby_collectors', { my_lat: BOGOTA.lat, my_lon: BOGOTA.lon, radius_meters: 10000 });
+  assert.equal(error, null);
+  return (data as { id: string }[]).map((row) => row.id);
+};
+
+describe('a block', () => {
+  let blocker: SignedUpUser;
+  let blocked: SignedUpUser;
+  let third: SignedUpUser;
+  let existingChat: string;
+
+  before(async () => {
+    blocker = await collector(1);
+    blocked = await collector(2);
+    third = await collector(3);
+    existingChat = await chatBetween(blocker, blocked);
+    await blocker.client.from('messages').insert({ chat_id: existingChat, sender_id: blocker.userId, content: 'Hola' });
+    const { error } = await blocker.client.from('blocks').insert({ blocker_id: blocker.userId, blocked_id: blocked.userId });
+    assert.equal(error, null);
+  });
+
+  // each path, tried from both sides of the block; the third collector tries it with either
+  const sides = () =>
+    [
+      ['the blocker', blocker, blocked],
+      ['the blocked collector', blocked, blocker],
+    ] as const;
+
+  test('no new chat between the pair, from either side; the third collector opens chats with both', async () => {
+    await backend.ctx.db.admin((sql) => sql.query('delete from public.chats where id = $1', [existingChat]));
+    for (const [who, me, other] of sides()) {
+      const { error } = await me.client.from('chats').insert({ user1_id: me.userId, user2_id: other.userId });
+      assert.equal(error?.code, '42501', `${who} opening a chat`);
+    }
+    for (const other of [blocker, blocked]) {
+      const { error } = await third.client.from('chats').insert({ user1_id: third.userId, user2_id: other.userId });
+      assert.equal(error, null);
+    }
+    existingChat = await chatBetween(blocker, blocked);
+    await backend.ctx.db.admin((sql) =>
+      sql.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, 'Hola')", [existingChat, blocker.userId]),
+    );
+  });
+
+  test('no message into their chat from either side, while the chat stays readable to both', async () => {
+    for (const [who, me] of sides()) {
+      const { error } = await me.client.from('messages').insert({ chat_id: existingChat, sender_id: me.userId, content: '¿Sigues ahí?' });
+      assert.equal(error?.code, '42501', `${who} writing`);
+      const { data } = await me.client.from('messages').select('content').eq('chat_id', existingChat);
+      assert.deepEqual(data, [{ content: 'Hola' }], `${who} reading`);
+    }
+  });
+
+  test('no trade proposal either way; the third collector proposes to both', async () => {
+    for (const [who, me, other] of sides()) {
+      const mine = me === blocker ? 101 : 102;
+      const { error } = await me.client.rpc('propose_trade', { partner_id: other.userId, give_numbers: [mine], take_numbers: [] });
+      assert.equal(error?.code, 'PT403', `${who} proposing`);
+    }
+    for (const other of [blocker, blocked]) {
+      const { error } = await third.client.rpc('propose_trade', { partner_id: other.userId, give_numbers: [103], take_numbers: [] });
+      assert.equal(error, null);
+    }
+  });
+
+  test('neither finds the other nearby; the third collector finds both', async () => {
+    assert.ok(!(await nearbyIds(blocker.client)).includes(blocked.userId));
+    assert.ok(!(await nearbyIds(blocked.client)).includes(blocker.userId));
+    const seenByThird = await nearbyIds(third.client);
+    assert.ok(seenByThird.includes(blocker.userId) && seenByThird.includes(blocked.userId));
+    assert.ok((await nearbyIds(blocker.client)).includes(third.userId));
+  });
+
+  test('is read and lifted only by its blocker; nobody blocks in another\'s name', async () => {
+    const { data: mine } = await blocker.client.from('blocks').select('blocked_id');
+    assert.deepEqual(mine, [{ blocked_id: blocked.userId }]);
+    const { data: theirs } = await blocked.client.from('blocks').select('blocker_id');
+    assert.deepEqual(theirs, []);
+
+    const forged = await third.client.from('blocks').insert({ blocker_id: blocked.userId, blocked_id: third.userId });
+    assert.equal(forged.error?.code, '42501');
+    const selfBlock = await third.client.from('blocks').insert({ blocker_id: third.userId, blocked_id: third.userId });
+    assert.equal(selfBlock.error?.code, '23514');
+
+    await blocked.client.from('blocks').delete().eq('blocker_id', blocker.userId);
+    const { rows } = await backend.ctx.db.admin((sql) => sql.query<{ n: string }>('select count(*) as n from public.blocks'));
+    assert.equal(Number(rows[0].n), 1, 'the blocked side cannot lift the block');
+
+    const lifted = await blocker.client.from('blocks').delete().eq('blocked_id', blocked.userId);
+    assert.equal(lifted.error, null);
+    const { error } = await blocked.client.from('messages').insert({ chat_id: existingChat, sender_id: blocked.userId, content: 'Gracias' });
+    assert.equal(error, null, 'after the block is lifted they write again');
+    assert.ok((await nearbyIds(blocked.client)).includes(blocker.userId));
+  });
+});
+
+describe('reports', () => {
+  let reporter: SignedUpUser;
+  let reported: SignedUpUser;
+  let chat: string;
+  let message: string;
+
+  before(async () => {
+    reporter = await collector(11);
+    reported = await collector(12);
+    chat = await chatBetween(reporter, reported);
+    const { rows } = await backend.ctx.db.admin((sql) =>
+      sql.query<{ id: string }>("insert into public.messages (chat_id, sender_id, content) values ($1, $2, 'Compra aquí') returning id", [
+        chat,
+        reported.userId,
+      ]),
+    );
+    message = rows[0].id;
+  });
+
+  const reportCount = async () =>
+    Number((await backend.ctx.db.admin((sql) => sql.query<{ n: string }>('select count(*) as n from public.reports'))).rows[0].n);
+
+  test('are written as oneself about another collector, with a reason of the list, and read by nobody', async () => {
+    const { error } = await reporter.client
+      .from('reports')
+      .insert({ reporter_id: reporter.userId, reported_id: reported.userId, reason: 'spam', details: 'Vende láminas falsas', message_id: message });
+    assert.equal(error, null);
+    const { data, error: readError } = await reporter.client.from('reports').select('*');
+    assert.ok(readError !== null || (data ?? []).length === 0, 'reports are not readable by their writer');
+
+    const refused: [string, Record<string, unknown>, string][] = [
+      ['in another\'s name', { reporter_id: reported.userId, reported_id: reporter.userId, reason: 'spam' }, '42501'],
+      ['a reason outside the list', { reporter_id: reporter.userId, reported_id: reported.userId, reason: 'aburrido' }, '23514'],
+      ['details over 500 characters', { reporter_id: reporter.userId, reported_id: reported.userId, reason: 'otro', details: 'x'.repeat(501) }, '23514'],
+      ['about oneself', { reporter_id: reporter.userId, reported_id: reporter.userId, reason: 'otro' }, '23514'],
+      ['citing a message the reported collector did not write', { reporter_id: reporter.userId, reported_id: reporter.userId, reason: 'acoso', message_id: message }, '42501'],
+    ];
+    const before = await reportCount();
+    for (const [name, row, code] of refused) {
+      const { error: refusal } = await reporter.client.from('reports').insert(row);
+      assert.ok(refusal, name);
+      assert.ok([code, '42501', '23514'].includes(refusal.code), `${name}: ${refusal.code}`);
+    }
+    assert.equal(await reportCount(), before);
+  });
+
+  test('ten in 24 hours at most, counted one at a time even when sent together', async () => {
+    const other = await collector(13);
+    const target = await collector(14);
+    const sends = Array.from({ length: 14 }, () =>
+      other.client.from('reports').insert({ reporter_id: other.userId, reported_id: target.userId, reason: 'acoso' }),
+    );
+    const answers = await Promise.all(sends);
+    const refused = answers.filter((answer) => answer.error);
+    assert.equal(answers.length - refused.length, 10);
+    for (const answer of refused) {
+      assert.equal(answer.status, 429);
+      assert.match(answer.error?.message ?? '', /10 reportes/);
+    }
+    const { rows } = await backend.ctx.db.admin((sql) =>
+      sql.query<{ n: string }>('select count(*) as n from public.reports where reporter_id = $1', [other.userId]),
+    );
+    assert.equal(Number(rows[0].n), 10);
+  });
+});
