@@ -71,6 +71,28 @@ revoke all on function private.is_blocked_with(uuid) from public;
 grant execute on function private.block_partners() to authenticated, service_role;
 grant execute on function private.is_blocked_with(uuid) to authenticated, service_role;
 
+-- What a conversation with other shows in place of the composer: 'blocker' when the caller
+-- blocked other (that wins when both did), 'blocked' when other blocked the caller, else 'none'.
+-- The blocked side learns only that it cannot write, which the refused insert would tell anyway.
+create function public.block_state(other_id uuid)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select case
+    when exists (select 1 from public.blocks b where b.blocker_id = (select auth.uid()) and b.blocked_id = other_id)
+      then 'blocker'
+    when exists (select 1 from public.blocks b where b.blocker_id = other_id and b.blocked_id = (select auth.uid()))
+      then 'blocked'
+    else 'none'
+  end
+$$;
+
+revoke all on function public.block_state(uuid) from public, anon;
+grant execute on function public.block_state(uuid) to authenticated, service_role;
+
 -- no new chat with a blocked pair, and no message into their chat; existing chats stay readable
 drop policy chats_insert_participant on public.chats;
 create policy chats_insert_participant on public.chats

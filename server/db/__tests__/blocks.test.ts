@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
+import { makeClient, signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
 
@@ -111,6 +111,25 @@ describe('a block', () => {
     const seenByThird = await nearbyIds(third.client);
     assert.ok(seenByThird.includes(blocker.userId) && seenByThird.includes(blocked.userId));
     assert.ok((await nearbyIds(blocker.client)).includes(third.userId));
+  });
+
+  test('each side learns which way the block stands, for the conversation to say so', async () => {
+    const stateFor = async (client: SupabaseClient, other: string) => {
+      const { data, error } = await client.rpc('block_state', { other_id: other });
+      assert.equal(error, null);
+      return data;
+    };
+    assert.deepEqual(
+      [
+        await stateFor(blocker.client, blocked.userId),
+        await stateFor(blocked.client, blocker.userId),
+        await stateFor(third.client, blocker.userId),
+        await stateFor(blocker.client, third.userId),
+      ],
+      ['blocker', 'blocked', 'none', 'none'],
+    );
+    const anonymous = await makeClient(backend).rpc('block_state', { other_id: blocker.userId });
+    assert.ok(anonymous.error, 'not for the anonymous key');
   });
 
   test('is read and lifted only by its blocker; nobody blocks in another\'s name', async () => {
