@@ -57,6 +57,10 @@ function RootNavigation() {
         <Stack.Screen name="trades" options={{ ...PAGE_HEADER, title: 'Cambios para ti' }} />
         <Stack.Screen name="trade/[userId]" options={{ ...PAGE_HEADER, title: 'Cambio' }} />
         <Stack.Screen
+          name="blocked"
+          options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
+        />
+        <Stack.Screen
           name="modal"
           options={{
             presentation: 'modal',

@@ -104,3 +104,20 @@ export interface TradeMatchRow {
   /** How many of the user's spares the collector needs. */
   takes: number;
 }
+/** One `blocks` row as its blocker reads it. */
+export interface BlockRow {
+  blocked_id: string;
+  created_at: string;
+}
+
+/** Which way a block stands between the account and another collector. */
+export type BlockStateValue = 'none' | 'blocker' | 'blocked';
+
+/** The `reports` row an account writes about another collector. */
+export interface NewReportRow {
+  reporter_id: string;
+  reported_id: string;
+  reason: string;
+  details: string | null;
+  message_id: string | null;
+}

@@ -52,6 +52,7 @@ export default function ProfileScreen() {
     const { action } = entry;
     if (action.kind === 'comingSoon') handleMenuPress(entry.label);
     else if (action.kind === 'radius') toggleRadius();
+    else if (action.kind === 'route') router.push(action.path);
     else openAddress(action.address);
   }
 

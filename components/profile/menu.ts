@@ -16,7 +16,7 @@ export function locationHelp(platform: string): { title: string; message: string
   return { title: LOCATION_OFF, message };
 }
 
-export type MenuAction = { kind: 'comingSoon' } | { kind: 'radius' } | { kind: 'open'; address: string };
+export type MenuAction = { kind: 'comingSoon' } | { kind: 'radius' } | { kind: 'open'; address: string } | { kind: 'route'; path: '/blocked' };
 
 export interface MenuEntry {
   icon: IconName;
@@ -35,6 +35,7 @@ export function profileMenu({ radius, siteBaseUrl, supportEmail }: MenuInput): M
   return [
     { icon: 'gear', label: 'Configuración de Cuenta', action: { kind: 'comingSoon' } },
     { icon: 'map-marker', label: 'Radio de Búsqueda', value: `${radius} km`, action: { kind: 'radius' } },
+    { icon: 'ban', label: 'Bloqueados', action: { kind: 'route', path: '/blocked' } },
     { icon: 'lock', label: 'Política de Privacidad', action: { kind: 'open', address: `${siteBaseUrl}/privacy.html` } },
     { icon: 'file-text', label: 'Términos y Condiciones', action: { kind: 'open', address: `${siteBaseUrl}/terms.html` } },
     { icon: 'bell', label: 'Notificaciones', action: { kind: 'comingSoon' } },

@@ -1,1 +1,2 @@
 export { showAlert } from './showAlert';
+export { showConfirm, type Question } from './showConfirm';

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ChatPartner } from '@/backend';
+import { showAlert, showConfirm } from '@/components/systemAlert';
+import { useAuthStore, useSafetyStore } from '@/stores';
+import { blockAfterReportQuestion, blockQuestion, safetyErrorText, type BlockState, type ReportReason } from './safetyTexts';
+
+/** Which way a block stands with `otherId`, asked once per collector and kept current by the store. */
+export function useBlockState(otherId: string | null | undefined): BlockState {
+  const state = useSafetyStore((store) => (otherId ? store.states[otherId] : undefined));
+  useEffect(() => {
+    if (otherId) void useSafetyStore.getState().loadState(otherId);
+  }, [otherId]);
+  return state ?? 'none';
+}
+
+/** Block and report of one other collector, each asked before it is done. */
+export function useSafetyActions(other: ChatPartner | null, messageId?: string | null) {
+  const [reporting, setReporting] = useState(false);
+
+  const block = useCallback(async () => {
+    const userId = useAuthStore.getState().user?.id;
+    if (!userId || !other) return;
+    if (!(await showConfirm(blockQuestion(other.display_name)))) return;
+    const outcome = await useSafetyStore.getState().block(userId, other);
+    if (!outcome.ok) showAlert('Error', safetyErrorText(outcome.error));
+  }, [other]);
+
+  const send = useCallback(
+    async (reason: ReportReason, details: string): Promise<string | null> => {
+      const userId = useAuthStore.getState().user?.id;
+      if (!userId || !other) return safetyErrorText(null);
+      const outcome = await useSafetyStore.getState().report(userId, { reportedId: other.id, reason, details, messageId });
+      if (!outcome.ok) return safetyErrorText(outcome.error);
+      setReporting(false);
+      if (useSafetyStore.getState().states[other.id] !== 'blocker' && (await showConfirm(blockAfterReportQuestion(other.display_name)))) {
+        const blocked = await useSafetyStore.getState().block(userId, other);
+        if (!blocked.ok) showAlert('Error', safetyErrorText(blocked.error));
+      }
+      return null;
+    },
+    [other, messageId],
+  );
+
+  return {
+    block: () => void block(),
+    openReport: () => setReporting(true),
+    reportSheet: { visible: reporting, name: other?.display_name, onSend: send, onClose: () => setReporting(false) },
+  };
+}
