@@ -11,9 +11,12 @@ export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableM
 export * from './queries';
 export type {
   Ad,
+  BlockRow,
+  BlockStateValue,
   ChatRow,
   Message,
   NearbyCollectorRow,
+  NewReportRow,
   NewUserRow,
   StickerEntry,
   StoredStickerType,

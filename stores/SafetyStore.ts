@@ -12,6 +12,7 @@ import {
 } from '@/backend';
 import { log } from '@/log';
 import { create } from 'zustand';
+import { useAuthStore } from './AuthStore';
 
 export interface ReportInput {
   reportedId: string;
@@ -128,3 +129,8 @@ export function createSafetyStore(client: SupabaseClient) {
 }
 
 export const useSafetyStore = createSafetyStore(BackendClient);
+
+// Another account must not see the blocks and states of the one before.
+useAuthStore.subscribe((state, before) => {
+  if (state.user?.id !== before.user?.id) useSafetyStore.getState().reset();
+});

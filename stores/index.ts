@@ -12,4 +12,5 @@ export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';
 export type { ChannelStatus, ChatPartner } from '@/backend';
 export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';
+export { createSafetyStore, useSafetyStore, type ReportInput, type SafetyOutcome, type SafetyStore } from './SafetyStore';
 export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';

@@ -10,10 +10,12 @@ export {
   signUpWithPassword,
 } from './auth';
 export { readActiveAds } from './ads';
+export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export { insertReport } from './reports';
 export { deleteMarks, readMarks, upsertMarks } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
@@ -21,6 +23,7 @@ export {
   type ChatPartner,
   type CollectorRow,
   readChatPartner,
+  readChatPartners,
   readProfile,
   updateDisplayName,
   updatePlace,

@@ -2,6 +2,7 @@
 // access rules, so every read names its columns instead of asking for all of them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { NewUserRow, UserPlaceFields, UserRow } from '../records';
+import { rowsOf } from './answers';
 
 /** Each read's columns, stated once: the query names them and its row type is made of them. */
 const PROFILE = ['id', 'display_name', 'avatar_url', 'latitude', 'longitude', 'city', 'country', 'reputation_score', 'trades_completed', 'created_at'] as const;
@@ -44,4 +45,9 @@ export function readChatPartner(client: SupabaseClient, id: string) {
 /** The access rules let an account change only its own name. */
 export function updateDisplayName(client: SupabaseClient, id: string, displayName: string) {
   return client.from('users').update({ display_name: displayName }).eq('id', id);
+}
+
+/** Several collectors by id, as a list of blocked collectors shows them. */
+export function readChatPartners(client: SupabaseClient, ids: readonly string[]) {
+  return rowsOf<ChatPartner>(client.from('users').select(listOf(PARTNER)).in('id', ids));
 }
