@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
+import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
 import { useAuthStore, useChatStore, type ChatMessage } from '@/stores';
 import { Colors, Spacing } from '@/theme';
 
@@ -16,6 +17,8 @@ export default function ChatScreen() {
   const { fetchMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
   const list = useRef<ScrollView>(null);
   const partner = useChatPartner(chatId, user?.id);
+  // Once either side blocks, the chat stays readable but nobody may write in it.
+  const notice = composerNotice(useBlockState(partner?.id), partner?.display_name);
 
   // Any change of the account record loads and subscribes again; the reader's unread messages are marked read.
   useEffect(() => {
@@ -46,7 +49,7 @@ export default function ChatScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ChatHeader onBack={back} partner={partner} topInset={insets.top} />
+      <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={partner ? <SafetyControls other={partner} /> : null} />
       {/* A plain scrolling column rather than a virtualised list: a virtualised list draws a row
           appended beyond its window on a later, batched pass and works on every scroll frame of the
           animation to the end, which kept an arrival off screen for tens of milliseconds. The
@@ -61,7 +64,7 @@ export default function ChatScreen() {
       >
         {messages.map(renderMessage)}
       </ScrollView>
-      <ChatInputBar onSend={handleSend} bottomInset={insets.bottom} />
+      {notice ? <BlockedNotice text={notice} bottomInset={insets.bottom} /> : <ChatInputBar onSend={handleSend} bottomInset={insets.bottom} />}
     </KeyboardAvoidingView>
   );
 }

@@ -1,10 +1,10 @@
 // The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Message } from '@/backend';
 import { captureLog } from '@/log';
-import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
+import { buildUserProfile, useAuthStore, useChatStore, useSafetyStore } from '@/stores';
 import { NOT_SENT } from '@/components/chat';
 import ChatScreen from '../../../app/chat/[id]';
 import { called, fakeBackend, type Call, type FakeBackend } from './fakeBackend';
@@ -33,8 +33,15 @@ let inserted: Record<string, unknown>[];
 let members: { user1_id: string; user2_id: string } | null;
 let people: Record<string, unknown>;
 let markAnswer: Promise<void> | undefined;
+let blockState: string;
+let blockInserts: Record<string, unknown>[];
 const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
 function answer(table: string, calls: Call[]) {
+  if (table === 'rpc:block_state') return { data: blockState, error: null };
+  if (table === 'blocks' && called(calls, 'insert')) {
+    blockInserts.push(called(calls, 'insert')![1] as Record<string, unknown>);
+    return { data: null, error: null };
+  }
   if (table === 'messages' && called(calls, 'update')) return (markAnswer ?? Promise.resolve()).then(() => ({ data: null, error: null }));
   if (table === 'chats' && called(calls, 'select')) return { data: members, error: null };
   if (table === 'users') return { data: people[eqValue(calls, 'id') as string] ?? null, error: null };
@@ -72,6 +79,9 @@ beforeEach(() => {
   members = null;
   people = {};
   markAnswer = undefined;
+  blockState = 'none';
+  blockInserts = [];
+  useSafetyStore.getState().reset();
   mockParams = { id: 'c1' };
   mockBack.mockReset();
   backend = fakeBackend(answer);
@@ -222,6 +232,40 @@ describe('ChatScreen: who the user is talking to', () => {
     expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('');
     await act(async () => {});
     expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('Ana');
+  });
+});
+
+describe('ChatScreen: a blocked pair', () => {
+  const WITH_ANA = [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 0 }];
+
+  it.each`
+    state        | notice
+    ${'blocker'} | ${'Bloqueaste a Ana'}
+    ${'blocked'} | ${'No puedes responder en este chat'}
+  `('when the state is $state the composer gives way to "$notice", the messages stay', async ({ state, notice }) => {
+    blockState = state;
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent(notice);
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByText('hola')).toBeOnTheScreen();
+    const asked = backend.queries.find(([[, table]]) => table === 'rpc:block_state');
+    expect(asked?.[0]).toEqual(['from', 'rpc:block_state', { other_id: 'ana' }]);
+  });
+
+  it('blocks from the header menu after the confirmation that names the collector, and the composer goes', async () => {
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((button) => button.text === 'Bloquear')?.onPress?.();
+    });
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    expect(sendButton()).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    await act(async () => fireEvent.press(screen.getByTestId('safety-block')));
+    expect(confirm).toHaveBeenCalledWith('¿Bloquear a Ana?', expect.any(String), expect.any(Array), expect.anything());
+    expect(blockInserts).toEqual([{ blocker_id: 'me', blocked_id: 'ana' }]);
+    expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent('Bloqueaste a Ana');
+    confirm.mockRestore();
   });
 });
 

@@ -24,6 +24,9 @@ export function fakeBackend(answer: Answer): FakeBackend {
 
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, fake.queries)) as never);
 
+  // Procedures are asked through the same answer, as the table `rpc:<name>` with their arguments.
+  jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string, args: unknown) => fakeQuery(`rpc:${name}`, answer, fake.queries, args)) as never);
+
   jest.spyOn(BackendClient, 'channel').mockImplementation(((name: string) => {
     const channel = {
       topic: `realtime:${name}`,
