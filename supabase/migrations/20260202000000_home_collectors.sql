@@ -18,6 +18,19 @@ create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to authenticated, service_role;
 
+-- The collectors the caller is not shown in any listing; none here, the safety rules fill it in.
+create function private.hidden_collectors()
+returns setof uuid
+language sql
+stable
+set search_path = ''
+as $$
+  select null::uuid where false
+$$;
+
+revoke all on function private.hidden_collectors() from public, anon;
+grant execute on function private.hidden_collectors() to authenticated, service_role;
+
 -------------------------------------------------------------------------------------------------
 -- private.nearest_collectors: ids and distances of the nearest profiles with a position
 -------------------------------------------------------------------------------------------------
@@ -114,6 +127,7 @@ begin
                and not (u.latitude = 0 and u.longitude = 0)
                and not (zero_is_absent and (u.latitude = 0 or u.longitude = 0))
                and u.id is distinct from me
+               and u.id not in (select h.id from private.hidden_collectors() as h(id))
           ) m
          where m.distance <= radius
          order by m.distance, m.id
@@ -257,6 +271,7 @@ begin
           from public.users u
          where u.latitude is not null
            and u.id is distinct from me
+           and u.id not in (select h.id from private.hidden_collectors() as h(id))
            and (not placed or u.longitude is null or u.latitude = 0 or u.longitude = 0)
          order by u.id
          limit max_rows - cardinality(ids)

@@ -93,6 +93,20 @@ $$;
 revoke all on function public.block_state(uuid) from public, anon;
 grant execute on function public.block_state(uuid) to authenticated, service_role;
 
+-- Out of each other's listings (nearby, home, map, trade matches), whichever side blocked.
+create or replace function private.hidden_collectors()
+returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select private.block_partners()
+$$;
+
+revoke all on function private.hidden_collectors() from public, anon;
+grant execute on function private.hidden_collectors() to authenticated, service_role;
+
 -- no new chat with a blocked pair, and no message into their chat; existing chats stay readable
 drop policy chats_insert_participant on public.chats;
 create policy chats_insert_participant on public.chats

@@ -45,6 +45,12 @@ const nearbyIds = async (client: SupabaseClient): Promise<string[]> => {
   return (data as { id: string }[]).map((row) => row.id);
 };
 
+const homeIds = async (client: SupabaseClient): Promise<string[]> => {
+  const { data, error } = await client.rpc('get_home_collectors', { max_rows: 100 });
+  assert.equal(error, null);
+  return (data as { id: string }[]).map((row) => row.id);
+};
+
 describe('a block', () => {
   let blocker: SignedUpUser;
   let blocked: SignedUpUser;
@@ -105,12 +111,14 @@ describe('a block', () => {
     }
   });
 
-  test('neither finds the other nearby; the third collector finds both', async () => {
-    assert.ok(!(await nearbyIds(blocker.client)).includes(blocked.userId));
-    assert.ok(!(await nearbyIds(blocked.client)).includes(blocker.userId));
-    const seenByThird = await nearbyIds(third.client);
-    assert.ok(seenByThird.includes(blocker.userId) && seenByThird.includes(blocked.userId));
-    assert.ok((await nearbyIds(blocker.client)).includes(third.userId));
+  test('neither finds the other nearby nor on the home list; the third collector finds both', async () => {
+    for (const list of [nearbyIds, homeIds]) {
+      assert.ok(!(await list(blocker.client)).includes(blocked.userId), list.name);
+      assert.ok(!(await list(blocked.client)).includes(blocker.userId), list.name);
+      const seenByThird = await list(third.client);
+      assert.ok(seenByThird.includes(blocker.userId) && seenByThird.includes(blocked.userId), list.name);
+      assert.ok((await list(blocker.client)).includes(third.userId), list.name);
+    }
   });
 
   test('each side learns which way the block stands, for the conversation to say so', async () => {
@@ -152,6 +160,7 @@ describe('a block', () => {
     const { error } = await blocked.client.from('messages').insert({ chat_id: existingChat, sender_id: blocked.userId, content: 'Gracias' });
     assert.equal(error, null, 'after the block is lifted they write again');
     assert.ok((await nearbyIds(blocked.client)).includes(blocker.userId));
+    assert.ok((await homeIds(blocker.client)).includes(blocked.userId));
   });
 });
 
