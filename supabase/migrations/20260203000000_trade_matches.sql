@@ -251,7 +251,8 @@ begin
                and s.longitude <> 0
                and s.latitude between my_lat - lat_span and my_lat + lat_span
                and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
-               and s.user_id is distinct from me) n
+               and s.user_id is distinct from me
+               and s.user_id not in (select h.id from private.hidden_collectors() as h(id))) n
      where n.hav <= max_hav
   ),
   best as (

@@ -51,6 +51,12 @@ const homeIds = async (client: SupabaseClient): Promise<string[]> => {
   return (data as { id: string }[]).map((row) => row.id);
 };
 
+const matchIds = async (client: SupabaseClient): Promise<string[]> => {
+  const { data, error } = await client.rpc('get_trade_matches', { my_lat: BOGOTA.lat, my_lon: BOGOTA.lon, radius_meters: 10000 });
+  assert.equal(error, null);
+  return (data as { id: string }[]).map((row) => row.id);
+};
+
 describe('a block', () => {
   let blocker: SignedUpUser;
   let blocked: SignedUpUser;
@@ -111,8 +117,8 @@ describe('a block', () => {
     }
   });
 
-  test('neither finds the other nearby nor on the home list; the third collector finds both', async () => {
-    for (const list of [nearbyIds, homeIds]) {
+  test('neither finds the other nearby, on the home list or among trade matches; the third collector finds both', async () => {
+    for (const list of [nearbyIds, homeIds, matchIds]) {
       assert.ok(!(await list(blocker.client)).includes(blocked.userId), list.name);
       assert.ok(!(await list(blocked.client)).includes(blocker.userId), list.name);
       const seenByThird = await list(third.client);
@@ -161,6 +167,7 @@ describe('a block', () => {
     assert.equal(error, null, 'after the block is lifted they write again');
     assert.ok((await nearbyIds(blocked.client)).includes(blocker.userId));
     assert.ok((await homeIds(blocker.client)).includes(blocked.userId));
+    assert.ok((await matchIds(blocker.client)).includes(blocked.userId));
   });
 });
 
