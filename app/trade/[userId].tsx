@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { BackendClient } from '@/backend';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
+import { SafetyControls } from '@/components/safety';
 import { showAlert } from '@/components/systemAlert';
 import { TradeStickerGrid, createPartnerAlbum, proposeTrade, tradeTitle } from '@/components/trade';
 import { compareAlbums } from '@/catalog';
@@ -59,7 +60,10 @@ export default function TradeScreen() {
     }
   };
 
-  const title = <Stack.Screen options={{ title: tradeTitle(partner.displayName) }} />;
+  const other = useMemo(() => ({ id: partnerId, display_name: partner.displayName, avatar_url: null }), [partnerId, partner.displayName]);
+  const title = (
+    <Stack.Screen options={{ title: tradeTitle(partner.displayName), headerRight: () => (partnerId ? <SafetyControls other={other} /> : null) }} />
+  );
   if (partner.status !== 'ready') {
     return (
       <View style={[styles.screen, styles.centre]}>
