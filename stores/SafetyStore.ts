@@ -42,6 +42,15 @@ const DUPLICATE_KEY = '23505';
 
 export function createSafetyStore(client: SupabaseClient) {
   let blockedLoad = 0;
+  /** Bumped by every reset: answers asked for an account before it are dropped. */
+  let generation = 0;
+  /** How many times the account's own block of each collector changed here. */
+  let changes: Record<string, number> = {};
+  const stateLoads = new Map<string, { answer?: Promise<BlockStateValue> }>();
+  const changed = (otherId: string) => {
+    changes[otherId] = (changes[otherId] ?? 0) + 1;
+    stateLoads.delete(otherId);
+  };
   return create<SafetyStore>()((set, get) => ({
     blocked: [],
     loadingBlocked: false,
@@ -70,14 +79,26 @@ export function createSafetyStore(client: SupabaseClient) {
       }));
     },
 
-    async loadState(otherId) {
-      const { data, error } = await readBlockState(client, otherId);
-      if (error || !data) {
-        if (error) log.error('Error reading block state', error);
-        return get().states[otherId] ?? 'none';
-      }
-      set((state) => ({ states: { ...state.states, [otherId]: data } }));
-      return data;
+    loadState(otherId) {
+      // Callers asking together share one request.
+      const pending = stateLoads.get(otherId)?.answer;
+      if (pending) return pending;
+      const asked = { generation, change: changes[otherId] ?? 0 };
+      const load: { answer?: Promise<BlockStateValue> } = {};
+      stateLoads.set(otherId, load);
+      load.answer = (async () => {
+        const { data, error } = await readBlockState(client, otherId);
+        if (stateLoads.get(otherId) === load) stateLoads.delete(otherId);
+        // An answer that left before a reset or before this account's own block or unblock is stale.
+        const stale = asked.generation !== generation || asked.change !== (changes[otherId] ?? 0);
+        if (error || !data || stale) {
+          if (error) log.error('Error reading block state', error);
+          return get().states[otherId] ?? 'none';
+        }
+        set((state) => ({ states: { ...state.states, [otherId]: data } }));
+        return data;
+      })();
+      return load.answer;
     },
 
     async block(userId, other) {
@@ -86,6 +107,7 @@ export function createSafetyStore(client: SupabaseClient) {
         log.error('Error blocking', error);
         return { ok: false, error };
       }
+      changed(other.id);
       set((state) => ({
         states: { ...state.states, [other.id]: 'blocker' },
         blocked: state.blocked.some((entry) => entry.id === other.id) ? state.blocked : [other, ...state.blocked],
@@ -99,7 +121,9 @@ export function createSafetyStore(client: SupabaseClient) {
         log.error('Error unblocking', error);
         return { ok: false, error };
       }
-      set((state) => ({ blocked: state.blocked.filter((entry) => entry.id !== otherId) }));
+      changed(otherId);
+      // Lifted on this side at once; the answer below tells whether the other side blocks too.
+      set((state) => ({ blocked: state.blocked.filter((entry) => entry.id !== otherId), states: { ...state.states, [otherId]: 'none' } }));
       // The other side may still block the account; ask rather than assume.
       await get().loadState(otherId);
       return { ok: true };
@@ -123,6 +147,9 @@ export function createSafetyStore(client: SupabaseClient) {
 
     reset() {
       blockedLoad++;
+      generation++;
+      changes = {};
+      stateLoads.clear();
       set({ blocked: [], loadingBlocked: false, states: {} });
     },
   }));
