@@ -267,6 +267,29 @@ describe('ChatScreen: a blocked pair', () => {
     expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent('Bloqueaste a Ana');
     confirm.mockRestore();
   });
+
+  it.each`
+    meanwhile    | refused  | shown
+    ${'blocked'} | ${true}  | ${'No puedes responder en este chat'}
+    ${'none'}    | ${true}  | ${null}
+    ${'blocked'} | ${false} | ${null}
+  `('after a send (refused: $refused) while the state turned $meanwhile, the notice is $shown', async ({ meanwhile, refused, shown }) => {
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    const asked = () => backend.queries.filter(([[, table]]) => table === 'rpc:block_state').length;
+    const before = asked();
+    // The other side blocks while the conversation is open; only the backend knows.
+    blockState = meanwhile;
+    insertFails = refused;
+    const captured = captureLog();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '¿sigues ahí?');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    captured.stop();
+    expect(asked()).toBe(refused ? before + 1 : before);
+    if (shown) expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('chat-blocked-notice')).toBeNull();
+  });
 });
 
 describe('ChatScreen: read marks', () => {
