@@ -25,6 +25,15 @@ export function useSafetyActions(other: ChatPartner | null, messageId?: string |
     if (!outcome.ok) showAlert('Error', safetyErrorText(outcome.error));
   }, [other]);
 
+  // Asked outside the sheet's send, once the sheet has been told to close: the report is done
+  // whatever the answer, and the sheet is not held busy behind a dialog.
+  const offerBlock = useCallback(async (userId: string, collector: ChatPartner) => {
+    if (useSafetyStore.getState().states[collector.id] === 'blocker') return;
+    if (!(await showConfirm(blockAfterReportQuestion(collector.display_name)))) return;
+    const blocked = await useSafetyStore.getState().block(userId, collector);
+    if (!blocked.ok) showAlert('Error', safetyErrorText(blocked.error));
+  }, []);
+
   const send = useCallback(
     async (reason: ReportReason, details: string): Promise<string | null> => {
       const userId = useAuthStore.getState().user?.id;
@@ -32,13 +41,10 @@ export function useSafetyActions(other: ChatPartner | null, messageId?: string |
       const outcome = await useSafetyStore.getState().report(userId, { reportedId: other.id, reason, details, messageId });
       if (!outcome.ok) return safetyErrorText(outcome.error);
       setReporting(false);
-      if (useSafetyStore.getState().states[other.id] !== 'blocker' && (await showConfirm(blockAfterReportQuestion(other.display_name)))) {
-        const blocked = await useSafetyStore.getState().block(userId, other);
-        if (!blocked.ok) showAlert('Error', safetyErrorText(blocked.error));
-      }
+      setTimeout(() => void offerBlock(userId, other), 0);
       return null;
     },
-    [other, messageId],
+    [other, messageId, offerBlock],
   );
 
   return {

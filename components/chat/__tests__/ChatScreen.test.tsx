@@ -35,9 +35,14 @@ let people: Record<string, unknown>;
 let markAnswer: Promise<void> | undefined;
 let blockState: string;
 let blockInserts: Record<string, unknown>[];
+let reports: Record<string, unknown>[];
 const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
 function answer(table: string, calls: Call[]) {
   if (table === 'rpc:block_state') return { data: blockState, error: null };
+  if (table === 'reports') {
+    reports.push(called(calls, 'insert')![1] as Record<string, unknown>);
+    return { data: null, error: null };
+  }
   if (table === 'blocks' && called(calls, 'insert')) {
     blockInserts.push(called(calls, 'insert')![1] as Record<string, unknown>);
     return { data: null, error: null };
@@ -81,6 +86,7 @@ beforeEach(() => {
   markAnswer = undefined;
   blockState = 'none';
   blockInserts = [];
+  reports = [];
   useSafetyStore.getState().reset();
   mockParams = { id: 'c1' };
   mockBack.mockReset();
@@ -266,6 +272,29 @@ describe('ChatScreen: a blocked pair', () => {
     expect(blockInserts).toEqual([{ blocker_id: 'me', blocked_id: 'ana' }]);
     expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent('Bloqueaste a Ana');
     confirm.mockRestore();
+  });
+
+  it.each`
+    state        | offered
+    ${'none'}    | ${true}
+    ${'blocked'} | ${true}
+    ${'blocker'} | ${false}
+  `('a report sent while the state is $state closes the sheet, then offers to block: $offered', async ({ state, offered }) => {
+    blockState = state;
+    // each question, and whether the sheet had already gone when it was asked
+    const asked: [string, boolean][] = [];
+    const dialog = jest.spyOn(Alert, 'alert').mockImplementation((title) => void asked.push([title, screen.queryByTestId('report-sheet') === null]));
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    fireEvent.press(screen.getByTestId('safety-report'));
+    fireEvent.press(screen.getByTestId('report-reason-estafa'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(reports).toEqual([{ reporter_id: 'me', reported_id: 'ana', reason: 'estafa', details: null, message_id: null }]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    expect(asked).toEqual(offered ? [['Reporte enviado', true]] : []);
+    dialog.mockRestore();
   });
 
   it.each`
