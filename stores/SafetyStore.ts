@@ -28,6 +28,8 @@ export type SafetyOutcome = { ok: true } | { ok: false; error: { code?: string; 
 export interface SafetyStore {
   blocked: ChatPartner[];
   loadingBlocked: boolean;
+  /** The last load of the list failed: the list shown may not be the account's. */
+  blockedFailed: boolean;
   /** Which way a block stands with each collector asked about, by their id. */
   states: Record<string, BlockStateValue>;
   loadBlocked(userId: string): Promise<void>;
@@ -54,6 +56,7 @@ export function createSafetyStore(client: SupabaseClient) {
   return create<SafetyStore>()((set, get) => ({
     blocked: [],
     loadingBlocked: false,
+    blockedFailed: false,
     states: {},
 
     async loadBlocked(userId) {
@@ -62,7 +65,7 @@ export function createSafetyStore(client: SupabaseClient) {
       const blocks = await readBlocks(client, userId);
       if (blocks.error || !blocks.data) {
         log.error('Error loading blocks', blocks.error);
-        if (load === blockedLoad) set({ loadingBlocked: false });
+        if (load === blockedLoad) set({ loadingBlocked: false, blockedFailed: true });
         return;
       }
       const ids = blocks.data.map((row) => row.blocked_id);
@@ -75,6 +78,7 @@ export function createSafetyStore(client: SupabaseClient) {
       set((state) => ({
         blocked,
         loadingBlocked: false,
+        blockedFailed: false,
         states: { ...state.states, ...Object.fromEntries(ids.map((id) => [id, 'blocker' as const])) },
       }));
     },
@@ -150,7 +154,7 @@ export function createSafetyStore(client: SupabaseClient) {
       generation++;
       changes = {};
       stateLoads.clear();
-      set({ blocked: [], loadingBlocked: false, states: {} });
+      set({ blocked: [], loadingBlocked: false, blockedFailed: false, states: {} });
     },
   }));
 }
