@@ -179,8 +179,8 @@ describe('blocking and reporting between two collectors in the browser', () => {
 
   test('while blocked, Ana is neither on Beto\'s home list nor on his map', async () => {
     const { home, map } = await whatBetoSees();
-    assert.equal(home, false, 'Ana is on his home list');
-    assert.ok(map.includes('Carla Vecina') && !map.includes('Ana Cuida'), map.join(', '));
+    assert.ok(map.includes('Carla Vecina'), map.join(', '));
+    assert.deepEqual({ onHome: home, onMap: map.includes('Ana Cuida') }, { onHome: false, onMap: false });
   });
 
   test('Ana reports Beto; as he is already blocked, nothing offers to block him', async () => {
