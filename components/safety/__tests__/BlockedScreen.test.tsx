@@ -51,10 +51,12 @@ async function open() {
 }
 
 describe('the blocked collectors screen', () => {
-  it('lists each blocked collector, one without a profile by the stand-in name', async () => {
+  it('lists each blocked collector, one without a profile by the stand-in name; each unblock control names its collector', async () => {
     await open();
     expect(screen.getByTestId('blocked-ana')).toHaveTextContent(/Ana/);
     expect(screen.getByTestId('blocked-gone')).toHaveTextContent(/Coleccionista/);
+    expect(screen.getByTestId('unblock-ana')).toHaveAccessibleName('Desbloquear a Ana');
+    expect(screen.getByTestId('unblock-gone')).toHaveAccessibleName('Desbloquear a Coleccionista');
   });
 
   it.each`
