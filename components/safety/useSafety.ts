@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatPartner } from '@/backend';
 import { showAlert, showConfirm } from '@/components/systemAlert';
 import { useAuthStore, useSafetyStore } from '@/stores';
@@ -16,6 +16,8 @@ export function useBlockState(otherId: string | null | undefined): BlockState {
 /** Block and report of one other collector, each asked before it is done. */
 export function useSafetyActions(other: ChatPartner | null, messageId?: string | null) {
   const [reporting, setReporting] = useState(false);
+  /** The collector just reported, to be offered a block once the sheet is off the screen. */
+  const reported = useRef<{ userId: string; collector: ChatPartner } | null>(null);
 
   const block = useCallback(async () => {
     const userId = useAuthStore.getState().user?.id;
@@ -25,14 +27,20 @@ export function useSafetyActions(other: ChatPartner | null, messageId?: string |
     if (!outcome.ok) showAlert('Error', safetyErrorText(outcome.error));
   }, [other]);
 
-  // Asked outside the sheet's send, once the sheet has been told to close: the report is done
-  // whatever the answer, and the sheet is not held busy behind a dialog.
-  const offerBlock = useCallback(async (userId: string, collector: ChatPartner) => {
+  // Asked once the sheet has been drawn closed, outside its send: the report is done whatever the
+  // answer, and the sheet is not held busy behind a dialog.
+  useEffect(() => {
+    const offer = reported.current;
+    if (reporting || !offer) return;
+    reported.current = null;
+    const { userId, collector } = offer;
     if (useSafetyStore.getState().states[collector.id] === 'blocker') return;
-    if (!(await showConfirm(blockAfterReportQuestion(collector.display_name)))) return;
-    const blocked = await useSafetyStore.getState().block(userId, collector);
-    if (!blocked.ok) showAlert('Error', safetyErrorText(blocked.error));
-  }, []);
+    void (async () => {
+      if (!(await showConfirm(blockAfterReportQuestion(collector.display_name)))) return;
+      const blocked = await useSafetyStore.getState().block(userId, collector);
+      if (!blocked.ok) showAlert('Error', safetyErrorText(blocked.error));
+    })();
+  }, [reporting]);
 
   const send = useCallback(
     async (reason: ReportReason, details: string): Promise<string | null> => {
@@ -40,16 +48,19 @@ export function useSafetyActions(other: ChatPartner | null, messageId?: string |
       if (!userId || !other) return safetyErrorText(null);
       const outcome = await useSafetyStore.getState().report(userId, { reportedId: other.id, reason, details, messageId });
       if (!outcome.ok) return safetyErrorText(outcome.error);
+      reported.current = { userId, collector: other };
       setReporting(false);
-      setTimeout(() => void offerBlock(userId, other), 0);
       return null;
     },
-    [other, messageId, offerBlock],
+    [other, messageId],
   );
 
   return {
     block: () => void block(),
-    openReport: () => setReporting(true),
+    openReport: () => {
+      reported.current = null;
+      setReporting(true);
+    },
     reportSheet: { visible: reporting, name: other?.display_name, onSend: send, onClose: () => setReporting(false) },
   };
 }

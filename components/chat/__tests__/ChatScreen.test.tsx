@@ -1,5 +1,5 @@
 // The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Message } from '@/backend';
@@ -291,9 +291,13 @@ describe('ChatScreen: a blocked pair', () => {
     fireEvent.press(screen.getByTestId('report-reason-estafa'));
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(reports).toEqual([{ reporter_id: 'me', reported_id: 'ana', reason: 'estafa', details: null, message_id: null }]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByTestId('report-sheet')).toBeNull();
-    expect(asked).toEqual(offered ? [['Reporte enviado', true]] : []);
+    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
+    if (offered) await waitFor(() => expect(asked).toEqual([['Reporte enviado', true]]));
+    else {
+      // the offer would have come on the next turns
+      for (let turn = 0; turn < 3; turn += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(asked).toEqual([]);
+    }
     dialog.mockRestore();
   });
 
