@@ -14,6 +14,8 @@ export interface ButtonProps {
   textStyle?: StyleProp<TextStyle>;
   fullWidth?: boolean;
   testID?: string;
+  /** What a screen reader says, where the title alone would not tell rows apart. */
+  accessibilityLabel?: string;
 }
 
 export function Button({
@@ -28,6 +30,7 @@ export function Button({
   textStyle,
   fullWidth = false,
   testID,
+  accessibilityLabel,
 }: ButtonProps) {
   const inactive = disabled || loading;
   const looks = buttonLooks({ variant, size, inactive, fullWidth, style });
@@ -35,7 +38,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startApp, takeUnreported, tolerate, watchErrors, type App } from './harness';
+import { launchBrowser, newContext, refusedBy, startApp, takeUnreported, tolerate, watchErrors, type App } from './harness';
 
 type Event = 'console' | 'pageerror';
 
@@ -61,5 +61,19 @@ describe('the watch over what pages log', () => {
     assert.deepEqual(await caught('console', 'console.error("esperado: el backend está parado")'), [
       'console error: esperado: el backend está parado',
     ]);
+  });
+
+  test('a stopped backend is tolerated for its own requests and live socket only', () => {
+    const stopped = refusedBy(app);
+    const socket = app.url.replace(/^http/, 'ws');
+    const other = 'http://127.0.0.1:1';
+    const cases: [string, boolean][] = [
+      [`console error: Failed to load resource: net::ERR_CONNECTION_REFUSED (${app.url}/rest/v1/user_stickers)`, true],
+      [`console error: WebSocket connection to '${socket}/realtime/v1/websocket?vsn=2.0.0' failed: Error in connection establishment: net::ERR_CONNECTION_REFUSED (${app.url}/_expo/entry.js)`, true],
+      [`console error: Failed to load resource: net::ERR_CONNECTION_REFUSED (${other}/rest/v1/user_stickers)`, false],
+      [`console error: WebSocket connection to 'ws://127.0.0.1:1/realtime/v1/websocket' failed: Error in connection establishment: net::ERR_CONNECTION_REFUSED`, false],
+      [`console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error) (${app.url}/rest/v1/user_stickers)`, false],
+    ];
+    for (const [line, tolerated] of cases) assert.equal(stopped.test(line), tolerated, line);
   });
 });

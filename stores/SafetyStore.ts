@@ -28,6 +28,8 @@ export type SafetyOutcome = { ok: true } | { ok: false; error: { code?: string; 
 export interface SafetyStore {
   blocked: ChatPartner[];
   loadingBlocked: boolean;
+  /** The last load of the list failed: the list shown may not be the account's. */
+  blockedFailed: boolean;
   /** Which way a block stands with each collector asked about, by their id. */
   states: Record<string, BlockStateValue>;
   loadBlocked(userId: string): Promise<void>;
@@ -42,9 +44,19 @@ const DUPLICATE_KEY = '23505';
 
 export function createSafetyStore(client: SupabaseClient) {
   let blockedLoad = 0;
+  /** Bumped by every reset: answers asked for an account before it are dropped. */
+  let generation = 0;
+  /** How many times the account's own block of each collector changed here. */
+  let changes: Record<string, number> = {};
+  const stateLoads = new Map<string, { answer?: Promise<BlockStateValue> }>();
+  const changed = (otherId: string) => {
+    changes[otherId] = (changes[otherId] ?? 0) + 1;
+    stateLoads.delete(otherId);
+  };
   return create<SafetyStore>()((set, get) => ({
     blocked: [],
     loadingBlocked: false,
+    blockedFailed: false,
     states: {},
 
     async loadBlocked(userId) {
@@ -53,7 +65,7 @@ export function createSafetyStore(client: SupabaseClient) {
       const blocks = await readBlocks(client, userId);
       if (blocks.error || !blocks.data) {
         log.error('Error loading blocks', blocks.error);
-        if (load === blockedLoad) set({ loadingBlocked: false });
+        if (load === blockedLoad) set({ loadingBlocked: false, blockedFailed: true });
         return;
       }
       const ids = blocks.data.map((row) => row.blocked_id);
@@ -66,18 +78,31 @@ export function createSafetyStore(client: SupabaseClient) {
       set((state) => ({
         blocked,
         loadingBlocked: false,
+        blockedFailed: false,
         states: { ...state.states, ...Object.fromEntries(ids.map((id) => [id, 'blocker' as const])) },
       }));
     },
 
-    async loadState(otherId) {
-      const { data, error } = await readBlockState(client, otherId);
-      if (error || !data) {
-        if (error) log.error('Error reading block state', error);
-        return get().states[otherId] ?? 'none';
-      }
-      set((state) => ({ states: { ...state.states, [otherId]: data } }));
-      return data;
+    loadState(otherId) {
+      // Callers asking together share one request.
+      const pending = stateLoads.get(otherId)?.answer;
+      if (pending) return pending;
+      const asked = { generation, change: changes[otherId] ?? 0 };
+      const load: { answer?: Promise<BlockStateValue> } = {};
+      stateLoads.set(otherId, load);
+      load.answer = (async () => {
+        const { data, error } = await readBlockState(client, otherId);
+        if (stateLoads.get(otherId) === load) stateLoads.delete(otherId);
+        // An answer that left before a reset or before this account's own block or unblock is stale.
+        const stale = asked.generation !== generation || asked.change !== (changes[otherId] ?? 0);
+        if (error || !data || stale) {
+          if (error) log.error('Error reading block state', error);
+          return get().states[otherId] ?? 'none';
+        }
+        set((state) => ({ states: { ...state.states, [otherId]: data } }));
+        return data;
+      })();
+      return load.answer;
     },
 
     async block(userId, other) {
@@ -86,6 +111,7 @@ export function createSafetyStore(client: SupabaseClient) {
         log.error('Error blocking', error);
         return { ok: false, error };
       }
+      changed(other.id);
       set((state) => ({
         states: { ...state.states, [other.id]: 'blocker' },
         blocked: state.blocked.some((entry) => entry.id === other.id) ? state.blocked : [other, ...state.blocked],
@@ -99,7 +125,9 @@ export function createSafetyStore(client: SupabaseClient) {
         log.error('Error unblocking', error);
         return { ok: false, error };
       }
-      set((state) => ({ blocked: state.blocked.filter((entry) => entry.id !== otherId) }));
+      changed(otherId);
+      // Lifted on this side at once; the answer below tells whether the other side blocks too.
+      set((state) => ({ blocked: state.blocked.filter((entry) => entry.id !== otherId), states: { ...state.states, [otherId]: 'none' } }));
       // The other side may still block the account; ask rather than assume.
       await get().loadState(otherId);
       return { ok: true };
@@ -123,7 +151,10 @@ export function createSafetyStore(client: SupabaseClient) {
 
     reset() {
       blockedLoad++;
-      set({ blocked: [], loadingBlocked: false, states: {} });
+      generation++;
+      changes = {};
+      stateLoads.clear();
+      set({ blocked: [], loadingBlocked: false, blockedFailed: false, states: {} });
     },
   }));
 }

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
-import { useAuthStore, useChatStore, type ChatMessage } from '@/stores';
+import { useAuthStore, useChatStore, useSafetyStore, type ChatMessage } from '@/stores';
 import { Colors, Spacing } from '@/theme';
 
 export default function ChatScreen() {
@@ -29,15 +29,23 @@ export default function ChatScreen() {
     return () => unsubscribeFromChat();
   }, [chatId, user, fetchMessages, subscribeToChat, unsubscribeFromChat]);
 
+  // A send the backend refused may be the other side's new block, which only the backend knows:
+  // ask again, so the composer gives way to the notice.
+  const partnerId = partner?.id;
+  const recheckBlock = useCallback(() => {
+    const refused = useChatStore.getState().activeMessages.some((message) => message.status === 'failed');
+    if (partnerId && refused) void useSafetyStore.getState().loadState(partnerId);
+  }, [partnerId]);
+
   const handleSend = useCallback(
     (text: string) => {
       if (!user || !chatId) return;
-      void sendMessage(chatId, user.id, text);
+      void sendMessage(chatId, user.id, text).then(recheckBlock);
     },
-    [user, chatId, sendMessage],
+    [user, chatId, sendMessage, recheckBlock],
   );
 
-  const retry = useCallback((messageId: string) => void resendMessage(messageId), [resendMessage]);
+  const retry = useCallback((messageId: string) => void resendMessage(messageId).then(recheckBlock), [resendMessage, recheckBlock]);
   const ownId = user?.id;
   const renderMessage = useCallback(
     (message: ChatMessage) => <MessageBubble key={message.id} message={message} own={message.sender_id === ownId} onRetry={retry} />,

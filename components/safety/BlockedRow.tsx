@@ -21,7 +21,14 @@ export function BlockedRow({ collector, onUnblock }: { collector: ChatPartner; o
       <Text style={styles.name} numberOfLines={1}>
         {collectorName(collector.display_name)}
       </Text>
-      <Button title="Desbloquear" variant="outline" size="sm" onPress={() => onUnblock(collector)} testID={`unblock-${collector.id}`} />
+      <Button
+        title="Desbloquear"
+        accessibilityLabel={`Desbloquear a ${collectorName(collector.display_name)}`}
+        variant="outline"
+        size="sm"
+        onPress={() => onUnblock(collector)}
+        testID={`unblock-${collector.id}`}
+      />
     </View>
   );
 }

@@ -45,7 +45,7 @@ export function ReportSheet({ visible, name, onSend, onClose }: ReportSheetProps
         <View style={styles.sheet} testID="report-sheet">
           <Text style={styles.title}>Reportar a {collectorName(name)}</Text>
           <Text style={styles.hint}>¿Qué pasó? Solo el equipo de Velunda lo verá.</Text>
-          <View style={styles.reasons}>
+          <View style={styles.reasons} accessibilityRole="radiogroup" accessibilityLabel="Motivo">
             {REPORT_REASONS.map((entry) => {
               const chosen = entry.value === reason;
               return (
@@ -66,6 +66,7 @@ export function ReportSheet({ visible, name, onSend, onClose }: ReportSheetProps
             value={details}
             onChangeText={setDetails}
             placeholder="Detalles (opcional)"
+            accessibilityLabel="Detalles (opcional)"
             placeholderTextColor={Colors.textMuted}
             multiline
             maxLength={REPORT_DETAILS_MAX}

@@ -1,5 +1,5 @@
 // The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Message } from '@/backend';
@@ -35,9 +35,14 @@ let people: Record<string, unknown>;
 let markAnswer: Promise<void> | undefined;
 let blockState: string;
 let blockInserts: Record<string, unknown>[];
+let reports: Record<string, unknown>[];
 const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
 function answer(table: string, calls: Call[]) {
   if (table === 'rpc:block_state') return { data: blockState, error: null };
+  if (table === 'reports') {
+    reports.push(called(calls, 'insert')![1] as Record<string, unknown>);
+    return { data: null, error: null };
+  }
   if (table === 'blocks' && called(calls, 'insert')) {
     blockInserts.push(called(calls, 'insert')![1] as Record<string, unknown>);
     return { data: null, error: null };
@@ -81,6 +86,7 @@ beforeEach(() => {
   markAnswer = undefined;
   blockState = 'none';
   blockInserts = [];
+  reports = [];
   useSafetyStore.getState().reset();
   mockParams = { id: 'c1' };
   mockBack.mockReset();
@@ -266,6 +272,56 @@ describe('ChatScreen: a blocked pair', () => {
     expect(blockInserts).toEqual([{ blocker_id: 'me', blocked_id: 'ana' }]);
     expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent('Bloqueaste a Ana');
     confirm.mockRestore();
+  });
+
+  it.each`
+    state        | offered
+    ${'none'}    | ${true}
+    ${'blocked'} | ${true}
+    ${'blocker'} | ${false}
+  `('a report sent while the state is $state closes the sheet, then offers to block: $offered', async ({ state, offered }) => {
+    blockState = state;
+    // each question, and whether the sheet had already gone when it was asked
+    const asked: [string, boolean][] = [];
+    const dialog = jest.spyOn(Alert, 'alert').mockImplementation((title) => void asked.push([title, screen.queryByTestId('report-sheet') === null]));
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    fireEvent.press(screen.getByTestId('safety-report'));
+    fireEvent.press(screen.getByTestId('report-reason-estafa'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(reports).toEqual([{ reporter_id: 'me', reported_id: 'ana', reason: 'estafa', details: null, message_id: null }]);
+    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
+    if (offered) await waitFor(() => expect(asked).toEqual([['Reporte enviado', true]]));
+    else {
+      // the offer would have come on the next turns
+      for (let turn = 0; turn < 3; turn += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(asked).toEqual([]);
+    }
+    dialog.mockRestore();
+  });
+
+  it.each`
+    meanwhile    | refused  | shown
+    ${'blocked'} | ${true}  | ${'No puedes responder en este chat'}
+    ${'none'}    | ${true}  | ${null}
+    ${'blocked'} | ${false} | ${null}
+  `('after a send (refused: $refused) while the state turned $meanwhile, the notice is $shown', async ({ meanwhile, refused, shown }) => {
+    useChatStore.setState({ chats: WITH_ANA });
+    await openChat();
+    const asked = () => backend.queries.filter(([[, table]]) => table === 'rpc:block_state').length;
+    const before = asked();
+    // The other side blocks while the conversation is open; only the backend knows.
+    blockState = meanwhile;
+    insertFails = refused;
+    const captured = captureLog();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '¿sigues ahí?');
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    captured.stop();
+    expect(asked()).toBe(refused ? before + 1 : before);
+    if (shown) expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('chat-blocked-notice')).toBeNull();
   });
 });
 
