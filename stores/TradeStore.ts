@@ -22,7 +22,7 @@ import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
-import { assembleTrades, newestFirst, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
+import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 
 /** How many of the user's trades the history shows. */
 export const HISTORY_LIMIT = 100;
@@ -48,8 +48,8 @@ export interface TradeStore {
   act(tradeId: string, action: Exclude<TradeAction, 'rate'>): Promise<void>;
   rate(tradeId: string, stars: number, comment: string): Promise<void>;
   propose(partnerId: string, giveNumbers: number[], takeNumbers: number[]): Promise<ProposeResult>;
-  /** A message telling of a trade: the trade is read again unless the viewer sent it. */
-  takeNews(message: Pick<Message, 'sender_id'> & { trade_id: string }): Promise<void>;
+  /** A message telling of a trade: the trade is read again, and a completion reaches the effects once. */
+  takeNews(message: Pick<Message, 'trade_id'> & { trade_id: string }): Promise<void>;
   /** Listens to the user's trade news; at most one account is watched. */
   watch(userId: string | null): void;
 }
@@ -67,12 +67,14 @@ export interface TradeEffects {
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
   let channel: RealtimeChannel | null = null;
   let watched: string | null = null;
+  /** Trades this store has seen completed, so each completion reaches the album once. */
+  const seenCompleted = new Set<string>();
 
   return create<TradeStore>()((set, get) => {
     const remember = (views: TradeView[]) =>
       set((state) => {
         const trades = { ...state.trades };
-        for (const view of views) trades[view.trade.id] = view;
+        for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
         const history = state.historyState === 'ready' ? newestFirst(trades, [...state.history, ...views.map((v) => v.trade.id)]) : state.history;
         return { trades, history };
       });
@@ -106,7 +108,9 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
      * completed trade's ratings the standing.
      */
     const settle = async (row: TradeRow, moved: boolean) => {
-      const before = get().trades[row.id]?.trade.status;
+      // the answer of the user's own step and its news may both be on their way: one counts
+      const newlyCompleted = row.status === 'completed' && !seenCompleted.has(row.id);
+      if (row.status === 'completed') seenCompleted.add(row.id);
       const views = await complete([row]);
       if (views) remember(views);
       else {
@@ -115,7 +119,7 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
       }
       const viewer = effects.viewer();
       if (!moved || !viewer || row.status !== 'completed') return;
-      if (before !== 'completed') effects.completed(viewer);
+      if (newlyCompleted) effects.completed(viewer);
       effects.standingChanged(viewer);
     };
 
@@ -169,9 +173,10 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
           set({ historyState: 'failed' });
           return;
         }
+        for (const view of views) if (view.trade.status === 'completed') seenCompleted.add(view.trade.id);
         set((state) => {
           const trades = { ...state.trades };
-          for (const view of views) trades[view.trade.id] = view;
+          for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
           return { trades, history: newestFirst(trades, views.map((view) => view.trade.id)), historyState: 'ready' };
         });
       },
@@ -200,10 +205,8 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
         }
       },
 
-      takeNews: async (message) => {
-        if (message.sender_id === effects.viewer()) return;
-        await load(message.trade_id, true);
-      },
+      // The user's own steps come back too: another device of theirs learns of them this way.
+      takeNews: (message) => load(message.trade_id, true),
 
       watch: (userId) => {
         if (userId === watched) return;
@@ -211,6 +214,7 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
         channel = null;
         watched = userId;
         if (!userId) {
+          seenCompleted.clear();
           set({ trades: {}, names: {}, history: [], historyState: 'idle', pending: {}, failures: {} });
           return;
         }

@@ -29,6 +29,24 @@ export function newestFirst(trades: Record<string, TradeView>, ids: Iterable<str
     });
 }
 
+/** How far a trade has gone: its state only ever moves forward, and ratings are only added. */
+function progress({ trade, ratings }: TradeView): number[] {
+  const stage = { proposed: 0, accepted: 1, completed: 2, rejected: 2, cancelled: 2 }[trade.status];
+  const confirmations = Number(trade.proposer_confirmed) + Number(trade.receiver_confirmed);
+  return [stage, stage === 1 ? confirmations : 0, ratings.length];
+}
+
+/**
+ * Whether a read of the trade may replace the one held. Reads started at different moments can
+ * answer in either order; one that went less far than the held one answered late and is dropped.
+ */
+export function supersedes(candidate: TradeView, held: TradeView | undefined): boolean {
+  if (!held) return true;
+  const [a, b] = [progress(candidate), progress(held)];
+  const first = a.findIndex((value, index) => value !== b[index]);
+  return first < 0 || a[first] > b[first];
+}
+
 export const TRADE_FAILURE = 'No pudimos completar la acción. Revisa tu conexión e intenta de nuevo.';
 
 /**

@@ -96,22 +96,28 @@ describe('TradeStore against the backend', () => {
       [20, 'Beto'],
     ]);
 
-    const steps: [Party, () => Promise<void>, string[]][] = [
-      [beto, () => beto.store.getState().act(id, 'accept'), ['accepted --', 'accepted --']],
-      [ana, () => ana.store.getState().act(id, 'confirm'), ['accepted P-', 'accepted P-']],
-      [beto, () => beto.store.getState().act(id, 'confirm'), ['completed PR', 'completed PR']],
-      [beto, () => beto.store.getState().rate(id, 4, '  Muy cumplida  '), ['completed PR ★4', 'completed PR ★4']],
+    const steps: [() => Promise<void>, string][] = [
+      [() => beto.store.getState().act(id, 'accept'), 'accepted --'],
+      [() => ana.store.getState().act(id, 'confirm'), 'accepted P-'],
+      [() => beto.store.getState().act(id, 'confirm'), 'completed PR'],
     ];
-    for (const [, step, expected] of steps) {
+    for (const [step, expected] of steps) {
       await step();
-      await waitFor(() => both().join('|') === expected.join('|'), `${expected.join(' / ')} (now ${both().join(' / ')})`);
+      await waitFor(() => both().every((seen) => seen === expected), `${expected} at both (now ${both().join(' / ')})`);
     }
-    expect(ana.store.getState().trades[id].ratings[0]).toMatchObject({ rater_id: beto.account.id, stars: 4, comment: 'Muy cumplida' });
+    // the completion changed each album once, whether the party took the last step or was told of it
+    await waitFor(() => ana.told.includes('album own'), 'Ana told of the completion');
+    expect([ana.told.filter((told) => told === 'album own'), beto.told.filter((told) => told === 'album own')]).toEqual([['album own'], ['album own']]);
 
-    // the completion changed both albums once; the rating changed Ana's standing again
-    await waitFor(() => ana.told.length >= 3, 'Ana told of the rating');
-    expect(ana.told).toEqual(['album own', 'standing own', 'standing own']);
-    expect(beto.told).toEqual(['album own', 'standing own']);
+    ana.told.length = 0;
+    beto.told.length = 0;
+    await beto.store.getState().rate(id, 4, '  Muy cumplida  ');
+    await waitFor(() => both().every((seen) => seen === 'completed PR ★4'), `the rating at both (now ${both().join(' / ')})`);
+    expect(ana.store.getState().trades[id].ratings[0]).toMatchObject({ rater_id: beto.account.id, stars: 4, comment: 'Muy cumplida' });
+    // the rating changed Ana's standing, and no album
+    await waitFor(() => ana.told.includes('standing own'), 'Ana told of the rating');
+    expect([...ana.told, ...beto.told].filter((told) => told.startsWith('album'))).toEqual([]);
+
     const { data: marks } = await serviceClient()
       .from('user_stickers')
       .select('user_id, sticker_number, type')

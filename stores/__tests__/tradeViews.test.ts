@@ -1,5 +1,5 @@
 import type { TradeRow } from '@/backend';
-import { TRADE_FAILURE, assembleTrades, newestFirst, tradeFailureText, type TradeView } from '../tradeViews';
+import { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeView } from '../tradeViews';
 
 const row = (id: string, created_at: string): TradeRow => ({
   id,
@@ -39,6 +39,35 @@ describe('trade views', () => {
       held[id] = { trade: row(id, at), items: [], ratings: [] };
     }
     expect(newestFirst(held, ['old', 'b-same', 'new', 'gone', 'a-same', 'old'])).toEqual(['new', 'a-same', 'b-same', 'old']);
+  });
+
+  describe('a late read never takes a trade back', () => {
+    const at = (status: TradeRow['status'], confirmed: 'none' | 'one' | 'both' = 'none', rated = 0): TradeView => ({
+      trade: { ...row('t', '2026-06-01T10:00:00Z'), status, proposer_confirmed: confirmed !== 'none', receiver_confirmed: confirmed === 'both' },
+      items: [],
+      ratings: Array.from({ length: rated }, (_, index) => ({
+        trade_id: 't',
+        rater_id: `r${index}`,
+        rated_id: 'x',
+        stars: 4,
+        comment: null,
+        created_at: '2026-06-02T10:00:00Z',
+      })),
+    });
+    it.each<[string, TradeView, TradeView | undefined, boolean]>([
+      ['nothing held', at('proposed'), undefined, true],
+      ['an answer after the proposal', at('accepted'), at('proposed'), true],
+      ['the proposal after the answer', at('proposed'), at('accepted'), false],
+      ['a confirmation after the answer', at('accepted', 'one'), at('accepted'), true],
+      ['the answer after a confirmation', at('accepted'), at('accepted', 'one'), false],
+      ['one confirmation after the completion', at('accepted', 'one'), at('completed', 'both'), false],
+      ['a cancellation after a confirmation', at('cancelled', 'one'), at('accepted', 'one'), true],
+      ['a rating after the completion', at('completed', 'both', 1), at('completed', 'both'), true],
+      ['the completion after a rating', at('completed', 'both'), at('completed', 'both', 1), false],
+      ['the same state read again', at('accepted', 'one'), at('accepted', 'one'), true],
+    ])('%s', (_name, candidate, held, replaces) => {
+      expect(supersedes(candidate, held)).toBe(replaces);
+    });
   });
 
   it.each([
