@@ -65,6 +65,16 @@ describe('a trade from proposal to rating, in two browsers', () => {
     card(page)
       .locator('[data-testid^="trade-action-"]')
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')?.replace('trade-action-', '')));
+  /** Waits for the card's actions to be these; the failure names what the card showed instead. */
+  const waitForActions = async (page: Page, expected: string[]) => {
+    const deadline = Date.now() + 10_000;
+    let seen = await actions(page);
+    while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      seen = await actions(page);
+    }
+    assert.deepEqual(seen, expected, `status ${await inCard(page, 'trade-status').innerText()}`);
+  };
   const tile = (page: Page, number: number) => page.getByTestId(`sticker-${number}`).filter({ visible: true });
   /** The album's marks of the stickers, by the corner each tile shows. */
   const marks = async (page: Page, numbers: number[]) => {
@@ -123,7 +133,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await cardShows(betoPage, 'trade-status', 'Aceptado');
     await cardShows(anaPage, 'trade-status', 'Aceptado');
     await shown(anaPage, 'Acepté el cambio.').waitFor();
-    assert.deepEqual(await actions(anaPage), ['confirm', 'cancel']);
+    await waitForActions(anaPage, ['confirm', 'cancel']);
   });
 
   test('both confirm that the stickers arrived, and the trade completes on both screens', async () => {
@@ -134,7 +144,8 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await inCard(betoPage, 'trade-action-confirm').click();
     await cardShows(betoPage, 'trade-status', 'Completado');
     await cardShows(anaPage, 'trade-status', 'Completado');
-    assert.deepEqual([await actions(anaPage), await actions(betoPage)], [['rate'], ['rate']]);
+    await waitForActions(anaPage, ['rate']);
+    await waitForActions(betoPage, ['rate']);
   });
 
   test('both albums and both "Cambios" figures show the trade without a reload', async () => {
@@ -175,7 +186,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     assert.equal(await inCard(anaPage, 'trade-rating-received').getByTestId('star-star').count(), 4);
     assert.deepEqual(await actions(anaPage), ['rate']);
 
-    await betoPage.goBack();
+    await betoPage.getByTestId('chat-back').filter({ visible: true }).click();
     await tab(betoPage, 'Inicio').click();
     const anaCard = betoPage.getByTestId(`user-card-${ana.id}`).filter({ visible: true });
     await anaCard.getByText('1 cambios', { exact: false }).waitFor();
