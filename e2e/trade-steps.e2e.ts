@@ -75,6 +75,11 @@ describe('a trade from proposal to rating, in two browsers', () => {
     }
     assert.deepEqual(seen, expected, `status ${await inCard(page, 'trade-status').innerText()}`);
   };
+  /** The filled stars of a row of five, once all five are drawn. */
+  const filledStars = async (stars: Locator) => {
+    await stars.locator('[data-testid^="star-"]').nth(4).waitFor();
+    return stars.getByTestId('star-star').count();
+  };
   const tile = (page: Page, number: number) => page.getByTestId(`sticker-${number}`).filter({ visible: true });
   /** The album's marks of the stickers, by the corner each tile shows. */
   const marks = async (page: Page, numbers: number[]) => {
@@ -170,8 +175,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await inCard(betoPage, 'trade-action-rate').click();
     await inCard(betoPage, 'trade-star-4').click();
     await inCard(betoPage, 'trade-rating-send').click();
-    await inCard(betoPage, 'trade-rating-given').waitFor();
-    assert.equal(await inCard(betoPage, 'trade-rating-given').getByTestId('star-star').count(), 4);
+    assert.equal(await filledStars(inCard(betoPage, 'trade-rating-given')), 4);
     assert.deepEqual(await actions(betoPage), []);
 
     // Ana is on Perfil: the rating reaches her standing live
@@ -182,16 +186,14 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await row.getByTestId('trade-history-status').filter({ hasText: 'Completado' }).waitFor();
     await row.click();
     await anaPage.waitForURL((url) => url.pathname === `/chat/${chatId}`);
-    await inCard(anaPage, 'trade-rating-received').waitFor();
-    assert.equal(await inCard(anaPage, 'trade-rating-received').getByTestId('star-star').count(), 4);
+    assert.equal(await filledStars(inCard(anaPage, 'trade-rating-received')), 4);
     assert.deepEqual(await actions(anaPage), ['rate']);
 
     await betoPage.getByTestId('chat-back').filter({ visible: true }).click();
     await tab(betoPage, 'Inicio').click();
     const anaCard = betoPage.getByTestId(`user-card-${ana.id}`).filter({ visible: true });
     await anaCard.getByText('1 cambios', { exact: false }).waitFor();
-    assert.equal(await anaCard.getByTestId('star-star').count(), 4);
-    assert.equal(await anaCard.getByTestId('star-star-o').count(), 1);
+    assert.equal(await filledStars(anaCard.getByTestId('user-card-stars')), 4);
   });
 
   test('no page errors, console errors or warnings on either side', () => {
