@@ -75,10 +75,16 @@ describe('a trade from proposal to rating, in two browsers', () => {
     }
     assert.deepEqual(seen, expected, `status ${await inCard(page, 'trade-status').innerText()}`);
   };
-  /** The filled stars of a row of five, once all five are drawn. */
-  const filledStars = async (stars: Locator) => {
-    await stars.locator('[data-testid^="star-"]').nth(4).waitFor();
-    return stars.getByTestId('star-star').count();
+  /** Waits for a row of five stars to show this many filled; the icons are drawn again once their font is in. */
+  const waitForStars = async (stars: Locator, filled: number) => {
+    const deadline = Date.now() + 10_000;
+    const count = () => Promise.all([stars.getByTestId('star-star').count(), stars.getByTestId('star-star-o').count()]);
+    let seen = await count();
+    while ((seen[0] !== filled || seen[1] !== 5 - filled) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+      seen = await count();
+    }
+    assert.deepEqual(seen, [filled, 5 - filled]);
   };
   const tile = (page: Page, number: number) => page.getByTestId(`sticker-${number}`).filter({ visible: true });
   /** The album's marks of the stickers, by the corner each tile shows. */
@@ -175,7 +181,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await inCard(betoPage, 'trade-action-rate').click();
     await inCard(betoPage, 'trade-star-4').click();
     await inCard(betoPage, 'trade-rating-send').click();
-    assert.equal(await filledStars(inCard(betoPage, 'trade-rating-given')), 4);
+    await waitForStars(inCard(betoPage, 'trade-rating-given'), 4);
     assert.deepEqual(await actions(betoPage), []);
 
     // Ana is on Perfil: the rating reaches her standing live
@@ -186,14 +192,14 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await row.getByTestId('trade-history-status').filter({ hasText: 'Completado' }).waitFor();
     await row.click();
     await anaPage.waitForURL((url) => url.pathname === `/chat/${chatId}`);
-    assert.equal(await filledStars(inCard(anaPage, 'trade-rating-received')), 4);
+    await waitForStars(inCard(anaPage, 'trade-rating-received'), 4);
     assert.deepEqual(await actions(anaPage), ['rate']);
 
     await betoPage.getByTestId('chat-back').filter({ visible: true }).click();
     await tab(betoPage, 'Inicio').click();
     const anaCard = betoPage.getByTestId(`user-card-${ana.id}`).filter({ visible: true });
     await anaCard.getByText('1 cambios', { exact: false }).waitFor();
-    assert.equal(await filledStars(anaCard.getByTestId('user-card-stars')), 4);
+    await waitForStars(anaCard.getByTestId('user-card-stars'), 4);
   });
 
   test('no page errors, console errors or warnings on either side', () => {
