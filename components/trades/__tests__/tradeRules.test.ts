@@ -1,4 +1,5 @@
 import type { TradeRow, TradeStatus } from '@/backend';
+import { tradeCardMessages } from '../tradeMessages';
 import { confirmationNote, ratingProblem, ratingsSeen, starRow, tradeActions, tradeLists, type TradeView } from '../tradeRules';
 
 const P = 'proposer-id';
@@ -102,5 +103,19 @@ describe('the rating input', () => {
       ['star-o', 'star-o', 'star-o', 'star-o', 'star-o'],
       ['star', 'star', 'star', 'star', 'star-o'],
     ]);
+  });
+});
+
+describe('tradeCardMessages', () => {
+  it('draws one card per trade, at its first message; plain messages and later steps draw none', () => {
+    const messages = [
+      { id: 'm1', trade_id: null },
+      { id: 'm2', trade_id: 't1' },
+      { id: 'm3' },
+      { id: 'm4', trade_id: 't2' },
+      { id: 'm5', trade_id: 't1' },
+      { id: 'm6', trade_id: 't2' },
+    ];
+    expect([...tradeCardMessages(messages)]).toEqual(['m2', 'm4']);
   });
 });
