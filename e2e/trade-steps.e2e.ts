@@ -189,7 +189,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await betoPage.getByTestId('chat-back').filter({ visible: true }).click();
     await tab(betoPage, 'Inicio').click();
     const anaCard = betoPage.getByTestId(`user-card-${ana.id}`).filter({ visible: true });
-    await anaCard.getByText('1 cambios', { exact: false }).waitFor();
+    await anaCard.getByText('· 1 cambio', { exact: false }).waitFor();
     await waitForStars(anaCard.getByTestId('user-card-stars'), 4);
   });
 });
