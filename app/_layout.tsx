@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
+import { useTradeNews } from '@/components/trades';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -32,6 +33,7 @@ export default function RootLayout() {
   useLiveChatList();
   // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
   usePlaceDetection();
+  useTradeNews();
 
   if (!ready) return null;
   return <RootNavigation />;
@@ -60,6 +62,7 @@ function RootNavigation() {
           name="blocked"
           options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
         />
+        <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
         <Stack.Screen
           name="modal"
           options={{

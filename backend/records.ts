@@ -69,6 +69,41 @@ export interface Message {
   content: string;
   read: boolean;
   created_at: string;
+  /** The trade this message tells of (its proposal or a later step); set only by the backend. */
+  trade_id?: string | null;
+}
+
+/** Where a trade stands. */
+export type TradeStatus = 'proposed' | 'accepted' | 'completed' | 'rejected' | 'cancelled';
+
+/** One `trades` row. */
+export interface TradeRow {
+  id: string;
+  proposer_id: string;
+  receiver_id: string;
+  status: TradeStatus;
+  proposer_confirmed: boolean;
+  receiver_confirmed: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One `trade_items` row: a sticker going from its giver to its receiver. */
+export interface TradeItemRow {
+  trade_id: string;
+  sticker_number: number;
+  giver_id: string;
+  receiver_id: string;
+}
+
+/** One `trade_ratings` row. */
+export interface TradeRatingRow {
+  trade_id: string;
+  rater_id: string;
+  rated_id: string;
+  stars: number;
+  comment: string | null;
+  created_at: string;
 }
 
 /** One `ads` row. */

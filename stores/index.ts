@@ -14,3 +14,5 @@ export type { ChannelStatus, ChatPartner } from '@/backend';
 export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';
 export { createSafetyStore, useSafetyStore, type ReportInput, type SafetyOutcome, type SafetyStore } from './SafetyStore';
 export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';
+export { createTradeStore, useTradeStore, HISTORY_LIMIT, type HistoryState, type ProposeResult, type TradeEffects, type TradeStore } from './TradeStore';
+export { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';

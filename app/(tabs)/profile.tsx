@@ -60,7 +60,7 @@ export default function ProfileScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <ProfileHeader user={user} locationOff={locationOff} onTurnLocationOn={() => void turnLocationOn()} onRename={renameUser} />
-      <Figures user={user} />
+      <Figures user={user} onOpenTrades={() => router.push('/trades/history')} />
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>
         <Text style={styles.signOutText}>Cerrar Sesión</Text>

@@ -1,9 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
+import { TradeCard, tradeCardMessages } from '@/components/trades';
 import { useAuthStore, useChatStore, useSafetyStore, type ChatMessage } from '@/stores';
 import { Colors, Spacing } from '@/theme';
 
@@ -47,9 +48,16 @@ export default function ChatScreen() {
 
   const retry = useCallback((messageId: string) => void resendMessage(messageId).then(recheckBlock), [resendMessage, recheckBlock]);
   const ownId = user?.id;
+  // A trade's proposal carries its card below it; the trade's later steps are plain messages.
+  const proposals = useMemo(() => tradeCardMessages(messages), [messages]);
   const renderMessage = useCallback(
-    (message: ChatMessage) => <MessageBubble key={message.id} message={message} own={message.sender_id === ownId} onRetry={retry} />,
-    [ownId, retry],
+    (message: ChatMessage) => (
+      <Fragment key={message.id}>
+        <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} />
+        {ownId && message.trade_id && proposals.has(message.id) ? <TradeCard tradeId={message.trade_id} viewerId={ownId} /> : null}
+      </Fragment>
+    ),
+    [ownId, retry, proposals],
   );
   const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   // Opened by its address there is nothing to go back to; the chat tab stands in.

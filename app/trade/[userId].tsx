@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -6,10 +6,10 @@ import { BackendClient } from '@/backend';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
 import { SafetyControls } from '@/components/safety';
-import { showAlert } from '@/components/systemAlert';
-import { TradeStickerGrid, createPartnerAlbum, proposeTrade, tradeTitle } from '@/components/trade';
+import { TradeStickerGrid, createPartnerAlbum, tradeTitle } from '@/components/trade';
+import { useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
-import { errorText, useAuthStore, useChatStore, useCollectionStore } from '@/stores';
+import { useCollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 /** Numbers the user took out of one side; every other sticker of that side stays selected. */
@@ -28,16 +28,14 @@ function useLeftOut() {
 }
 
 export default function TradeScreen() {
-  const router = useRouter();
   const { userId } = useLocalSearchParams<{ userId: string }>();
   const partnerId = typeof userId === 'string' ? userId : '';
-  const me = useAuthStore((state) => state.user?.id);
   const mine = useCollectionStore((state) => state.collection);
   const [album] = useState(() => createPartnerAlbum(BackendClient, partnerId));
   const partner = useStore(album);
   const give = useLeftOut();
   const take = useLeftOut();
-  const [busy, setBusy] = useState(false);
+  const { propose: proposeSelected, busy } = useProposeTrade(partnerId);
 
   useEffect(() => {
     void album.getState().load();
@@ -47,18 +45,7 @@ export default function TradeScreen() {
   const iGive = iCanGive.filter((number) => !give.leftOut.has(number));
   const theyGive = theyCanGive.filter((number) => !take.leftOut.has(number));
 
-  const propose = async () => {
-    if (!me || busy) return;
-    setBusy(true);
-    try {
-      const chatId = await proposeTrade(BackendClient, useChatStore.getState().createOrGetChat, { me, partnerId, iGive, theyGive });
-      router.push({ pathname: '/chat/[id]', params: { id: chatId } });
-    } catch (error) {
-      showAlert('No se pudo enviar la propuesta', errorText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const propose = () => proposeSelected(iGive, theyGive);
 
   const other = useMemo(() => ({ id: partnerId, display_name: partner.displayName, avatar_url: null }), [partnerId, partner.displayName]);
   const title = (

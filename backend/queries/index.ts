@@ -29,3 +29,15 @@ export {
   updatePlace,
 } from './users';
 export { readTradeMatches } from './tradeMatches';
+export {
+  cancelTrade,
+  confirmTrade,
+  proposeTrade,
+  rateTrade,
+  readTrade,
+  readTradeItems,
+  readTradeRatings,
+  readTrades,
+  respondTrade,
+  watchTradeNews,
+} from './trades';

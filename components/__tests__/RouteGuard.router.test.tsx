@@ -25,6 +25,12 @@ jest.mock('@/backend', () => {
         signOut: async () => ({ error: null }),
       },
       from: () => query,
+      // the live feeds a signed-in account opens; nothing arrives on them here
+      channel: () => {
+        const channel = { on: () => channel, subscribe: () => channel };
+        return channel;
+      },
+      removeChannel: async () => 'ok',
     },
   };
 });

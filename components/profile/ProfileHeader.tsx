@@ -40,19 +40,30 @@ export function ProfileHeader({ user, locationOff = false, onTurnLocationOn, onR
   );
 }
 
-export function Figures({ user }: { user: UserProfile | null }) {
-  const figures = [
-    { value: user?.reputation_score || 0, label: 'Reputación' },
-    { value: user?.trades_completed || 0, label: 'Cambios' },
-  ];
+export interface FiguresProps {
+  user: UserProfile | null;
+  /** Opens the user's trades; the "Cambios" figure is its button. */
+  onOpenTrades?: () => void;
+}
+
+export function Figures({ user, onOpenTrades }: FiguresProps) {
   return (
     <View style={styles.figures}>
-      {figures.map(({ value, label }) => (
-        <View key={label} style={styles.figure}>
-          <Text style={styles.number}>{value}</Text>
-          <Text style={styles.label}>{label}</Text>
-        </View>
-      ))}
+      <View style={styles.figure} testID="profile-reputation">
+        <Text style={styles.number}>{user?.reputation_score || 0}</Text>
+        <Text style={styles.label}>Reputación</Text>
+      </View>
+      <Pressable
+        style={styles.figure}
+        disabled={!onOpenTrades}
+        onPress={onOpenTrades}
+        accessibilityRole="button"
+        accessibilityLabel="Ver mis cambios"
+        testID="profile-trades"
+      >
+        <Text style={styles.number}>{user?.trades_completed || 0}</Text>
+        <Text style={styles.label}>Cambios</Text>
+      </Pressable>
     </View>
   );
 }

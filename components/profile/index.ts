@@ -7,5 +7,5 @@ export type { MenuCardProps } from './MenuCard';
 export { openAddress } from './openAddress';
 export { COMING_SOON, DETECTING_CITY, LOCATION_OFF, TURN_LOCATION_ON, locationHelp, profileMenu, shownName } from './menu';
 export type { MenuAction, MenuEntry, MenuInput } from './menu';
-export { Figures, ProfileHeader } from './ProfileHeader';
+export { Figures, ProfileHeader, type FiguresProps } from './ProfileHeader';
 export { radiusAlert } from './radius';

@@ -1,5 +1,5 @@
 // The comparison of two albums over a faked backend client: what each side lists, the selection,
-// and the proposal sent into the pair's chat.
+// and the proposal made as a trade, which opens the pair's chat.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { BackendClient } from '@/backend';
@@ -27,18 +27,22 @@ type Marks = { sticker_number: number; type: string }[];
 
 let theirMarks: Marks | null;
 let theirName: string | null;
-let messageFails: boolean;
+let refusal: { code: string; message: string } | null;
+let proposals: unknown[];
 let queries: Call[][];
 
 function answer(table: string, calls: Call[]) {
   if (table === 'user_stickers') return theirMarks ? { data: theirMarks, error: null } : { data: null, error: { message: 'sin red' } };
   if (table === 'users') return { data: { id: 'ana', display_name: theirName, avatar_url: null }, error: null };
   if (table === 'chats') return called(calls, 'insert') ? { data: { id: 'c9' }, error: null } : { data: null, error: null };
-  if (table === 'messages') return messageFails ? { data: null, error: { message: 'el mensaje no cabe' } } : { data: { id: 'm1' }, error: null };
   return { data: null, error: null };
 }
 
-const sentMessages = () => queries.filter(([[, table]]) => table === 'messages').map((calls) => called(calls, 'insert')?.[1]);
+/** The trades proposed to the backend, as the stickers each way. */
+const proposed = () => proposals.map((args) => {
+  const { partner_id, give_numbers, take_numbers } = args as { partner_id: string; give_numbers: number[]; take_numbers: number[] };
+  return { partner_id, give: give_numbers, take: take_numbers };
+});
 
 async function showTrade() {
   render(<TradeScreen />);
@@ -53,7 +57,8 @@ const propose = async () => {
 beforeEach(() => {
   queries = [];
   theirName = 'Ana';
-  messageFails = false;
+  refusal = null;
+  proposals = [];
   // mine: spares 7, 8, 9, 20 and 300; I own 1 and want 50
   useCollectionStore.getState().setCollection({ 7: 'repeated', 8: 'repeated', 9: 'repeated', 20: 'repeated', 300: 'repeated', 1: 'owned', 50: 'wanted' });
   // theirs: spares 1 (which I own), 50, 51, 52, 60; they own 20 and want 300
@@ -67,6 +72,11 @@ beforeEach(() => {
     { sticker_number: 300, type: 'wanted' },
   ];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
+  jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string, args: unknown) => {
+    if (name !== 'propose_trade') return { data: null, error: { message: `unexpected ${name}` } };
+    proposals.push(args);
+    return refusal ? { data: null, error: refusal } : { data: 't1', error: null };
+  }) as never);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
   mockPush.mockReset();
 });
@@ -93,22 +103,22 @@ describe('TradeScreen', () => {
     expect(called(queries.find(([[, table]]) => table === 'user_stickers')!, 'eq')).toEqual(['eq', 'user_id', 'ana']);
 
     await propose();
-    expect(sentMessages()).toEqual([{ chat_id: 'c9', sender_id: 'me', content: '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50-52, 60.' }]);
+    expect(proposed()).toEqual([{ partner_id: 'ana', give: [7, 8, 9, 300], take: [50, 51, 52, 60] }]);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c9' } });
   });
 
-  it.each<[string, number[], string | null]>([
-    ['one of theirs left out breaks the run', [51], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50, 52, 60.'],
-    ['one left out and taken back', [8, 8], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: 50-52, 60.'],
-    ['all of mine left out', [7, 8, 9, 300], '¡Hola! Te propongo un cambio. Yo te doy: nada. Tú me das: 50-52, 60.'],
-    ['all of theirs left out', [50, 51, 52, 60], '¡Hola! Te propongo un cambio. Yo te doy: 7-9, 300. Tú me das: nada.'],
+  it.each<[string, number[], { give: number[]; take: number[] } | null]>([
+    ['one of theirs left out', [51], { give: [7, 8, 9, 300], take: [50, 52, 60] }],
+    ['one left out and taken back', [8, 8], { give: [7, 8, 9, 300], take: [50, 51, 52, 60] }],
+    ['all of mine left out', [7, 8, 9, 300], { give: [], take: [50, 51, 52, 60] }],
+    ['all of theirs left out', [50, 51, 52, 60], { give: [7, 8, 9, 300], take: [] }],
     ['everything left out: nothing to propose', [7, 8, 9, 300, 50, 51, 52, 60], null],
   ])('%s', async (_, taps, expected) => {
     await showTrade();
     for (const number of taps) fireEvent.press(screen.getByLabelText(String(number)));
     expect(screen.getByTestId('trade-propose')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: expected === null }));
     await propose();
-    expect(sentMessages()).toEqual(expected === null ? [] : [expect.objectContaining({ content: expected })]);
+    expect(proposed()).toEqual(expected === null ? [] : [{ partner_id: 'ana', ...expected }]);
     expect(mockPush).toHaveBeenCalledTimes(expected === null ? 0 : 1);
   });
 
@@ -130,12 +140,12 @@ describe('TradeScreen', () => {
     expect(screen.getByText('Te puede dar (3)')).toBeOnTheScreen();
   });
 
-  it('a message that cannot be stored is reported and the chat is not opened', async () => {
+  it('a proposal the backend refuses is reported with its reason and the chat is not opened', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    messageFails = true;
+    refusal = { code: 'PT409', message: 'El otro coleccionista no tiene repetidas: 50.' };
     await showTrade();
     await propose();
-    expect(alert).toHaveBeenCalledWith('No se pudo enviar la propuesta', 'el mensaje no cabe');
+    expect(alert).toHaveBeenCalledWith('No se pudo enviar la propuesta', 'El otro coleccionista no tiene repetidas: 50.');
     expect(mockPush).not.toHaveBeenCalled();
   });
 

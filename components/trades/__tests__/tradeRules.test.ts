@@ -1,0 +1,121 @@
+import type { TradeRow, TradeStatus } from '@/backend';
+import { tradeCardMessages } from '../tradeMessages';
+import { confirmationNote, ratingProblem, ratingsSeen, starRow, tradeActions, tradeLists, type TradeView } from '../tradeRules';
+
+const P = 'proposer-id';
+const R = 'receiver-id';
+const T = 'third-id';
+
+function view(status: TradeStatus, extra: Partial<TradeRow> = {}, ratedBy: string[] = []): TradeView {
+  return {
+    trade: {
+      id: 't1',
+      proposer_id: P,
+      receiver_id: R,
+      status,
+      proposer_confirmed: false,
+      receiver_confirmed: false,
+      created_at: '2026-06-01T10:00:00Z',
+      updated_at: '2026-06-01T10:00:00Z',
+      ...extra,
+    },
+    items: [
+      { trade_id: 't1', sticker_number: 12, giver_id: P, receiver_id: R },
+      { trade_id: 't1', sticker_number: 3, giver_id: P, receiver_id: R },
+      { trade_id: 't1', sticker_number: 4, giver_id: P, receiver_id: R },
+      { trade_id: 't1', sticker_number: 5, giver_id: P, receiver_id: R },
+      { trade_id: 't1', sticker_number: 80, giver_id: R, receiver_id: P },
+    ],
+    ratings: ratedBy.map((rater) => ({
+      trade_id: 't1',
+      rater_id: rater,
+      rated_id: rater === P ? R : P,
+      stars: rater === P ? 5 : 2,
+      comment: null,
+      created_at: '2026-06-02T10:00:00Z',
+    })),
+  };
+}
+
+describe('tradeActions', () => {
+  // [state, trade, actions of the proposer, of the receiver, of a third account]
+  const table: [string, TradeView, string[], string[], string[]][] = [
+    ['proposed', view('proposed'), ['cancel'], ['accept', 'reject', 'cancel'], []],
+    ['accepted, nobody confirmed', view('accepted'), ['confirm', 'cancel'], ['confirm', 'cancel'], []],
+    ['accepted, the proposer confirmed', view('accepted', { proposer_confirmed: true }), ['cancel'], ['confirm', 'cancel'], []],
+    ['accepted, the receiver confirmed', view('accepted', { receiver_confirmed: true }), ['confirm', 'cancel'], ['cancel'], []],
+    ['completed, unrated', view('completed', { proposer_confirmed: true, receiver_confirmed: true }), ['rate'], ['rate'], []],
+    ['completed, rated by the receiver', view('completed', {}, [R]), ['rate'], [], []],
+    ['completed, rated by both', view('completed', {}, [P, R]), [], [], []],
+    ['rejected', view('rejected'), [], [], []],
+    ['cancelled', view('cancelled'), [], [], []],
+  ];
+  it.each(table)('%s', (_name, trade, proposer, receiver, third) => {
+    expect([tradeActions(trade, P), tradeActions(trade, R), tradeActions(trade, T)]).toEqual([proposer, receiver, third]);
+  });
+});
+
+describe('what the card writes for each side', () => {
+  it('lists what the viewer gives and receives, as collectors write numbers', () => {
+    expect(tradeLists(view('proposed'), P)).toEqual({ give: '3-5, 12', take: '80' });
+    expect(tradeLists(view('proposed'), R)).toEqual({ give: '80', take: '3-5, 12' });
+    const oneWay = { ...view('proposed'), items: view('proposed').items.filter((item) => item.giver_id === P) };
+    expect(tradeLists(oneWay, P).take).toBe('nada');
+  });
+
+  it.each([
+    ['nobody confirmed', {}, P, 'Cuando recibas tus láminas, confírmalo aquí.'],
+    ['the viewer confirmed', { proposer_confirmed: true }, P, 'Confirmaste que recibiste tus láminas. Falta Beto.'],
+    ['the other confirmed', { proposer_confirmed: true }, R, 'Beto ya recibió sus láminas. Confirma cuando recibas las tuyas.'],
+  ])('confirmation note when %s', (_name, flags, viewer, note) => {
+    expect(confirmationNote(view('accepted', flags), viewer, 'Beto')).toBe(note);
+  });
+
+  it('has no confirmation note outside "accepted" or for a third account', () => {
+    expect([confirmationNote(view('proposed'), P, 'Beto'), confirmationNote(view('completed'), R, 'Ana'), confirmationNote(view('accepted'), T, 'Ana')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('tells the stars given and received apart', () => {
+    expect(ratingsSeen(view('completed', {}, [R]), P)).toEqual({ given: null, received: 2 });
+    expect(ratingsSeen(view('completed', {}, [P, R]), R)).toEqual({ given: 2, received: 5 });
+  });
+});
+
+describe('the rating input', () => {
+  it.each([
+    [0, '', 'Elige de 1 a 5 estrellas.'],
+    [6, '', 'Elige de 1 a 5 estrellas.'],
+    [2.5, '', 'Elige de 1 a 5 estrellas.'],
+    [4, 'x'.repeat(281), 'El comentario admite hasta 280 caracteres.'],
+    [4, ` ${'x'.repeat(280)} `, null],
+    [1, '', null],
+    [5, 'Muy cumplido', null],
+  ])('%s stars with a comment of %#', (stars, comment, problem) => {
+    expect(ratingProblem(stars, comment)).toBe(problem);
+  });
+
+  it('fills the first stars', () => {
+    expect([starRow(0), starRow(4)]).toEqual([
+      ['star-o', 'star-o', 'star-o', 'star-o', 'star-o'],
+      ['star', 'star', 'star', 'star', 'star-o'],
+    ]);
+  });
+});
+
+describe('tradeCardMessages', () => {
+  it('draws one card per trade, at its first message; plain messages and later steps draw none', () => {
+    const messages = [
+      { id: 'm1', trade_id: null },
+      { id: 'm2', trade_id: 't1' },
+      { id: 'm3' },
+      { id: 'm4', trade_id: 't2' },
+      { id: 'm5', trade_id: 't1' },
+      { id: 'm6', trade_id: 't2' },
+    ];
+    expect([...tradeCardMessages(messages)]).toEqual(['m2', 'm4']);
+  });
+});

@@ -1,0 +1,91 @@
+// What a trade card and the history write, and what the viewer may do, from the trade and who looks.
+import type { TradeRow, TradeStatus } from '@/backend';
+import { formatNumberList } from '@/catalog';
+import type { TradeAction, TradeView } from '@/stores';
+
+export type { TradeAction, TradeView };
+
+export const STATUS_LABELS: Record<TradeStatus, string> = {
+  proposed: 'Propuesto',
+  accepted: 'Aceptado',
+  completed: 'Completado',
+  rejected: 'Rechazado',
+  cancelled: 'Cancelado',
+};
+
+export const ACTION_LABELS: Record<TradeAction, string> = {
+  accept: 'Aceptar',
+  reject: 'Rechazar',
+  confirm: 'Confirmar que lo recibí',
+  cancel: 'Cancelar',
+  rate: 'Calificar',
+};
+
+type Side = 'proposer' | 'receiver';
+
+function sideOf(trade: TradeRow, viewerId: string): Side | null {
+  if (viewerId === trade.proposer_id) return 'proposer';
+  if (viewerId === trade.receiver_id) return 'receiver';
+  return null;
+}
+
+/** The actions the viewer may take now, in the order the card shows them. */
+export function tradeActions({ trade, ratings }: TradeView, viewerId: string): TradeAction[] {
+  const side = sideOf(trade, viewerId);
+  if (!side) return [];
+  switch (trade.status) {
+    case 'proposed':
+      return side === 'receiver' ? ['accept', 'reject', 'cancel'] : ['cancel'];
+    case 'accepted': {
+      const confirmed = side === 'proposer' ? trade.proposer_confirmed : trade.receiver_confirmed;
+      return confirmed ? ['cancel'] : ['confirm', 'cancel'];
+    }
+    case 'completed':
+      return ratings.some((rating) => rating.rater_id === viewerId) ? [] : ['rate'];
+    default:
+      return [];
+  }
+}
+
+/** The stickers each way, from the viewer's side: what they give and what they receive. */
+export function tradeLists({ items }: TradeView, viewerId: string): { give: string; take: string } {
+  const list = (numbers: number[]) => (numbers.length > 0 ? formatNumberList(numbers) : 'nada');
+  return {
+    give: list(items.filter((item) => item.giver_id === viewerId).map((item) => item.sticker_number)),
+    take: list(items.filter((item) => item.receiver_id === viewerId).map((item) => item.sticker_number)),
+  };
+}
+
+/** Who has confirmed, while the trade waits for both; null in any other state. */
+export function confirmationNote({ trade }: TradeView, viewerId: string, partnerName: string): string | null {
+  const side = sideOf(trade, viewerId);
+  if (trade.status !== 'accepted' || !side) return null;
+  const mine = side === 'proposer' ? trade.proposer_confirmed : trade.receiver_confirmed;
+  const theirs = side === 'proposer' ? trade.receiver_confirmed : trade.proposer_confirmed;
+  if (mine) return `Confirmaste que recibiste tus láminas. Falta ${partnerName}.`;
+  if (theirs) return `${partnerName} ya recibió sus láminas. Confirma cuando recibas las tuyas.`;
+  return 'Cuando recibas tus láminas, confírmalo aquí.';
+}
+
+/** The ratings of a completed trade from the viewer's side. */
+export function ratingsSeen({ ratings }: TradeView, viewerId: string): { given: number | null; received: number | null } {
+  return {
+    given: ratings.find((rating) => rating.rater_id === viewerId)?.stars ?? null,
+    received: ratings.find((rating) => rating.rated_id === viewerId)?.stars ?? null,
+  };
+}
+
+export const MAX_COMMENT = 280;
+
+/** Why a rating cannot be sent yet, or null when it can. */
+export function ratingProblem(stars: number, comment: string): string | null {
+  if (!Number.isInteger(stars) || stars < 1 || stars > 5) return 'Elige de 1 a 5 estrellas.';
+  if (comment.trim().length > MAX_COMMENT) return `El comentario admite hasta ${MAX_COMMENT} caracteres.`;
+  return null;
+}
+
+/** The five stars of a rating input or display: the first `stars` filled. */
+export function starRow(stars: number): ('star' | 'star-o')[] {
+  return [1, 2, 3, 4, 5].map((star) => (star <= stars ? 'star' : 'star-o'));
+}
+

@@ -1,0 +1,39 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { showAlert } from '@/components/systemAlert';
+import { errorText, useAuthStore, useChatStore, useTradeStore } from '@/stores';
+
+export const PROPOSE_FAILED = 'No se pudo enviar la propuesta';
+
+/**
+ * Proposes the chosen stickers to the collector as a trade, then opens the pair's chat, where the
+ * proposal's card now is. A refusal is shown in an alert with the backend's reason.
+ */
+export function useProposeTrade(partnerId: string) {
+  const router = useRouter();
+  const me = useAuthStore((state) => state.user?.id);
+  const [busy, setBusy] = useState(false);
+
+  const propose = useCallback(
+    async (giveNumbers: number[], takeNumbers: number[]) => {
+      if (!me || busy) return;
+      setBusy(true);
+      try {
+        const proposed = await useTradeStore.getState().propose(partnerId, giveNumbers, takeNumbers);
+        if (!proposed.ok) {
+          showAlert(PROPOSE_FAILED, proposed.message);
+          return;
+        }
+        // the proposal made the pair's chat when there was none
+        const chatId = await useChatStore.getState().createOrGetChat(me, partnerId);
+        router.push({ pathname: '/chat/[id]', params: { id: chatId } });
+      } catch (error) {
+        showAlert(PROPOSE_FAILED, errorText(error));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [me, busy, partnerId, router],
+  );
+  return { propose, busy };
+}

@@ -1,0 +1,244 @@
+import {
+  BackendClient,
+  cancelTrade,
+  closeChannel,
+  confirmTrade,
+  proposeTrade,
+  rateTrade,
+  readChatPartners,
+  readProfile,
+  readTrade,
+  readTradeItems,
+  readTradeRatings,
+  readTrades,
+  respondTrade,
+  watchTradeNews,
+  type Message,
+  type RealtimeChannel,
+  type SupabaseClient,
+  type TradeRow,
+} from '@/backend';
+import { log } from '@/log';
+import { create } from 'zustand';
+import { useAuthStore } from './AuthStore';
+import { useCollectionStore } from './CollectionStore';
+import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
+
+/** How many of the user's trades the history shows. */
+export const HISTORY_LIMIT = 100;
+
+export type HistoryState = 'idle' | 'loading' | 'ready' | 'failed';
+
+export type ProposeResult = { ok: true; tradeId: string } | { ok: false; message: string };
+
+/** The user's trades: each one a card or the history shows, the calls that move them, and their live news. */
+export interface TradeStore {
+  trades: Record<string, TradeView>;
+  /** The other party's names, by id. */
+  names: Record<string, string>;
+  history: string[];
+  historyState: HistoryState;
+  /** The call under way for each trade, so a second tap waits for the first. */
+  pending: Record<string, TradeAction | undefined>;
+  /** The last failed call's text for each trade, until the next call. */
+  failures: Record<string, string | undefined>;
+  loadTrade(tradeId: string): Promise<void>;
+  loadHistory(userId: string): Promise<void>;
+  /** Answers, confirms or cancels; the trade shows the backend's answer. */
+  act(tradeId: string, action: Exclude<TradeAction, 'rate'>): Promise<void>;
+  rate(tradeId: string, stars: number, comment: string): Promise<void>;
+  propose(partnerId: string, giveNumbers: number[], takeNumbers: number[]): Promise<ProposeResult>;
+  /** A message telling of a trade: the trade is read again, and a completion reaches the effects once. */
+  takeNews(message: Pick<Message, 'trade_id'> & { trade_id: string }): Promise<void>;
+  /** Listens to the user's trade news; at most one account is watched. */
+  watch(userId: string | null): void;
+}
+
+/** What a trade's steps do outside the trades: both albums and both standings change. */
+export interface TradeEffects {
+  /** The signed-in user, whose side the news are read from. */
+  viewer(): string | null;
+  /** A trade of the user completed: their album's marks changed at the backend. */
+  completed(userId: string): void;
+  /** The user's reputation or trade count may have changed. */
+  standingChanged(userId: string): void;
+}
+
+export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
+  let channel: RealtimeChannel | null = null;
+  let watched: string | null = null;
+  /** Trades this store has seen completed, so each completion reaches the album once. */
+  const seenCompleted = new Set<string>();
+
+  return create<TradeStore>()((set, get) => {
+    const remember = (views: TradeView[]) =>
+      set((state) => {
+        const trades = { ...state.trades };
+        for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
+        const history = state.historyState === 'ready' ? newestFirst(trades, [...state.history, ...views.map((v) => v.trade.id)]) : state.history;
+        return { trades, history };
+      });
+
+    /** Reads the trades' stickers, ratings and the other parties' names; null when a read failed. */
+    const complete = async (rows: TradeRow[]): Promise<TradeView[] | null> => {
+      if (rows.length === 0) return [];
+      const ids = rows.map((row) => row.id);
+      const known = get().names;
+      const others = [...new Set(rows.flatMap((row) => [row.proposer_id, row.receiver_id]))].filter((id) => !(id in known));
+      const [items, ratings, partners] = await Promise.all([
+        readTradeItems(client, ids),
+        readTradeRatings(client, ids),
+        others.length > 0 ? readChatPartners(client, others) : Promise.resolve({ data: [], error: null }),
+      ]);
+      if (items.error || ratings.error || !items.data || !ratings.data) {
+        log.error('Error loading trades', items.error ?? ratings.error);
+        return null;
+      }
+      if (partners.data && partners.data.length > 0) {
+        const names = { ...get().names };
+        for (const partner of partners.data) names[partner.id] = partner.display_name ?? '';
+        set({ names });
+      }
+      return assembleTrades(rows, items.data, ratings.data);
+    };
+
+    /**
+     * Holds the trade's new row with its stickers and ratings read again. A step the user took or
+     * was told of (`moved`) also tells the effects: a completion changed the album, and a
+     * completed trade's ratings the standing.
+     */
+    const settle = async (row: TradeRow, moved: boolean) => {
+      // the answer of the user's own step and its news may both be on their way: one counts
+      const newlyCompleted = row.status === 'completed' && !seenCompleted.has(row.id);
+      if (row.status === 'completed') seenCompleted.add(row.id);
+      const views = await complete([row]);
+      if (views) remember(views);
+      else {
+        const held = get().trades[row.id];
+        remember([{ trade: row, items: held?.items ?? [], ratings: held?.ratings ?? [] }]);
+      }
+      const viewer = effects.viewer();
+      if (!moved || !viewer || row.status !== 'completed') return;
+      if (newlyCompleted) effects.completed(viewer);
+      effects.standingChanged(viewer);
+    };
+
+    const load = async (tradeId: string, moved: boolean) => {
+      const { data, error } = await readTrade(client, tradeId);
+      if (error) {
+        log.error('Error loading trade', error);
+        return;
+      }
+      if (data) await settle(data, moved);
+    };
+
+    const call = async (tradeId: string, action: TradeAction, run: () => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null }>) => {
+      if (get().pending[tradeId]) return;
+      set((state) => ({ pending: { ...state.pending, [tradeId]: action }, failures: { ...state.failures, [tradeId]: undefined } }));
+      try {
+        const { data, error } = await run();
+        if (error) {
+          log.error('Error in trade call', error);
+          set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(error) } }));
+          // the refusal may come from a step the other party took meanwhile
+          await get().loadTrade(tradeId);
+          return;
+        }
+        if (action === 'rate') await get().loadTrade(tradeId);
+        else if (data) await settle(data as TradeRow, true);
+      } catch (error) {
+        log.error('Error in trade call', error);
+        set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(null) } }));
+      } finally {
+        set((state) => ({ pending: { ...state.pending, [tradeId]: undefined } }));
+      }
+    };
+
+    return {
+      trades: {},
+      names: {},
+      history: [],
+      historyState: 'idle',
+      pending: {},
+      failures: {},
+
+      loadTrade: (tradeId) => load(tradeId, false),
+
+      loadHistory: async (userId) => {
+        set({ historyState: 'loading' });
+        const { data, error } = await readTrades(client, userId, HISTORY_LIMIT);
+        const views = !error && data ? await complete(data) : null;
+        if (!views) {
+          if (error) log.error('Error loading trades', error);
+          set({ historyState: 'failed' });
+          return;
+        }
+        for (const view of views) if (view.trade.status === 'completed') seenCompleted.add(view.trade.id);
+        set((state) => {
+          const trades = { ...state.trades };
+          for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
+          return { trades, history: newestFirst(trades, views.map((view) => view.trade.id)), historyState: 'ready' };
+        });
+      },
+
+      act: (tradeId, action) =>
+        call(tradeId, action, () => {
+          if (action === 'accept' || action === 'reject') return respondTrade(client, tradeId, action === 'accept');
+          if (action === 'confirm') return confirmTrade(client, tradeId);
+          return cancelTrade(client, tradeId);
+        }),
+
+      rate: (tradeId, stars, comment) => call(tradeId, 'rate', () => rateTrade(client, tradeId, stars, comment.trim() === '' ? null : comment.trim())),
+
+      propose: async (partnerId, giveNumbers, takeNumbers) => {
+        try {
+          const { data, error } = await proposeTrade(client, partnerId, giveNumbers, takeNumbers);
+          if (error || !data) {
+            log.error('Error proposing trade', error);
+            return { ok: false, message: tradeFailureText(error) };
+          }
+          void get().loadTrade(data);
+          return { ok: true, tradeId: data };
+        } catch (error) {
+          log.error('Error proposing trade', error);
+          return { ok: false, message: tradeFailureText(null) };
+        }
+      },
+
+      // The user's own steps come back too: another device of theirs learns of them this way.
+      takeNews: (message) => load(message.trade_id, true),
+
+      watch: (userId) => {
+        if (userId === watched) return;
+        if (channel) closeChannel(client, channel);
+        channel = null;
+        watched = userId;
+        if (!userId) {
+          seenCompleted.clear();
+          set({ trades: {}, names: {}, history: [], historyState: 'idle', pending: {}, failures: {} });
+          return;
+        }
+        channel = watchTradeNews(client, userId, (message) => {
+          if (watched === userId) void get().takeNews(message);
+        });
+      },
+    };
+  });
+}
+
+/** Reads the user's reputation and trade count again into the account state. */
+async function refreshStanding(client: SupabaseClient, userId: string): Promise<void> {
+  const { data, error } = await readProfile(client, userId);
+  if (error || !data) {
+    log.error('Error loading user profile', error);
+    return;
+  }
+  if (useAuthStore.getState().user?.id !== userId) return;
+  useAuthStore.getState().updateUser({ reputation_score: data.reputation_score ?? 0, trades_completed: data.trades_completed ?? 0 });
+}
+
+export const useTradeStore = createTradeStore(BackendClient, {
+  viewer: () => useAuthStore.getState().user?.id ?? null,
+  completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
+  standingChanged: (userId) => void refreshStanding(BackendClient, userId),
+});

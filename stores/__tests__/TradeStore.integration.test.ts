@@ -1,0 +1,182 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { captureLog } from '@/log';
+import { createTradeStore, type TradeStore } from '@/stores';
+import { newAccount, serviceClient, type TestAccount } from '../../testing/backendAccess';
+
+type TradeStoreHook = ReturnType<typeof createTradeStore>;
+
+interface Party {
+  account: TestAccount;
+  store: TradeStoreHook;
+  /** What the store told its effects, in order. */
+  told: string[];
+}
+
+async function party(label: string, name: string): Promise<Party> {
+  const account = await newAccount(label);
+  const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: name });
+  if (error) throw new Error(error.message);
+  const told: string[] = [];
+  const store = createTradeStore(account.client, {
+    viewer: () => account.id,
+    completed: (userId) => told.push(`album ${userId === account.id ? 'own' : userId}`),
+    standingChanged: (userId) => told.push(`standing ${userId === account.id ? 'own' : userId}`),
+  });
+  return { account, store, told };
+}
+
+async function spares(userId: string, numbers: number[]): Promise<void> {
+  const rows = numbers.map((sticker_number) => ({ user_id: userId, sticker_number, type: 'repeated', quantity: 1 }));
+  const { error } = await serviceClient().from('user_stickers').insert(rows);
+  if (error) throw new Error(error.message);
+}
+
+async function waitFor(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+const watching = (client: SupabaseClient, userId: string) => () =>
+  client.getChannels().some((channel) => channel.topic === `realtime:trade_news_${userId}` && channel.state === 'joined');
+
+/** Where the trade stands in the store, in one line. */
+function standing(state: TradeStore, tradeId: string): string {
+  const view = state.trades[tradeId];
+  if (!view) return 'unknown';
+  const { status, proposer_confirmed, receiver_confirmed } = view.trade;
+  const stars = view.ratings.map((rating) => rating.stars).join(',');
+  return `${status} ${proposer_confirmed ? 'P' : '-'}${receiver_confirmed ? 'R' : '-'}${stars ? ` ★${stars}` : ''}`;
+}
+
+/** Closes the client's realtime connection and the guard timer realtime-js leaves behind. */
+async function disconnect(client: SupabaseClient): Promise<void> {
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  try {
+    await client.realtime.disconnect();
+  } finally {
+    for (const { value } of timers.mock.results) clearTimeout(value);
+    timers.mockRestore();
+  }
+}
+
+describe('TradeStore against the backend', () => {
+  let ana: Party;
+  let beto: Party;
+
+  beforeAll(async () => {
+    [ana, beto] = await Promise.all([party('ana', 'Ana'), party('beto', 'Beto')]);
+    await spares(ana.account.id, [10, 11]);
+    await spares(beto.account.id, [20]);
+    ana.store.getState().watch(ana.account.id);
+    beto.store.getState().watch(beto.account.id);
+    await waitFor(watching(ana.account.client, ana.account.id), 'Ana watching');
+    await waitFor(watching(beto.account.client, beto.account.id), 'Beto watching');
+  });
+
+  afterAll(async () => {
+    for (const side of [ana, beto]) {
+      side?.store.getState().watch(null);
+      if (side) await disconnect(side.account.client);
+    }
+  });
+
+  it('carries a trade from proposal to ratings, each step reaching the other party live', async () => {
+    const proposed = await ana.store.getState().propose(beto.account.id, [10], [20]);
+    if (!proposed.ok) throw new Error(proposed.message);
+    const id = proposed.tradeId;
+    const both = () => [standing(ana.store.getState(), id), standing(beto.store.getState(), id)];
+
+    await waitFor(() => standing(beto.store.getState(), id) === 'proposed --', 'the proposal at Beto');
+    expect(beto.store.getState().names[ana.account.id]).toBe('Ana');
+    expect(beto.store.getState().trades[id].items.map((item) => [item.sticker_number, item.giver_id === ana.account.id ? 'Ana' : 'Beto'])).toEqual([
+      [10, 'Ana'],
+      [20, 'Beto'],
+    ]);
+
+    const steps: [() => Promise<void>, string][] = [
+      [() => beto.store.getState().act(id, 'accept'), 'accepted --'],
+      [() => ana.store.getState().act(id, 'confirm'), 'accepted P-'],
+      [() => beto.store.getState().act(id, 'confirm'), 'completed PR'],
+    ];
+    for (const [step, expected] of steps) {
+      await step();
+      await waitFor(() => both().every((seen) => seen === expected), `${expected} at both (now ${both().join(' / ')})`);
+    }
+    // the completion changed each album once, whether the party took the last step or was told of it
+    await waitFor(() => ana.told.includes('album own'), 'Ana told of the completion');
+    expect([ana.told.filter((told) => told === 'album own'), beto.told.filter((told) => told === 'album own')]).toEqual([['album own'], ['album own']]);
+
+    ana.told.length = 0;
+    beto.told.length = 0;
+    await beto.store.getState().rate(id, 4, '  Muy cumplida  ');
+    await waitFor(() => both().every((seen) => seen === 'completed PR ★4'), `the rating at both (now ${both().join(' / ')})`);
+    expect(ana.store.getState().trades[id].ratings[0]).toMatchObject({ rater_id: beto.account.id, stars: 4, comment: 'Muy cumplida' });
+    // the rating changed Ana's standing, and no album
+    await waitFor(() => ana.told.includes('standing own'), 'Ana told of the rating');
+    expect([...ana.told, ...beto.told].filter((told) => told.startsWith('album'))).toEqual([]);
+
+    const { data: marks } = await serviceClient()
+      .from('user_stickers')
+      .select('user_id, sticker_number, type')
+      .in('user_id', [ana.account.id, beto.account.id])
+      .order('sticker_number');
+    expect(marks?.map((mark) => `${mark.user_id === ana.account.id ? 'Ana' : 'Beto'} ${mark.sticker_number} ${mark.type}`).sort()).toEqual([
+      'Ana 10 owned',
+      'Ana 11 repeated',
+      'Ana 20 owned',
+      'Beto 10 owned',
+      'Beto 20 owned',
+    ]);
+  });
+
+  it('shows the backend\'s reason for a refusal and holds one call per trade at a time', async () => {
+    const proposed = await ana.store.getState().propose(beto.account.id, [11], []);
+    if (!proposed.ok) throw new Error(proposed.message);
+    const id = proposed.tradeId;
+    await waitFor(() => standing(beto.store.getState(), id) === 'proposed --', 'the proposal at Beto');
+
+    // a double tap answers once: the second would be refused as already answered
+    await Promise.all([beto.store.getState().act(id, 'reject'), beto.store.getState().act(id, 'reject')]);
+    expect(standing(beto.store.getState(), id)).toBe('rejected --');
+    expect(beto.store.getState().failures[id]).toBeUndefined();
+
+    const log = captureLog();
+    try {
+      await ana.store.getState().act(id, 'cancel');
+      await beto.store.getState().rate(id, 5, '');
+    } finally {
+      log.stop();
+    }
+    expect(ana.store.getState().failures[id]).toBe('Este cambio ya no está activo.');
+    expect(beto.store.getState().failures[id]).toBe('Solo puedes calificar un cambio completo.');
+    expect([ana.store.getState().pending[id], beto.store.getState().pending[id]]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['a sticker that is not a spare', [99], [], 'No tienes repetidas: 99.'],
+    ['nothing either way', [], [], 'Elige al menos una lámina para el cambio.'],
+  ])('refuses to propose %s with the backend\'s reason', async (_name, give, take, message) => {
+    const log = captureLog();
+    try {
+      expect(await ana.store.getState().propose(beto.account.id, give, take)).toEqual({ ok: false, message });
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('lists the user\'s trades newest first, and a new one joins the list when it arrives', async () => {
+    const { store } = beto;
+    await store.getState().loadHistory(beto.account.id);
+    expect(store.getState().historyState).toBe('ready');
+    const statuses = () => store.getState().history.map((id) => store.getState().trades[id].trade.status);
+    expect(statuses()).toEqual(['rejected', 'completed']);
+
+    const proposed = await ana.store.getState().propose(beto.account.id, [11], []);
+    if (!proposed.ok) throw new Error(proposed.message);
+    await waitFor(() => store.getState().history[0] === proposed.tradeId, 'the new trade heading Beto\'s list');
+    expect(statuses()).toEqual(['proposed', 'rejected', 'completed']);
+  });
+});
