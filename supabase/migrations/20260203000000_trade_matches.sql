@@ -22,12 +22,20 @@ create table public.user_sticker_sets (
   -- marked "owned" or "repeated": what the account no longer needs
   have      bit(994) not null default repeat('0', 994)::bit(994),
   -- marked "repeated": what the account can give away
-  repeated  bit(994) not null default repeat('0', 994)::bit(994)
+  repeated  bit(994) not null default repeat('0', 994)::bit(994),
+  -- how many stickers the account can give away: no collector can give the caller more, so it
+  -- bounds a candidate's swap before its bits are read
+  repeated_count integer generated always as (pg_catalog.bit_count(repeated)) stored
 );
 
 -- the radius search: a box of latitudes and longitudes; positions of 0 are no positions and are
 -- left out
 create index user_sticker_sets_position_idx on public.user_sticker_sets (latitude, longitude)
+  where latitude is not null and longitude is not null and latitude <> 0 and longitude <> 0;
+
+-- the same box, the collectors with the most spares first: the ranking reads them before the rest
+create index user_sticker_sets_spares_position_idx
+  on public.user_sticker_sets (repeated_count, latitude, longitude)
   where latitude is not null and longitude is not null and latitude <> 0 and longitude <> 0;
 
 alter table public.user_sticker_sets enable row level security;
@@ -188,6 +196,12 @@ declare
   me constant uuid := (select auth.uid());
   my_need bit(994);
   my_repeated bit(994);
+  my_spares integer;
+  hidden uuid[];
+  -- collectors with fewer spares are not scored; the swap and gives of the 50th best above it
+  min_spares integer;
+  worst_swap integer;
+  worst_gives integer;
   -- no point farther than the radius differs by more than these from the caller's point
   lat_span double precision;
   lon_span double precision;
@@ -221,6 +235,8 @@ begin
   -- no marks at all: the caller needs everything and has nothing spare
   my_need := coalesce(my_need, ~nothing);
   my_repeated := coalesce(my_repeated, nothing);
+  my_spares := pg_catalog.bit_count(my_repeated)::integer;
+  hidden := array(select h.id from private.hidden_collectors() as h(id));
 
   cos_lat := cos(radians(my_lat));
   max_hav := power(sin(least(pi(), radius_meters / earth_radius) / 2), 2);
@@ -230,6 +246,48 @@ begin
     lon_span := degrees(asin(sin(radius_meters / earth_radius) / cos(radians(my_lat))));
     if my_lon - lon_span < -180 or my_lon + lon_span > 180 then
       lon_span := null;
+    end if;
+  end if;
+
+  -- Nobody gives more than their spares, so a collector with k spares ranks at most at
+  -- (swap least(k, my_spares), gives k). Only collectors with at least min_spares are scored:
+  -- first a guess (the spares of the 200th collector in the box, most spares first), then, from
+  -- the 50th best found, the lowest count that could still beat it; everyone below ranks behind
+  -- the 50 found, so the answer is the one scoring everybody would give.
+  select s.repeated_count into min_spares
+    from public.user_sticker_sets s
+   where s.latitude is not null and s.longitude is not null and s.latitude <> 0 and s.longitude <> 0
+     and s.latitude between my_lat - lat_span and my_lat + lat_span
+     and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
+   order by s.repeated_count desc
+  offset 199 limit 1;
+  min_spares := coalesce(min_spares, 0);
+
+  if min_spares > 0 then
+    select least(c.gives, c.takes), c.gives into worst_swap, worst_gives
+      from (select pg_catalog.bit_count(s.repeated & my_need)::integer as gives,
+                   pg_catalog.bit_count(my_repeated & ~s.have)::integer as takes
+              from public.user_sticker_sets s
+             where s.latitude is not null and s.longitude is not null and s.latitude <> 0 and s.longitude <> 0
+               and s.repeated_count >= min_spares
+               and s.latitude between my_lat - lat_span and my_lat + lat_span
+               and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
+               and s.user_id is distinct from me
+               and s.user_id <> all (hidden)
+               and power(sin(radians(s.latitude - my_lat) / 2), 2)
+                   + cos_lat * cos(radians(s.latitude)) * power(sin(radians(s.longitude - my_lon) / 2), 2) <= max_hav) c
+     where c.gives > 0 or c.takes > 0
+     order by least(c.gives, c.takes) desc, c.gives desc
+    offset max_rows - 1 limit 1;
+    if worst_swap is null then
+      -- fewer than 50 among them: everybody is scored
+      min_spares := 0;
+    elsif worst_swap < my_spares then
+      -- below worst_swap spares the swap is below the 50th
+      min_spares := least(min_spares, worst_swap);
+    else
+      -- the swap can reach the 50th's only with more gives than it
+      min_spares := least(min_spares, worst_gives);
     end if;
   end if;
 
@@ -249,6 +307,7 @@ begin
                and s.longitude is not null
                and s.latitude <> 0
                and s.longitude <> 0
+               and s.repeated_count >= min_spares
                and s.latitude between my_lat - lat_span and my_lat + lat_span
                and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
                and s.user_id is distinct from me

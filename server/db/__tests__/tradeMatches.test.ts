@@ -272,6 +272,84 @@ describe('ranking', () => {
     assert.deepEqual(capped.slice(0, 4).map((row) => row.display_name), rows.slice(0, 4).map((row) => row.display_name));
     assert.deepEqual(new Set(capped.slice(4).map((row) => row.display_name)), new Set(['crowd']));
   });
+  // Hundreds within reach, with every number of spares: the list must be the one ranking them all
+  // would give, for a caller with many spares, few, or none.
+  test('in a crowd, the same 50 as scoring everybody', async () => {
+    const spot = freshSpot();
+    await db.admin((sql) =>
+      sql.query(
+        `with made as (
+           insert into auth.users (id, email)
+           select gen_random_uuid(), 'throng' || n || '@test.example' from generate_series(1, 400) n
+           returning id),
+         placed as (
+           insert into public.users (id, display_name, latitude, longitude)
+           select id, 'throng', $1 + (row_number() over ()) % 20 * 0.002, $2 + (row_number() over ()) / 20 * 0.002
+             from made returning id, latitude),
+         numbered as (select id, row_number() over (order by id) as n from placed)
+         insert into public.user_stickers (user_id, sticker_number, type)
+         select id, (n * 37 + k * 11) % 994 + 1, case when k < n % 45 then 'repeated' else 'owned' end
+           from numbered, generate_series(0, 59) k`,
+        [spot.lat, spot.lon],
+      ),
+    );
+    // and more with the most spares of all, every one of them 900-949
+    await db.admin((sql) =>
+      sql.query(
+        `with made as (
+           insert into auth.users (id, email)
+           select gen_random_uuid(), 'hoarder' || n || '@test.example' from generate_series(1, 250) n
+           returning id),
+         placed as (
+           insert into public.users (id, display_name, latitude, longitude)
+           select id, 'hoarder', $1 + 0.01, $2 + 0.01 from made returning id)
+         insert into public.user_stickers (user_id, sticker_number, type)
+         select id, n, 'repeated' from placed, generate_series(900, 949) n`,
+        [spot.lat, spot.lon],
+      ),
+    );
+    const callers: [string, Marks][] = [
+      // their spares are of no use to the first caller, who has them all
+      ['many spares', { repeated: Array.from({ length: 60 }, (_, i) => i * 13 + 5), owned: Array.from({ length: 50 }, (_, i) => 900 + i) }],
+      ['three spares', { repeated: [40, 41, 42], owned: Array.from({ length: 50 }, (_, i) => i * 17 + 100) }],
+      ['no spares', { owned: Array.from({ length: 80 }, (_, i) => i * 9 + 3) }],
+    ];
+    for (const [label, marks] of callers) {
+      const me = await addAccount(db, { latitude: spot.lat + 0.01, longitude: spot.lon + 0.01 });
+      await mark(me, marks);
+      const radius = 2500;
+      const { rows: expected } = await db.admin((sql) =>
+        sql.query<{ id: string; gives: number; takes: number }>(
+          `with mine as (select sticker_number, type from public.user_stickers where user_id = $1),
+           others as (
+             select u.id, 2 * 6371000 * asin(least(1, sqrt(power(sin(radians(u.latitude - $2) / 2), 2)
+                      + cos(radians($2)) * cos(radians(u.latitude)) * power(sin(radians(u.longitude - $3) / 2), 2)))) as dist
+               from public.users u
+              where u.id <> $1 and u.latitude is not null and u.longitude is not null),
+           scored as (
+             select o.id, o.dist,
+                    (select count(*) from public.user_stickers t
+                      where t.user_id = o.id and t.type = 'repeated'
+                        and t.sticker_number not in (select sticker_number from mine where type in ('owned', 'repeated')))::int as gives,
+                    (select count(*) from mine m
+                      where m.type = 'repeated'
+                        and m.sticker_number not in (select sticker_number from public.user_stickers t
+                                                      where t.user_id = o.id and t.type in ('owned', 'repeated')))::int as takes
+               from others o where o.dist <= $4)
+           select id, gives, takes from scored where gives > 0 or takes > 0
+            order by least(gives, takes) desc, gives desc, dist, id limit 50`,
+          [me, spot.lat + 0.01, spot.lon + 0.01, radius],
+        ),
+      );
+      assert.equal(expected.length, 50, label);
+      const got = await matches(me, spot.lat + 0.01, spot.lon + 0.01, radius);
+      assert.deepEqual(
+        got.map(({ id, gives, takes }) => ({ id, gives, takes })),
+        expected.map(({ id, gives, takes }) => ({ id, gives: Number(gives), takes: Number(takes) })),
+        label,
+      );
+    }
+  });
 });
 
 describe('calling it', () => {
