@@ -22,5 +22,7 @@ export type { FontState } from './useStartup';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';
 export { AdBanner } from './AdBanner';
+export { CardAction } from './CardAction';
+export type { CardActionProps, CardActionTone } from './CardAction';
 export { UserCard } from './UserCard';
 export type { UserCardProps } from './UserCard';

@@ -1,9 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { CardAction } from '@/components';
 import { errorText, useAuthStore, useChatStore, type ChatPartner } from '@/stores';
-import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { showAlert } from '../systemAlert';
 
 /** The collector as a card shows them. */
@@ -35,32 +33,5 @@ export function StartChatButton({ collectorId, partner }: { collectorId: string;
     }
   };
 
-  return (
-    <Pressable
-      onPress={start}
-      disabled={busy}
-      style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
-      accessibilityRole="button"
-      testID={`start-chat-${collectorId}`}
-    >
-      <FontAwesome name="comments" size={14} color={Colors.primary} />
-      <Text style={styles.label}>Escribir</Text>
-    </Pressable>
-  );
+  return <CardAction icon="comments" label="Escribir" tone="primary" onPress={start} busy={busy} testID={`start-chat-${collectorId}`} />;
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.xs,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs + 2,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    borderColor: translucent('primary', '60'),
-    backgroundColor: translucent('primary', '20'),
-  },
-  pressed: { opacity: 0.6 },
-  label: { color: Colors.primary, fontSize: FontSize.sm, fontWeight: FontWeight.bold },
-});
