@@ -186,6 +186,9 @@ language plpgsql
 stable
 security invoker
 set search_path = ''
+-- a plan made for the actual point and cut-off: the reusable plan, blind to them, walks the
+-- whole latitude band instead of the spares index
+set plan_cache_mode = force_custom_plan
 as $$
 #variable_conflict use_column
 declare
@@ -254,31 +257,38 @@ begin
   -- first a guess (the spares of the 200th collector in the box, most spares first), then, from
   -- the 50th best found, the lowest count that could still beat it; everyone below ranks behind
   -- the 50 found, so the answer is the one scoring everybody would give.
-  select s.repeated_count into min_spares
-    from public.user_sticker_sets s
-   where s.latitude is not null and s.longitude is not null and s.latitude <> 0 and s.longitude <> 0
-     and s.latitude between my_lat - lat_span and my_lat + lat_span
-     and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
-   order by s.repeated_count desc
-  offset 199 limit 1;
-  min_spares := coalesce(min_spares, 0);
+  -- One statement for both steps (each statement is a round of planning and executing).
+  with guess as materialized (
+    select coalesce((select s.repeated_count
+                       from public.user_sticker_sets s
+                      where s.latitude is not null and s.longitude is not null
+                        and s.latitude <> 0 and s.longitude <> 0
+                        and s.latitude between my_lat - lat_span and my_lat + lat_span
+                        and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
+                      order by s.repeated_count desc
+                     offset 199 limit 1), 0) as spares
+  )
+  select g.spares, w.swap, w.gives into min_spares, worst_swap, worst_gives
+    from guess g
+    left join lateral (
+      select least(c.gives, c.takes) as swap, c.gives
+        from (select pg_catalog.bit_count(s.repeated & my_need)::integer as gives,
+                     pg_catalog.bit_count(my_repeated & ~s.have)::integer as takes
+                from public.user_sticker_sets s
+               where s.latitude is not null and s.longitude is not null and s.latitude <> 0 and s.longitude <> 0
+                 and s.repeated_count >= g.spares
+                 and s.latitude between my_lat - lat_span and my_lat + lat_span
+                 and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
+                 and s.user_id is distinct from me
+                 and s.user_id <> all (hidden)
+                 and power(sin(radians(s.latitude - my_lat) / 2), 2)
+                     + cos_lat * cos(radians(s.latitude)) * power(sin(radians(s.longitude - my_lon) / 2), 2) <= max_hav) c
+       where g.spares > 0 and (c.gives > 0 or c.takes > 0)
+       order by least(c.gives, c.takes) desc, c.gives desc
+      offset max_rows - 1 limit 1
+    ) w on true;
 
   if min_spares > 0 then
-    select least(c.gives, c.takes), c.gives into worst_swap, worst_gives
-      from (select pg_catalog.bit_count(s.repeated & my_need)::integer as gives,
-                   pg_catalog.bit_count(my_repeated & ~s.have)::integer as takes
-              from public.user_sticker_sets s
-             where s.latitude is not null and s.longitude is not null and s.latitude <> 0 and s.longitude <> 0
-               and s.repeated_count >= min_spares
-               and s.latitude between my_lat - lat_span and my_lat + lat_span
-               and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
-               and s.user_id is distinct from me
-               and s.user_id <> all (hidden)
-               and power(sin(radians(s.latitude - my_lat) / 2), 2)
-                   + cos_lat * cos(radians(s.latitude)) * power(sin(radians(s.longitude - my_lon) / 2), 2) <= max_hav) c
-     where c.gives > 0 or c.takes > 0
-     order by least(c.gives, c.takes) desc, c.gives desc
-    offset max_rows - 1 limit 1;
     if worst_swap is null then
       -- fewer than 50 among them: everybody is scored
       min_spares := 0;
@@ -311,7 +321,7 @@ begin
                and s.latitude between my_lat - lat_span and my_lat + lat_span
                and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
                and s.user_id is distinct from me
-               and s.user_id not in (select h.id from private.hidden_collectors() as h(id))) n
+               and s.user_id <> all (hidden)) n
      where n.hav <= max_hav
   ),
   best as (

@@ -272,6 +272,35 @@ describe('ranking', () => {
     assert.deepEqual(capped.slice(0, 4).map((row) => row.display_name), rows.slice(0, 4).map((row) => row.display_name));
     assert.deepEqual(new Set(capped.slice(4).map((row) => row.display_name)), new Set(['crowd']));
   });
+
+  // the ranking worked out straight from the marks, scoring everybody within the radius
+  const referenceRanking = async (me: string, lat: number, lon: number, radius: number) => {
+    const { rows } = await db.admin((sql) =>
+      sql.query<{ id: string; gives: number; takes: number }>(
+        `with mine as (select sticker_number, type from public.user_stickers where user_id = $1),
+         others as (
+           select u.id, 2 * 6371000 * asin(least(1, sqrt(power(sin(radians(u.latitude - $2) / 2), 2)
+                    + cos(radians($2)) * cos(radians(u.latitude)) * power(sin(radians(u.longitude - $3) / 2), 2)))) as dist
+             from public.users u
+            where u.id <> $1 and u.latitude is not null and u.longitude is not null),
+         scored as (
+           select o.id, o.dist,
+                  (select count(*) from public.user_stickers t
+                    where t.user_id = o.id and t.type = 'repeated'
+                      and t.sticker_number not in (select sticker_number from mine where type in ('owned', 'repeated')))::int as gives,
+                  (select count(*) from mine m
+                    where m.type = 'repeated'
+                      and m.sticker_number not in (select sticker_number from public.user_stickers t
+                                                    where t.user_id = o.id and t.type in ('owned', 'repeated')))::int as takes
+             from others o where o.dist <= $4)
+         select id, gives, takes from scored where gives > 0 or takes > 0
+          order by least(gives, takes) desc, gives desc, dist, id limit 50`,
+        [me, lat, lon, radius],
+      ),
+    );
+    return rows.map(({ id, gives, takes }) => ({ id, gives: Number(gives), takes: Number(takes) }));
+  };
+
   // Hundreds within reach, with every number of spares: the list must be the one ranking them all
   // would give, for a caller with many spares, few, or none.
   test('in a crowd, the same 50 as scoring everybody', async () => {
@@ -318,37 +347,47 @@ describe('ranking', () => {
       const me = await addAccount(db, { latitude: spot.lat + 0.01, longitude: spot.lon + 0.01 });
       await mark(me, marks);
       const radius = 2500;
-      const { rows: expected } = await db.admin((sql) =>
-        sql.query<{ id: string; gives: number; takes: number }>(
-          `with mine as (select sticker_number, type from public.user_stickers where user_id = $1),
-           others as (
-             select u.id, 2 * 6371000 * asin(least(1, sqrt(power(sin(radians(u.latitude - $2) / 2), 2)
-                      + cos(radians($2)) * cos(radians(u.latitude)) * power(sin(radians(u.longitude - $3) / 2), 2)))) as dist
-               from public.users u
-              where u.id <> $1 and u.latitude is not null and u.longitude is not null),
-           scored as (
-             select o.id, o.dist,
-                    (select count(*) from public.user_stickers t
-                      where t.user_id = o.id and t.type = 'repeated'
-                        and t.sticker_number not in (select sticker_number from mine where type in ('owned', 'repeated')))::int as gives,
-                    (select count(*) from mine m
-                      where m.type = 'repeated'
-                        and m.sticker_number not in (select sticker_number from public.user_stickers t
-                                                      where t.user_id = o.id and t.type in ('owned', 'repeated')))::int as takes
-               from others o where o.dist <= $4)
-           select id, gives, takes from scored where gives > 0 or takes > 0
-            order by least(gives, takes) desc, gives desc, dist, id limit 50`,
-          [me, spot.lat + 0.01, spot.lon + 0.01, radius],
-        ),
-      );
+      const expected = await referenceRanking(me, spot.lat + 0.01, spot.lon + 0.01, radius);
       assert.equal(expected.length, 50, label);
       const got = await matches(me, spot.lat + 0.01, spot.lon + 0.01, radius);
       assert.deepEqual(
         got.map(({ id, gives, takes }) => ({ id, gives, takes })),
-        expected.map(({ id, gives, takes }) => ({ id, gives: Number(gives), takes: Number(takes) })),
+        expected,
         label,
       );
     }
+  });
+
+  test('in a crowd, collectors whose every spare is wanted are not cut for having few', async () => {
+    // 250 far off with 30 spares, 10 of them wanted; nearer, some with exactly 10 spares, all
+    // wanted (same swap and gives, closer), and some with 9 (behind them all)
+    const spot = freshSpot();
+    const crowd = (name: string, count: number, dLat: number, spares: string) =>
+      db.admin((sql) =>
+        sql.query(
+          `with made as (
+             insert into auth.users (id, email)
+             select gen_random_uuid(), $3 || n || '@test.example' from generate_series(1, $4::int) n
+             returning id),
+           placed as (
+             insert into public.users (id, display_name, latitude, longitude)
+             select id, $3, $1::double precision + $5::double precision, $2 from made returning id)
+           insert into public.user_stickers (user_id, sticker_number, type)
+           select id, n, 'repeated' from placed, unnest($6::int[]) n`,
+          [spot.lat, spot.lon, name, count, dLat, spares],
+        ),
+      );
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    await crowd('far', 250, 0.01, `{${[...range(100, 109), ...range(900, 919)].join(',')}}`);
+    await crowd('ten', 20, 0.004, `{${range(100, 109).join(',')}}`);
+    await crowd('nine', 20, 0.002, `{${range(100, 108).join(',')}}`);
+    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
+    await mark(me, { repeated: [1, 2, 3], owned: range(900, 919) });
+    const expected = await referenceRanking(me, spot.lat, spot.lon, 2500);
+    assert.equal(expected.length, 50);
+    assert.equal(expected.filter((row) => row.gives === 10).length, 50);
+    const got = await matches(me, spot.lat, spot.lon, 2500);
+    assert.deepEqual(got.map(({ id, gives, takes }) => ({ id, gives, takes })), expected);
   });
 });
 
