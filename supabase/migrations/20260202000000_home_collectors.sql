@@ -150,6 +150,44 @@ grant execute on function private.nearest_collectors(double precision, double pr
   to authenticated, service_role;
 
 -------------------------------------------------------------------------------------------------
+-- private.check_search_arguments: the checks every search around a point makes of its arguments
+-------------------------------------------------------------------------------------------------
+
+create function private.check_search_arguments(
+  my_lat double precision,
+  my_lon double precision,
+  radius_meters double precision,
+  max_radius double precision
+)
+returns void
+language plpgsql
+immutable
+set search_path = ''
+as $$
+begin
+  -- NaN compares above every number, so the range checks reject it too
+  if my_lat is null or not (my_lat between -90 and 90) then
+    raise exception using errcode = '22023',
+      message = format('my_lat must be a latitude between -90 and 90, got %s', coalesce(my_lat::text, 'null'));
+  end if;
+  if my_lon is null or not (my_lon between -180 and 180) then
+    raise exception using errcode = '22023',
+      message = format('my_lon must be a longitude between -180 and 180, got %s', coalesce(my_lon::text, 'null'));
+  end if;
+  if radius_meters is null or not (radius_meters > 0 and radius_meters <= max_radius) then
+    raise exception using errcode = '22023',
+      message = format('radius_meters must be greater than 0 and at most %s, got %s',
+                       max_radius, coalesce(radius_meters::text, 'null'));
+  end if;
+end
+$$;
+
+revoke all on function private.check_search_arguments(double precision, double precision, double precision, double precision)
+  from public, anon;
+grant execute on function private.check_search_arguments(double precision, double precision, double precision, double precision)
+  to authenticated, service_role;
+
+-------------------------------------------------------------------------------------------------
 -- get_nearby_collectors: the same answers, through the index
 -------------------------------------------------------------------------------------------------
 
@@ -179,20 +217,7 @@ declare
   max_radius constant double precision := 100000;
   max_rows constant integer := 100;
 begin
-  -- NaN compares above every number, so the range checks reject it too
-  if my_lat is null or not (my_lat between -90 and 90) then
-    raise exception using errcode = '22023',
-      message = format('my_lat must be a latitude between -90 and 90, got %s', coalesce(my_lat::text, 'null'));
-  end if;
-  if my_lon is null or not (my_lon between -180 and 180) then
-    raise exception using errcode = '22023',
-      message = format('my_lon must be a longitude between -180 and 180, got %s', coalesce(my_lon::text, 'null'));
-  end if;
-  if radius_meters is null or not (radius_meters > 0 and radius_meters <= max_radius) then
-    raise exception using errcode = '22023',
-      message = format('radius_meters must be greater than 0 and at most %s, got %s',
-                       max_radius, coalesce(radius_meters::text, 'null'));
-  end if;
+  perform private.check_search_arguments(my_lat, my_lon, radius_meters, max_radius);
 
   return query
   select u.id, u.display_name, u.avatar_url, u.latitude, u.longitude, u.city,

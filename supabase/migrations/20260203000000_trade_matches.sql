@@ -212,20 +212,7 @@ declare
   -- the haversine term of a point at exactly the radius
   max_hav double precision;
 begin
-  -- NaN compares above every number, so the range checks reject it too
-  if my_lat is null or not (my_lat between -90 and 90) then
-    raise exception using errcode = '22023',
-      message = format('my_lat must be a latitude between -90 and 90, got %s', coalesce(my_lat::text, 'null'));
-  end if;
-  if my_lon is null or not (my_lon between -180 and 180) then
-    raise exception using errcode = '22023',
-      message = format('my_lon must be a longitude between -180 and 180, got %s', coalesce(my_lon::text, 'null'));
-  end if;
-  if radius_meters is null or not (radius_meters > 0 and radius_meters <= max_radius) then
-    raise exception using errcode = '22023',
-      message = format('radius_meters must be greater than 0 and at most %s, got %s',
-                       max_radius, coalesce(radius_meters::text, 'null'));
-  end if;
+  perform private.check_search_arguments(my_lat, my_lon, radius_meters, max_radius);
 
   -- a coordinate of exactly 0 is no stored position, so nobody is near it
   if my_lat = 0 or my_lon = 0 then
