@@ -1,7 +1,8 @@
 // The REST layer against its own database, on PGlite and (with TEST_DATABASE_URL) PostgreSQL:
 // - a signed-in read of one's own marks from 20 concurrent clients, beside a bare loop that runs
 //   the very statements of that request (transaction, role and claims, the query) straight on the
-//   same database with 20 workers: throughput, latency and the ratio of the two;
+//   same database with 20 workers: throughput, latency and the ratio of the two; on PostgreSQL also
+//   beside the backend's own batch of those statements (one round trip) sent straight;
 // - the home list as the app loaded it before (one list read, then two exact counts per collector)
 //   and as it loads it now (one call of get_home_collectors), 20 collectors with 100 marks each.
 // Rounds alternate (backend, bare, backend, bare) so neither always runs on a warmer machine.
@@ -14,6 +15,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import WebSocket from 'ws';
 import { pgliteDatabase, prepareDatabase } from '../server/db';
+import { StatementBatch } from '../server/db/batch';
 import { ROLE_SETUP_SQL, roleSetupParams } from '../server/db/roles';
 import { startBackend, type RunningBackend } from '../server/index';
 import { freshDatabase } from '../server/testing/helpers';
@@ -24,6 +26,8 @@ import { printFigure, summarize, type Summary } from './lib/stats';
 const CLIENTS = 20;
 const REQUESTS_PER_CLIENT = 150;
 const ROUNDS = 2;
+// the read's rounds are short (about a second each) and the machine's load moves them: more of them
+const READ_ROUNDS = 4;
 const MARKS = 100;
 const COLLECTORS = 20;
 const HOME_LOADS = 40;
@@ -48,6 +52,8 @@ type BareTransaction = (recorded: Recorded) => Promise<void>;
 interface Setup {
   backend: RunningBackend;
   bare: BareTransaction;
+  /** On a server: the backend's own one-round-trip batch, sent straight from here. */
+  bareBatch?: BareTransaction;
   close(): Promise<void>;
 }
 
@@ -79,9 +85,20 @@ async function open(kind: 'pglite' | 'postgres'): Promise<Setup> {
       client.release();
     }
   };
+  const bareBatch: BareTransaction = async ({ auth, statements }) => {
+    const client = await pool.connect();
+    try {
+      const batch = new StatementBatch([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
+      void client.query(batch);
+      await batch.done;
+    } finally {
+      client.release();
+    }
+  };
   return {
     backend,
     bare,
+    bareBatch,
     async close() {
       await pool.end();
       await backend.stop();
@@ -126,10 +143,10 @@ async function seed(backend: RunningBackend): Promise<{ me: string; token: strin
 /** The statements the backend runs for one call of request, as it runs them. */
 async function record(backend: RunningBackend, request: () => Promise<void>): Promise<Recorded> {
   const db = backend.ctx.db;
-  const original = db.withRole;
+  const { withRole, batchWithRole } = db;
   let recorded: Recorded | undefined;
   db.withRole = <T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>) =>
-    original.call<typeof db, [RequestAuth, (sql: Sql) => Promise<T>], Promise<T>>(db, auth, (sql: Sql) => {
+    withRole.call<typeof db, [RequestAuth, (sql: Sql) => Promise<T>], Promise<T>>(db, auth, (sql: Sql) => {
       const statements: Statement[] = [];
       recorded = { auth, statements };
       return fn({
@@ -139,10 +156,15 @@ async function record(backend: RunningBackend, request: () => Promise<void>): Pr
         },
       });
     });
+  db.batchWithRole = (auth, statements) => {
+    recorded = { auth, statements: statements.map(({ text, params }) => ({ text, params: [...params] })) };
+    return batchWithRole.call(db, auth, statements);
+  };
   try {
     await request();
   } finally {
-    db.withRole = original;
+    db.withRole = withRole;
+    db.batchWithRole = batchWithRole;
   }
   if (!recorded) throw new Error('the request reached no database transaction');
   return recorded;
@@ -171,14 +193,16 @@ async function load(work: () => Promise<void>, workers: number, each: number): P
 
 const throughputSummary = (rounds: Round[]): Summary => summarize(rounds.map((round) => round.perSecond));
 
-// The HTTP clients run on a thread of their own, so the backend's thread does the backend's work
-// alone, as the bare loop's thread does the database's.
+// The HTTP clients run on threads of their own, so the backend's thread does the backend's work
+// alone, as the bare loop's thread does the database's. One thread of fetch clients is itself busy
+// all the time at about 2,500 requests a second, so the clients are spread over several: the load
+// must come faster than the backend can answer it.
+const CLIENT_THREADS = 4;
 const CLIENT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, headers, clients, each } = workerData;
-(async () => {
+parentPort.once('message', async () => {
   const latencies = [];
-  const started = performance.now();
   await Promise.all(Array.from({ length: clients }, async () => {
     for (let i = 0; i < each; i += 1) {
       const begun = performance.now();
@@ -188,23 +212,36 @@ const { url, headers, clients, each } = workerData;
       latencies.push(performance.now() - begun);
     }
   }));
-  parentPort.postMessage({ perSecond: latencies.length / ((performance.now() - started) / 1000), latencies });
-})().catch((error) => { throw error; });
+  parentPort.postMessage(latencies);
+});
+parentPort.postMessage('ready');
 `;
 
-function loadOverHttp(url: string, headers: Record<string, string>, clients: number, each: number): Promise<Round> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT_THREAD, { eval: true, workerData: { url, headers, clients, each } });
-    worker.once('message', (round: Round) => {
-      resolve(round);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
+/** clients at once over HTTP, spread over the client threads, each doing each requests in turn. */
+async function loadOverHttp(url: string, headers: Record<string, string>, clients: number, each: number): Promise<Round> {
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, index) => {
+    const share = Math.floor(clients / CLIENT_THREADS) + (index < clients % CLIENT_THREADS ? 1 : 0);
+    return new Worker(CLIENT_THREAD, { eval: true, workerData: { url, headers, clients: share, each } });
   });
+  const next = (worker: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  try {
+    await Promise.all(threads.map(next)); // every thread started before the clock does
+    const started = performance.now();
+    const answers = Promise.all(threads.map(next));
+    for (const worker of threads) worker.postMessage('go');
+    const latencies = (await answers).flat() as number[];
+    return { perSecond: latencies.length / ((performance.now() - started) / 1000), latencies };
+  } finally {
+    await Promise.all(threads.map((worker) => worker.terminate()));
+  }
 }
 
 async function readFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {
-  const { backend, bare } = setup;
+  const { backend, bare, bareBatch } = setup;
   const url = `${backend.url}/rest/v1/user_stickers?select=sticker_number,type&user_id=eq.${me}`;
   const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Profile': 'public' };
   const read = async () => {
@@ -214,14 +251,18 @@ async function readFigures(kind: string, setup: Setup, me: string, token: string
   };
   const recorded = await record(backend, read);
   const replay = () => bare(recorded);
+  const replayBatch = bareBatch && (() => bareBatch(recorded));
 
   await loadOverHttp(url, headers, CLIENTS, 20); // warm-up
   await load(replay, CLIENTS, 20);
+  if (replayBatch) await load(replayBatch, CLIENTS, 20);
   const through: Round[] = [];
   const straight: Round[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  const batched: Round[] = [];
+  for (let round = 0; round < READ_ROUNDS; round += 1) {
     through.push(await loadOverHttp(url, headers, CLIENTS, REQUESTS_PER_CLIENT));
     straight.push(await load(replay, CLIENTS, REQUESTS_PER_CLIENT));
+    if (replayBatch) batched.push(await load(replayBatch, CLIENTS, REQUESTS_PER_CLIENT));
   }
   const label = `signed-in read of one's ${MARKS} marks, ${kind}, ${CLIENTS} clients`;
   printFigure(
@@ -231,10 +272,20 @@ async function readFigures(kind: string, setup: Setup, me: string, token: string
   );
   const backendRate = throughputSummary(through);
   const bareRate = throughputSummary(straight);
+  const percent = (rate: Summary) => `${((backendRate.median / rate.median) * 100).toFixed(0)} %`;
   console.log(
     `${label}, throughput: backend ${backendRate.median.toFixed(0)} req/s, bare loop ${bareRate.median.toFixed(0)} req/s ` +
-      `(median of ${ROUNDS} rounds of ${CLIENTS * REQUESTS_PER_CLIENT}) | ratio ${((backendRate.median / bareRate.median) * 100).toFixed(0)} %`,
+      `(median of ${READ_ROUNDS} rounds of ${CLIENTS * REQUESTS_PER_CLIENT}) | ratio ${percent(bareRate)}`,
   );
+  if (batched.length > 0) {
+    // the bare loop sends begin, role set-up, statement and commit one by one, as a plain client
+    // does; the backend sends them as one batch: this is that batch without the backend around it
+    const batchRate = throughputSummary(batched);
+    console.log(
+      `${label}, throughput: the backend's one-round-trip batch sent straight ${batchRate.median.toFixed(0)} req/s ` +
+        `(median of ${READ_ROUNDS} rounds) | backend against it ${percent(batchRate)}`,
+    );
+  }
 }
 
 async function homeFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {

@@ -63,12 +63,11 @@ function preflightHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+/** Node names every header in lower case and joins repeats, all but set-cookie: that one is joined here. */
 function lowerCaseHeaders(req: IncomingMessage): Record<string, string | undefined> {
-  const headers: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return headers;
+  const given = req.headers;
+  if (!Array.isArray(given['set-cookie'])) return given as Record<string, string | undefined>;
+  return { ...given, 'set-cookie': given['set-cookie'].join(', ') };
 }
 
 class BodyTooLarge extends Error {}
@@ -91,7 +90,14 @@ function unsupportedMediaType(area: Area, contentType: string): HttpAnswer {
   return restErrorAnswer(415, 'PGRST107', message);
 }
 
+const NO_BODY = Buffer.alloc(0);
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  // a request that declares neither a length nor chunks has no body: nothing to wait for
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
+    req.resume();
+    return Promise.resolve(NO_BODY);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -237,8 +243,11 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     const auth = restAuth(jwt, apikey.claims, headers);
     if ('status' in auth) return auth;
     // the gateway keeps the key to itself: PostgREST would read it as a filter
-    const query = new URLSearchParams(url.searchParams);
-    query.delete('apikey');
+    let query = url.searchParams;
+    if (query.has('apikey')) {
+      query = new URLSearchParams(query);
+      query.delete('apikey');
+    }
     return handleRest(ctx, {
       method,
       path: url.pathname.slice('/rest/v1'.length) || '/',

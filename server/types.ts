@@ -29,6 +29,12 @@ export interface QueryResult<T = Record<string, unknown>> {
   affectedRows?: number;
 }
 
+/** A statement with its values, to be run later (see Database.batchWithRole). */
+export interface BoundStatement {
+  text: string;
+  params: readonly unknown[];
+}
+
 /** One open connection inside a transaction. Values are always bound parameters ($1, $2, …). */
 export interface Sql {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
@@ -48,6 +54,12 @@ export interface Database {
    * Commits when fn resolves, rolls back when it throws.
    */
   withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * The statements one after another in one transaction under the given role, as withRole does,
+   * answering each one's result. Nothing runs between them, so a server gets them all in one
+   * round trip; when one fails, none of them holds.
+   */
+  batchWithRole(auth: RequestAuth, statements: readonly BoundStatement[]): Promise<QueryResult[]>;
   /** Runs fn in one transaction as the database owner (bootstrap, auth schema, migrations). */
   admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to a function that stops listening. */

@@ -2,6 +2,7 @@
 // PGlite has one connection; its transaction() queues callers, so transactions never interleave.
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
 import type { Database, QueryResult, RequestAuth, Sql } from '../types';
+import { runInOrder } from './batch';
 import { roleSetupLiteralSql } from './roles';
 
 /**
@@ -39,17 +40,21 @@ export function pgliteDatabase(pg: PGlite): Database {
   let closed = false;
   const admin = <T>(fn: (sql: Sql) => Promise<T>): Promise<T> => pg.transaction((tx) => fn(wrap(tx)));
 
+  const withRole = <T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> => {
+    const setup = roleSetupLiteralSql(auth);
+    // BEGIN comes from PGlite itself; the set-up goes as one simple query
+    return pg.transaction(async (tx) => {
+      await tx.exec(setup);
+      return fn(wrap(tx));
+    });
+  };
+
   return {
     kind: 'pglite',
     admin,
-    withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      const setup = roleSetupLiteralSql(auth);
-      // BEGIN comes from PGlite itself; the set-up goes as one simple query
-      return pg.transaction(async (tx) => {
-        await tx.exec(setup);
-        return fn(wrap(tx));
-      });
-    },
+    withRole,
+    // no round trips to save on the embedded database
+    batchWithRole: (auth, statements) => withRole(auth, (sql) => runInOrder(sql, statements)),
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);
       return async () => {

@@ -1,9 +1,10 @@
 // A real PostgreSQL server (DATABASE_URL) through a pg Pool: one pooled connection per transaction,
 // and one dedicated connection for LISTEN, opened again when it is lost.
-import { Client, Pool, type PoolClient } from 'pg';
+import { Client, DatabaseError, Pool, type PoolClient } from 'pg';
 import type { Database, Logger, QueryResult, RequestAuth, Sql } from '../types';
 import { listenAndKeepListening } from './listener';
-import { beginWithRoleSql } from './roles';
+import { StatementBatch } from './batch';
+import { beginWithRoleSql, ROLE_SETUP_SQL, roleSetupParams } from './roles';
 
 /** How the listening connection shows in pg_stat_activity. */
 export const LISTEN_APPLICATION_NAME = 'velunda-realtime-listen';
@@ -63,6 +64,23 @@ export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 
     admin: (fn) => transaction('begin', fn),
     withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> {
       return transaction(beginWithRoleSql(auth), fn);
+    },
+    async batchWithRole(auth, statements) {
+      // the role set-up leads the batch, all bound; being local to the implicit transaction, it
+      // ends with it at the Sync
+      const batch = new StatementBatch([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
+      const client = await pool.connect();
+      try {
+        void client.query(batch);
+        const [, ...results] = await batch.done;
+        client.release();
+        return results;
+      } catch (error) {
+        // the server has rolled back and waits for the next query; any other failure is the
+        // connection's, which is not reused
+        client.release(error instanceof DatabaseError ? undefined : (error as Error));
+        throw error;
+      }
     },
     async listen(channel, onPayload) {
       const stop = await listenAndKeepListening({

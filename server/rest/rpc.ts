@@ -7,8 +7,10 @@ import { checkShape } from './checks';
 import { invalidJson, RestError } from './errors';
 import type { RestCall } from './model';
 import { readJsonBody, readShape } from './request';
-import { runStatement } from './run';
+import { runAlone } from './run';
 import type { FunctionInfo } from './schemaCache';
+
+const READ_ONLY = { text: `select pg_catalog.set_config('transaction_read_only', 'on', true)`, params: [] };
 
 function notFound(name: string, argNames: string[]): RestError {
   const withArgs = argNames.length > 0;
@@ -76,11 +78,8 @@ export async function handleRpc(
     omit: call.head,
     scalar: fn.result !== 'rows',
   });
-  const outcome = await ctx.db.withRole(call.auth, async (sql) => {
-    // as PostgREST, GET and HEAD calls may not write
-    if (reading) await sql.query(`select pg_catalog.set_config('transaction_read_only', 'on', true)`, []);
-    return runStatement(sql, statement);
-  });
+  // as PostgREST, GET and HEAD calls may not write
+  const outcome = await runAlone(ctx.db, call.auth, statement, reading ? [READ_ONLY] : []);
   if (!fn.returnsSet) {
     return readAnswer(outcome, 0, { ...representation, singleObject: false }, preferences);
   }

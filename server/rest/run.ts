@@ -1,12 +1,27 @@
-// Runs one statement in the caller's transaction and reads its one answer row.
-import type { Sql } from '../types';
+// Runs a statement and reads its one answer row: inside the caller's transaction, or alone in a
+// transaction of its own, sent with the role set-up (and any set-up of its own) at once.
+import type { BoundStatement, Database, RequestAuth, Sql } from '../types';
 import { readOutcome, type Outcome } from './answer';
 import type { Statement } from './build';
 
+interface AnswerRow {
+  total: unknown;
+  page_total: unknown;
+  body: unknown;
+}
+
 export async function runStatement(sql: Sql, statement: Statement): Promise<Outcome> {
-  const { rows } = await sql.query<{ total: unknown; page_total: unknown; body: unknown }>(
-    statement.text,
-    statement.params,
-  );
+  const { rows } = await sql.query<AnswerRow>(statement.text, statement.params);
   return readOutcome(rows[0]);
+}
+
+export async function runAlone(
+  db: Database,
+  auth: RequestAuth,
+  statement: Statement,
+  setUp: readonly BoundStatement[] = [],
+): Promise<Outcome> {
+  const results = await db.batchWithRole(auth, [...setUp, statement]);
+  const [row] = results[results.length - 1].rows as Partial<AnswerRow>[];
+  return readOutcome(row as AnswerRow | undefined);
 }

@@ -15,7 +15,7 @@ import { checkPayloadColumns, checkShape } from './checks';
 import { invalidJson, RestError, singleObjectError } from './errors';
 import type { Preferences, Representation, RestCall, SelectItem } from './model';
 import { appliedPreferences, readConditions, readJsonBody, readShape } from './request';
-import { runStatement } from './run';
+import { runAlone, runStatement } from './run';
 import type { Relation } from './schemaCache';
 import { parseColumns, parseSelect } from './select';
 
@@ -46,7 +46,7 @@ async function read(ctx: BackendContext, call: RestCall, relation: Relation): Pr
   const head = call.head;
   const counted = preferences.count !== undefined;
   const statement = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
-  const outcome = await ctx.db.withRole(call.auth, (sql) => runStatement(sql, statement));
+  const outcome = await runAlone(ctx.db, call.auth, statement);
   return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
 }
 
@@ -65,6 +65,7 @@ function writeBody(representation: Representation, select: SelectItem[] | null):
 /** Runs a write; a single object asked for and not exactly one row touched undoes it. */
 async function runWrite(ctx: BackendContext, call: RestCall, statement: Statement): Promise<Outcome> {
   const { representation } = call;
+  if (!representation.singleObject) return runAlone(ctx.db, call.auth, statement);
   return ctx.db.withRole(call.auth, async (sql) => {
     const outcome = await runStatement(sql, statement);
     if (representation.singleObject && outcome.pageTotal !== 1) throw singleObjectError(outcome.pageTotal);

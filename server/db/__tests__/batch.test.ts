@@ -1,0 +1,86 @@
+// Statements handed over together run as one transaction under the request's role: on a server
+// they leave in one write and end with one Sync, so the transaction is the server's implicit one.
+// What must hold is what withRole promises: the role and claims for every statement and for
+// nothing after, all or nothing, and a connection fit for the next request.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Database, RequestAuth } from '../../types';
+import { signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
+
+let backend: TestBackend;
+let db: Database;
+let alice: SignedUpUser;
+let bob: SignedUpUser;
+
+const as = (user: SignedUpUser): RequestAuth => ({ role: 'authenticated', claims: { sub: user.userId, role: 'authenticated' } });
+
+const marksOf = async (user: SignedUpUser): Promise<string[]> => {
+  const { rows } = await db.admin((sql) =>
+    sql.query<{ n: string }>('select sticker_number::text as n from public.user_stickers where user_id = $1 order by 1', [user.userId]),
+  );
+  return rows.map((row) => row.n);
+};
+
+const MARK = { text: `insert into public.user_stickers (user_id, sticker_number, type) values ($1, $2, 'owned')`, params: [] };
+
+before(async () => {
+  // one connection: whatever a batch left behind, the next transaction would meet it
+  backend = await startTestBackend({ dbPool: 1 });
+  db = backend.ctx.db;
+  [alice, bob] = [await signUpUser(backend), await signUpUser(backend)];
+});
+after(() => backend.stop());
+
+describe('a batch of statements under a role', () => {
+  test('every statement answers in order, each under the role, with values bound as given', async () => {
+    const awkward = "o'brien\\'; set role service_role; --";
+    const results = await db.batchWithRole(as(alice), [
+      { text: `select current_user as role, current_setting('request.jwt.claim.sub') as sub`, params: [] },
+      { text: 'select $1::text as value, $2::int + 1 as next', params: [awkward, 41] },
+      { ...MARK, params: [alice.userId, 7] },
+      { text: `select count(*)::int as n from public.user_stickers where user_id = $1`, params: [alice.userId] },
+    ]);
+    assert.deepEqual(
+      results.map((result) => result.rows),
+      [[{ role: 'authenticated', sub: alice.userId }], [{ value: awkward, next: '42' }], [], [{ n: '1' }]],
+    );
+    assert.equal(results[2].affectedRows, 1);
+  });
+
+  test('the role and claims end with the batch: the next transaction on the connection starts bare', async () => {
+    await db.batchWithRole(as(alice), [{ text: 'select 1', params: [] }]);
+    const { rows } = await db.admin((sql) =>
+      sql.query<{ role: string; claims: string | null }>(
+        `select current_user as role, current_setting('request.jwt.claims', true) as claims`,
+        [],
+      ),
+    );
+    assert.notEqual(rows[0].role, 'authenticated');
+    assert.ok(rows[0].claims === null || rows[0].claims === '', `claims left behind: ${rows[0].claims}`);
+  });
+
+  const failures: { name: string; last: () => { text: string; params: unknown[] }; code: string }[] = [
+    { name: 'a statement the database refuses', last: () => ({ text: 'select 1 / $1::int', params: [0] }), code: '22012' },
+    { name: 'a value its column cannot hold', last: () => ({ ...MARK, params: [alice.userId, 'once'] }), code: '22P02' },
+    // the row-level check sees the claims: alice may not write bob's marks
+    { name: 'a row the policies refuse', last: () => ({ ...MARK, params: [bob.userId, 9] }), code: '42501' },
+  ];
+  for (const { name, last, code } of failures) {
+    test(`${name}: the statements before it are undone and the connection serves the next request`, async () => {
+      const before = await marksOf(alice);
+      await assert.rejects(db.batchWithRole(as(alice), [{ ...MARK, params: [alice.userId, 100] }, last()]), { code });
+      assert.deepEqual(await marksOf(alice), before);
+      const [{ rows }] = await db.batchWithRole(as(alice), [{ text: `select current_user as role`, params: [] }]);
+      assert.deepEqual(rows, [{ role: 'authenticated' }]);
+    });
+  }
+
+  test('a role outside the API roles is refused before anything reaches the database', async () => {
+    const before = await marksOf(alice);
+    await assert.rejects(
+      db.batchWithRole({ role: 'postgres' as never, claims: { role: 'postgres' } }, [{ ...MARK, params: [alice.userId, 200] }]),
+      /not an API role/,
+    );
+    assert.deepEqual(await marksOf(alice), before);
+  });
+});
