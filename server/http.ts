@@ -167,9 +167,10 @@ function restAuth(jwt: VelundaJwtService, apikey: JwtClaims, headers: Record<str
 }
 
 function send(req: IncomingMessage, res: ServerResponse, answer: HttpAnswer, extraHeaders: Record<string, string>): void {
-  const body = answer.body === undefined ? undefined : Buffer.isBuffer(answer.body) ? answer.body : Buffer.from(answer.body);
+  // a text body stays text: Node then writes it in one piece with the head
+  const body = answer.body;
   const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
-  if (body !== undefined) headers['Content-Length'] = String(body.length);
+  if (body !== undefined) headers['Content-Length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
   else if (answer.status !== 204 && answer.status !== 304) headers['Content-Length'] = '0';
   res.writeHead(answer.status, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
