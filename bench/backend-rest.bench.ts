@@ -173,7 +173,19 @@ async function record(backend: RunningBackend, request: () => Promise<void>): Pr
 interface Round {
   perSecond: number;
   latencies: number[];
+  /** Time this thread (the backend's, or the bare loop's) was busy, per request, in µs. */
+  busyMicros?: number;
 }
+
+/** A round with the time this thread spent working in it: what a request costs here, whatever the load. */
+async function busy(round: () => Promise<Round>): Promise<Round> {
+  const before = performance.eventLoopUtilization();
+  const result = await round();
+  const { active } = performance.eventLoopUtilization(before);
+  return { ...result, busyMicros: (active * 1000) / result.latencies.length };
+}
+
+const busySummary = (rounds: Round[]): string => summarize(rounds.map((round) => round.busyMicros ?? 0)).median.toFixed(0);
 
 /** workers at once, each doing its share one after another. */
 async function load(work: () => Promise<void>, workers: number, each: number): Promise<Round> {
@@ -260,9 +272,9 @@ async function readFigures(kind: string, setup: Setup, me: string, token: string
   const straight: Round[] = [];
   const batched: Round[] = [];
   for (let round = 0; round < READ_ROUNDS; round += 1) {
-    through.push(await loadOverHttp(url, headers, CLIENTS, REQUESTS_PER_CLIENT));
-    straight.push(await load(replay, CLIENTS, REQUESTS_PER_CLIENT));
-    if (replayBatch) batched.push(await load(replayBatch, CLIENTS, REQUESTS_PER_CLIENT));
+    through.push(await busy(() => loadOverHttp(url, headers, CLIENTS, REQUESTS_PER_CLIENT)));
+    straight.push(await busy(() => load(replay, CLIENTS, REQUESTS_PER_CLIENT)));
+    if (replayBatch) batched.push(await busy(() => load(replayBatch, CLIENTS, REQUESTS_PER_CLIENT)));
   }
   const label = `signed-in read of one's ${MARKS} marks, ${kind}, ${CLIENTS} clients`;
   printFigure(
@@ -276,6 +288,11 @@ async function readFigures(kind: string, setup: Setup, me: string, token: string
   console.log(
     `${label}, throughput: backend ${backendRate.median.toFixed(0)} req/s, bare loop ${bareRate.median.toFixed(0)} req/s ` +
       `(median of ${READ_ROUNDS} rounds of ${CLIENTS * REQUESTS_PER_CLIENT}) | ratio ${percent(bareRate)}`,
+  );
+  console.log(
+    `${label}, thread busy per request: backend ${busySummary(through)} µs, bare loop ${busySummary(straight)} µs` +
+      (batched.length > 0 ? `, the backend's batch sent straight ${busySummary(batched)} µs` : '') +
+      ` (median of ${READ_ROUNDS} rounds)`,
   );
   if (batched.length > 0) {
     // the bare loop sends begin, role set-up, statement and commit one by one, as a plain client
