@@ -32,6 +32,8 @@ export const DEFAULT_BOUNDS: RequestBounds = {
   realtimeMaxFrameBytes: 64 * 1024,
   realtimeMaxBindingsPerJoin: 20,
   realtimeMaxChannelsPerSocket: 100,
+  // the app opens one socket per signed-in tab
+  realtimeMaxSocketsPerAddress: 64,
 };
 
 /** GoTrue sends one recovery mail per address a minute; per network address as for sign-ups. */
@@ -113,6 +115,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
       realtimeMaxFrameBytes: integer(env, 'BACKEND_REALTIME_MAX_FRAME_BYTES', DEFAULT_BOUNDS.realtimeMaxFrameBytes, 1024, 16 * 1024 * 1024),
       realtimeMaxBindingsPerJoin: integer(env, 'BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', DEFAULT_BOUNDS.realtimeMaxBindingsPerJoin, 1, 1000),
       realtimeMaxChannelsPerSocket: integer(env, 'BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET', DEFAULT_BOUNDS.realtimeMaxChannelsPerSocket, 1, 10_000),
+      realtimeMaxSocketsPerAddress: integer(env, 'BACKEND_REALTIME_MAX_SOCKETS_PER_ADDRESS', DEFAULT_BOUNDS.realtimeMaxSocketsPerAddress, 1, 100_000),
     },
     signUpLimits: {
       perAddress: {

@@ -129,6 +129,8 @@ export interface RequestBounds {
   realtimeMaxBindingsPerJoin: number;
   /** Most channels joined at once on one socket. */
   realtimeMaxChannelsPerSocket: number;
+  /** Most realtime sockets open at once from one network address. */
+  realtimeMaxSocketsPerAddress: number;
 }
 
 export interface RateLimitSetting {

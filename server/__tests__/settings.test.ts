@@ -34,6 +34,7 @@ describe('readBackendSettings', () => {
         realtimeMaxFrameBytes: 65536,
         realtimeMaxBindingsPerJoin: 20,
         realtimeMaxChannelsPerSocket: 100,
+        realtimeMaxSocketsPerAddress: 64,
       },
       recoverLimits: {
         perAddress: { attempts: 30, windowMs: 300_000 },
@@ -53,12 +54,14 @@ describe('readBackendSettings', () => {
       BACKEND_SIGNUP_ATTEMPTS_PER_ADDRESS: '40',
       BACKEND_REST_MAX_FILTER_DEPTH: '3',
       BACKEND_REALTIME_MAX_CHANNELS_PER_SOCKET: '5',
+      BACKEND_REALTIME_MAX_SOCKETS_PER_ADDRESS: '2',
       BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS: '7',
       BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
       BACKEND_DB_POOL: '32',
     });
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
+    assert.equal(read.bounds?.realtimeMaxSocketsPerAddress, 2);
     assert.equal(read.recoverLimits?.perAddress.attempts, 7);
     assert.deepEqual(read.redirectOrigins, ['http://localhost:8081', 'velunda://reset-password']);
     assert.equal(read.dbPool, 32);

@@ -48,6 +48,8 @@ export function attachRealtime(server: Server, ctx: BackendContext, options: Rea
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? bounds.realtimeMaxFrameBytes });
   const feed = new ChangeFeed(new RowReader(ctx.db), ctx.log);
   const connections = new Set<Connection>();
+  /** Sockets open or being opened, per network address. */
+  const openFrom = new Map<string, number>();
   let bindingIds = 0;
   let closing = false;
 
@@ -93,6 +95,22 @@ export function attachRealtime(server: Server, ctx: BackendContext, options: Rea
       refuse(socket, 400, 'Bad Request', { message: `unsupported protocol version ${vsn}; use ${PROTOCOL_VERSION}` });
       return;
     }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const open = openFrom.get(address) ?? 0;
+    if (open >= bounds.realtimeMaxSocketsPerAddress) {
+      ctx.log.warn(`realtime: refused a socket from ${address}: ${open} already open`);
+      refuse(socket, 429, 'Too Many Requests', {
+        message: `at most ${bounds.realtimeMaxSocketsPerAddress} realtime sockets from one address`,
+      });
+      return;
+    }
+    // counted from now until the socket closes, whether or not the handshake completes
+    openFrom.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (openFrom.get(address) ?? 1) - 1;
+      if (left > 0) openFrom.set(address, left);
+      else openFrom.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, checked.auth, {
         ctx,

@@ -1,5 +1,5 @@
 // What one socket may ask of realtime: frame size, listeners per join, channels per socket, frames
-// it can parse. Beyond each a refusal or a close; the backend goes on serving other clients. And a
+// it can parse; and how many sockets one address may hold open. Beyond each a refusal or a close; the backend goes on serving other clients. And a
 // new row is read once per subscriber, however many of its channels want the table.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { attachRealtime } from '../../realtime';
 import { DEFAULT_BOUNDS } from '../../settings';
-import { RawSocket, joinConfig, socketUrl } from '../../testing/realtime-socket';
+import { rawExchange, upgradeRequest } from '../../testing/raw-http';
+import { RawSocket, joinConfig, socketUrl, upgradeStatus } from '../../testing/realtime-socket';
 import { signUpUser, startTestBackend, type SignedUpUser, type TestBackend } from '../../testing/helpers';
 import type { Database } from '../../types';
 
@@ -163,3 +164,47 @@ describe('reading a new row for delivery', () => {
     }
   });
 });
+
+describe('sockets from one address', () => {
+  const MAX_SOCKETS = 3;
+  let limited: TestBackend;
+  let url: string;
+
+  before(async () => {
+    limited = await startTestBackend({ bounds: { ...DEFAULT_BOUNDS, realtimeMaxSocketsPerAddress: MAX_SOCKETS } });
+    url = socketUrl(limited.url, limited.anonKey);
+  });
+  after(() => limited.stop());
+
+  test('handshakes that never complete give their place back', async () => {
+    const target = new URL(url);
+    // a key of the wrong length: the upgrade gets as far as the handshake, which refuses it
+    const broken = upgradeRequest(`${target.pathname}${target.search}`).replace('dGhlIHNhbXBsZSBub25jZQ==', 'short');
+    for (let i = 0; i < MAX_SOCKETS + 2; i += 1) {
+      const answer = await rawExchange(limited.url, broken);
+      // a place kept by any of them would turn the later ones into 429
+      assert.equal(answer.status, 400, answer.text);
+    }
+  });
+
+  test(`beyond ${MAX_SOCKETS} open at once a socket is refused with 429; one closed makes room again`, async () => {
+    const open = await Promise.all(Array.from({ length: MAX_SOCKETS }, () => RawSocket.open(url)));
+    try {
+      assert.equal(await upgradeStatus(url), 429);
+      assert.ok(limited.logs.some((line) => /refused a socket from .*: 3 already open/.test(line)), limited.logs.join('\n'));
+      open.pop()!.close();
+      await waitFor(async () => (await upgradeStatus(url)) === 101);
+    } finally {
+      for (const socket of open) socket.close();
+    }
+  });
+});
+
+/** Polls until check holds: a closed socket is counted out once its close reaches the server. */
+async function waitFor(check: () => Promise<boolean>, tries = 50): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.fail('the condition never held');
+}
