@@ -31,11 +31,15 @@ export class ChangeFeed {
     const interested = [...this.channels].filter((channel) => channel.wants(change.schema, change.table));
     if (interested.length === 0) return;
 
-    // one read as text serves every channel's filter; started now, awaited in each channel's turn
-    const textRow = this.reader.readAsText(change).catch((error) => {
-      this.log.error(`realtime: could not read back ${change.schema}.${change.table}: ${errorLine(error)}`);
-      return null;
-    });
+    // The filter columns of every interested binding: each subscriber's own read brings their text,
+    // so filters are matched on what that subscriber may select and nothing else.
+    const filterColumns = [
+      ...new Set(
+        interested.flatMap((channel) =>
+          channel.bindings.flatMap((b) => (b.schema === change.schema && b.table === change.table && b.eq ? [b.eq.column] : [])),
+        ),
+      ),
+    ];
 
     // one visibility read per subscriber: a socket with many channels on the table costs one read
     const visibleTo = new Map<string, Promise<DeliveredRow | null>>();
@@ -44,7 +48,7 @@ export class ChangeFeed {
       let read = visibleTo.get(key);
       if (!read) {
         // Started before any channel's turn, so a failure is caught here, not in that turn.
-        read = this.reader.readFor(auth, change).catch((error) => {
+        read = this.reader.readFor(auth, change, filterColumns).catch((error) => {
           this.log.error(`realtime: could not read ${change.schema}.${change.table} for a subscriber: ${errorLine(error)}`);
           return null;
         });
@@ -52,13 +56,13 @@ export class ChangeFeed {
       }
       return read;
     };
-    const matchingIds = (channel: Channel, row: Record<string, string | null>) =>
-      channel.bindings.filter((b) => b.schema === change.schema && b.table === change.table && rowMatches(b, row)).map((b) => b.id);
+    const matchingIds = (channel: Channel, text: Record<string, string | null>) =>
+      channel.bindings.filter((b) => b.schema === change.schema && b.table === change.table && rowMatches(b, text)).map((b) => b.id);
 
-    // The reads are queued at once, behind the read as text and ahead of whatever requests come
-    // next, those who did not write the row first: its author already holds it from the insert's
-    // own answer, the others are waiting to see it. (A subscriber whose filters turn out not to
-    // match is read for nothing; here every signed-in user also watches all their messages.)
+    // The reads are queued at once, ahead of whatever requests come next, those who did not write
+    // the row first: its author already holds it from the insert's own answer, the others are
+    // waiting to see it. (A subscriber whose filters turn out not to match is read for nothing;
+    // here every signed-in user also watches all their messages.)
     const readers = interested.flatMap((channel) => {
       const auth = channel.currentAuth();
       return auth ? [auth] : [];
@@ -68,14 +72,12 @@ export class ChangeFeed {
 
     for (const channel of interested) {
       channel.enqueue(async () => {
-        const row = await textRow;
-        if (!row) return;
-        const ids = matchingIds(channel, row);
-        if (ids.length === 0) return;
         const auth = channel.currentAuth();
         if (!auth) return;
         const visible = await readFor(auth);
         if (!visible) return;
+        const ids = matchingIds(channel, visible.text);
+        if (ids.length === 0) return;
         channel.push('postgres_changes', {
           ids,
           data: {

@@ -1,8 +1,8 @@
-// Reading an announced row back: as text (to match filters) and, for delivery, under a subscriber's
-// role so that grants and row-level security decide what, if anything, that subscriber sees.
+// Reading an announced row back under a subscriber's role, so that grants and row-level security
+// decide what, if anything, that subscriber sees, and what its filters can be matched against.
 import type { Database, RequestAuth, Sql } from '../types';
 import type { CapturedInsert } from './capture';
-import { qualified, quoteIdent } from '../db';
+import { qualified, quoteIdent, quoteLiteral } from '../db';
 
 export interface ColumnInfo {
   name: string;
@@ -13,6 +13,11 @@ export interface ColumnInfo {
 export interface DeliveredRow {
   columns: ColumnInfo[];
   record: Record<string, unknown>;
+  /**
+   * The asked-for filter columns that this subscriber may select, in PostgreSQL's text form (what
+   * filters compare with). A column it may not select is absent, so no filter on it can match.
+   */
+  text: Record<string, string | null>;
 }
 
 const COLUMNS_SQL = `
@@ -20,15 +25,18 @@ const COLUMNS_SQL = `
     from pg_attribute a
     join pg_type t on t.oid = a.atttypid
    where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped
-     and ($2::boolean = false or has_column_privilege(a.attrelid, a.attnum, 'SELECT'))
+     and has_column_privilege(a.attrelid, a.attnum, 'SELECT')
    order by a.attnum`;
 
-function keyCondition(pk: Record<string, string>, firstParam = 1): { where: string; params: string[] } {
-  const names = Object.keys(pk);
-  return {
-    where: names.map((name, i) => `t.${quoteIdent(name)} = $${firstParam + i}`).join(' and '),
-    params: names.map((name) => pk[name]),
-  };
+/**
+ * The row's key as literals: the key travels with the read in one text (one round trip, the time
+ * zone set-up included), which cannot take bound parameters. Both databases run with
+ * standard_conforming_strings on, so a quoted literal holds any text.
+ */
+function keyCondition(pk: Record<string, string>): string {
+  return Object.keys(pk)
+    .map((name) => `t.${quoteIdent(name)} = ${quoteLiteral(pk[name])}`)
+    .join(' and ');
 }
 
 /**
@@ -40,46 +48,37 @@ export class RowReader {
 
   constructor(private readonly db: Database) {}
 
-  /** Every column of the row as PostgreSQL's text form, or null when the row is gone. */
-  async readAsText(change: CapturedInsert): Promise<Record<string, string | null> | null> {
-    return this.db.admin(async (sql) => {
-      const columns = await this.columns(sql, change, 'owner', false);
-      if (columns.length === 0) return null;
-      const list = columns.map((c) => `t.${quoteIdent(c.name)}::text as ${quoteIdent(c.name)}`).join(', ');
-      const { where, params } = keyCondition(change.pk);
-      const { rows } = await sql.query<Record<string, string | null>>(
-        `select ${list} from ${qualified(change.schema, change.table)} t where ${where}`,
-        params,
-      );
-      return rows[0] ?? null;
-    });
-  }
-
-  /** The row as this subscriber may see it (only the columns it may select), or null when it may not. */
-  async readFor(auth: RequestAuth, change: CapturedInsert): Promise<DeliveredRow | null> {
+  /**
+   * The row as this subscriber may see it (only the columns it may select) with the text of the
+   * filter columns among those, or null when it may not see the row (or the row is gone).
+   */
+  async readFor(auth: RequestAuth, change: CapturedInsert, filterColumns: readonly string[] = []): Promise<DeliveredRow | null> {
     return this.db.withRole(auth, async (sql) => {
-      const columns = await this.columns(sql, change, auth.role, true);
+      const columns = await this.columns(sql, change, auth.role);
       if (columns.length === 0) return null;
-      // realtime reports times in UTC, whatever the server's zone
-      await sql.query(`select set_config('TimeZone', 'UTC', true)`);
+      const selectable = new Set(columns.map((c) => c.name));
+      const texts = [...new Set(filterColumns)].filter((name) => selectable.has(name));
       const list = columns.map((c) => `t.${quoteIdent(c.name)}`).join(', ');
-      const { where, params } = keyCondition(change.pk);
-      const { rows } = await sql.query<{ record: string }>(
-        `select row_to_json(r)::text as record
-           from (select ${list} from ${qualified(change.schema, change.table)} t where ${where}) r`,
-        params,
+      const textList = texts.map((name, i) => `, r.${quoteIdent(name)}::text as "text_${i}"`).join('');
+      // realtime reports times in UTC, whatever the server's zone
+      const { rows } = await sql.query<Record<string, string | null>>(
+        `select set_config('TimeZone', 'UTC', true); ` +
+          `select row_to_json(r)::text as record${textList} ` +
+          `from (select ${list} from ${qualified(change.schema, change.table)} t where ${keyCondition(change.pk)}) r`,
       );
       if (rows.length === 0) return null;
-      return { columns, record: JSON.parse(rows[0].record) };
+      const [row] = rows;
+      const text = Object.fromEntries(texts.map((name, i) => [name, row[`text_${i}`]]));
+      return { columns, record: JSON.parse(row.record as string), text };
     });
   }
 
-  private columns(sql: Sql, change: CapturedInsert, cacheRole: string, checkPrivilege: boolean): Promise<ColumnInfo[]> {
-    const key = `${cacheRole}\u0000${change.schema}\u0000${change.table}`;
+  private columns(sql: Sql, change: CapturedInsert, role: string): Promise<ColumnInfo[]> {
+    const key = `${role}\u0000${change.schema}\u0000${change.table}`;
     let cached = this.columnCache.get(key);
     if (!cached) {
       cached = sql
-        .query<ColumnInfo>(COLUMNS_SQL, [qualified(change.schema, change.table), checkPrivilege])
+        .query<ColumnInfo>(COLUMNS_SQL, [qualified(change.schema, change.table)])
         .then((result) => result.rows);
       // a failed lookup is not remembered
       cached.catch(() => this.columnCache.delete(key));

@@ -17,11 +17,10 @@ const user = (sub: string): RequestAuth => ({ role: 'authenticated', claims: { s
 function countingReader(hidden = new Set<string>()) {
   const reads: string[] = [];
   const reader = {
-    readAsText: async () => ROW,
     readFor: async (auth: RequestAuth): Promise<DeliveredRow | null> => {
       const sub = String(auth.claims.sub);
       reads.push(sub);
-      return hidden.has(sub) ? null : { columns: [], record: ROW };
+      return hidden.has(sub) ? null : { columns: [], record: ROW, text: ROW };
     },
   } as unknown as RowReader;
   return { reader, reads };

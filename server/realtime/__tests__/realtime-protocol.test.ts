@@ -278,6 +278,70 @@ describe('one participant of a chat', () => {
   });
 });
 
+describe('a table with a column its subscribers may not select', () => {
+  // notes: id, owner and text readable by their owner; the secret column is granted to nobody
+  let owner: string;
+  let other: string;
+  before(async () => {
+    owner = await addAccount(backend.ctx.db);
+    other = await addAccount(backend.ctx.db);
+    await backend.ctx.db.admin((sql) =>
+      sql.query(`
+        create table public.realtime_notes (id int primary key, owner uuid not null, note text not null, secret text not null);
+        alter table public.realtime_notes enable row level security;
+        create policy realtime_notes_own on public.realtime_notes for select to authenticated using (owner = (select auth.uid()));
+        revoke all on public.realtime_notes from public, anon, authenticated;
+        grant select (id, owner, note) on public.realtime_notes to authenticated;
+        alter publication supabase_realtime add table public.realtime_notes`),
+    );
+    await installChangeCapture(backend.ctx.db);
+  });
+  after(async () => {
+    await backend.ctx.db.admin((sql) =>
+      sql.query('alter publication supabase_realtime drop table public.realtime_notes; drop table public.realtime_notes'),
+    );
+  });
+
+  const notes = (filter?: string) => ({ event: 'INSERT', schema: 'public', table: 'realtime_notes', ...(filter ? { filter } : {}) });
+  const insertNote = (id: number, by: string, note: string, secret: string) =>
+    backend.ctx.db.admin((sql) => sql.query('insert into public.realtime_notes values ($1, $2, $3, $4)', [id, by, note, secret]));
+
+  test('filters match only columns the subscriber may select; the others never match and never show', async () => {
+    const socket = await RawSocket.open(socketUrl(backend.url, backend.anonKey));
+    const token = backend.ctx.jwt.sign({ role: 'authenticated', sub: owner, aud: 'authenticated', exp: nowSeconds() + 3600 });
+    const topic = 'realtime:notes';
+    const join = await socket.join(
+      topic,
+      joinConfig([notes('note=eq.hola'), notes('secret=eq.clave'), notes(`owner=eq.${owner}`), notes()], { access_token: token }),
+    );
+    assert.equal(join[4].status, 'ok', 'a filter on a column that exists is accepted, whoever may read it');
+    const [byNote, bySecret, byOwner, all] = join[4].response.postgres_changes.map((entry: { id: number }) => entry.id);
+
+    await insertNote(1, other, 'hola', 'clave'); // another owner's: hidden by row-level security
+    await insertNote(2, owner, 'hola', 'clave');
+    await insertNote(3, owner, 'adiós', 'clave');
+    await socket.next((f) => f[3] === 'postgres_changes' && f[4].data.record.id === 3);
+
+    const pushes = socket.frames.filter((f) => f[2] === topic && f[3] === 'postgres_changes').map((f) => f[4]);
+    assert.deepEqual(
+      pushes.map((payload) => ({ id: payload.data.record.id, ids: payload.ids })),
+      [
+        { id: 2, ids: [byNote, byOwner, all] },
+        { id: 3, ids: [byOwner, all] },
+      ],
+    );
+    assert.ok(!pushes.some((payload) => payload.ids.includes(bySecret)), 'the secret filter would have matched both rows');
+    for (const payload of pushes) {
+      assert.deepEqual(Object.keys(payload.data.record), ['id', 'owner', 'note']);
+      assert.deepEqual(
+        payload.data.columns.map((column: { name: string }) => column.name),
+        ['id', 'owner', 'note'],
+      );
+    }
+    socket.close();
+  });
+});
+
 describe('idle sockets', () => {
   // a realtime server of its own with a short idle limit, on the suite's database
   let url: string;
