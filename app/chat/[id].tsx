@@ -62,10 +62,12 @@ export default function ChatScreen() {
   const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   // Opened by its address there is nothing to go back to; the chat tab stands in.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages')), [router]);
+  // Made once per collector, so that the header is not drawn again with each message.
+  const actions = useMemo(() => (partner ? <SafetyControls other={partner} /> : null), [partner]);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={partner ? <SafetyControls other={partner} /> : null} />
+      <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={actions} />
       {/* A plain scrolling column rather than a virtualised list: a virtualised list draws a row
           appended beyond its window on a later, batched pass and works on every scroll frame of the
           animation to the end, which kept an arrival off screen for tens of milliseconds. The

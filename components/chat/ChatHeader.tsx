@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isAbsent } from '@/backend';
 import type { ChatPartner } from '@/stores';
@@ -17,8 +17,11 @@ export interface ChatHeaderProps {
   actions?: ReactNode;
 }
 
-/** The conversation's own header: a back control, who the user is talking to, and room for actions. */
-export function ChatHeader({ onBack, partner, topInset = 0, actions }: ChatHeaderProps) {
+/**
+ * The conversation's own header: a back control, who the user is talking to, and room for actions.
+ * Drawn again only when its props change, not with every message.
+ */
+export const ChatHeader = memo(function ChatHeader({ onBack, partner, topInset = 0, actions }: ChatHeaderProps) {
   const known = partner !== undefined;
   const avatar = partner && !isAbsent(partner.avatar_url) ? partner.avatar_url : null;
   return (
@@ -39,7 +42,7 @@ export function ChatHeader({ onBack, partner, topInset = 0, actions }: ChatHeade
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MESSAGE_MAX } from '@/backend';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/theme';
@@ -9,14 +9,21 @@ const SEND_SIZE = 44;
 
 /**
  * The text field and its send button. `onSend` gets the text as typed; the field is emptied
- * before it is called, so a second tap cannot send the same text again.
+ * before it is called, so a second tap cannot send the same text again. Drawn again only when its
+ * own props or text change: a message arriving in the conversation leaves it alone.
  */
-export function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: string) => void; bottomInset?: number }) {
+export const ChatInputBar = memo(function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: string) => void; bottomInset?: number }) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   // A second tap can come before the emptied field is drawn; it reads the text from here.
   const typed = useRef('');
   const enabled = canSend(text);
+  // The field measures itself whenever this handler changes (a forced layout of the whole page),
+  // so it is made once.
+  const resize = useCallback(
+    (event: { nativeEvent: { contentSize: { height: number } } }) => setHeight(inputHeight(event.nativeEvent.contentSize.height)),
+    [],
+  );
 
   const change = (next: string) => {
     typed.current = next;
@@ -39,7 +46,7 @@ export function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: strin
         placeholderTextColor={Colors.textMuted}
         multiline
         maxLength={MESSAGE_MAX}
-        onContentSizeChange={(event) => setHeight(inputHeight(event.nativeEvent.contentSize.height))}
+        onContentSizeChange={resize}
         style={[styles.field, { height }]}
         testID="chat-input"
       />
@@ -56,7 +63,7 @@ export function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: strin
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
