@@ -2,7 +2,8 @@
 // time from pressing send on one page to the message drawn on the other, over the local backend's
 // realtime channels, and where that time goes: the sender's work before its insert leaves, the
 // insert's round trip, the wait for the row's first frame on the other page, and that page's work
-// until the next frame shows it. Prints figures; judges nothing.
+// until the text is in its document, then until the next frame shows it. Prints figures; judges
+// nothing.
 import type { Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp } from '../e2e/app';
 import { formatMs, prepareWebBench, summarize } from './lib/browserBench';
@@ -48,16 +49,18 @@ const armSender = (page: Page) =>
     window.addEventListener('pointerup', () => { window.__sentAt = ${NOW}; }, { capture: true, once: true });
   })()`);
 
-/** Records the first frame after `text` shows anywhere on the page. */
+/** Records when `text` shows anywhere in the page's document, and the first frame after that. */
 const armReceiver = (page: Page, text: string) =>
   page.evaluate(`(() => {
     const text = ${JSON.stringify(text)};
     window.__watched = text;
     window.__frameAt = null;
+    window.__changedAt = null;
     window.__drawnAt = null;
     const observer = new MutationObserver(() => {
       if (!document.body.textContent.includes(text)) return;
       observer.disconnect();
+      window.__changedAt = ${NOW};
       requestAnimationFrame(() => { window.__drawnAt = ${NOW}; });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -99,7 +102,14 @@ async function main() {
     await receiver.waitForFunction('window.__drawnAt !== null', undefined, { timeout: 20_000 });
 
     const latencies: number[] = [];
-    const stages = { beforeInsert: [] as number[], insert: [] as number[], answerToFrame: [] as number[], frameToDrawn: [] as number[] };
+    const stages = {
+      beforeInsert: [] as number[],
+      insert: [] as number[],
+      answerToFrame: [] as number[],
+      frameToDrawn: [] as number[],
+      frameToChanged: [] as number[],
+      changedToDrawn: [] as number[],
+    };
     for (let index = 1; index <= MESSAGES; index += 1) {
       const text = `mensaje ${index} de ${MESSAGES}`;
       await armReceiver(receiver, text);
@@ -109,12 +119,14 @@ async function main() {
       await receiver.waitForFunction('window.__drawnAt !== null', undefined, { timeout: 20_000 });
       await sender.waitForFunction('window.__answerAt !== null', undefined, { timeout: 20_000 });
       const [sentAt, insertAt, answerAt] = await Promise.all(['__sentAt', '__insertAt', '__answerAt'].map((name) => readTime(sender, name)));
-      const [frameAt, drawnAt] = await Promise.all(['__frameAt', '__drawnAt'].map((name) => readTime(receiver, name)));
+      const [frameAt, changedAt, drawnAt] = await Promise.all(['__frameAt', '__changedAt', '__drawnAt'].map((name) => readTime(receiver, name)));
       latencies.push(drawnAt - sentAt);
       stages.beforeInsert.push(insertAt - sentAt);
       stages.insert.push(answerAt - insertAt);
       stages.answerToFrame.push(frameAt - answerAt);
       stages.frameToDrawn.push(drawnAt - frameAt);
+      stages.frameToChanged.push(changedAt - frameAt);
+      stages.changedToDrawn.push(drawnAt - changedAt);
     }
 
     const summary = summarize(latencies);
@@ -126,6 +138,8 @@ async function main() {
     console.log(`    insert request → its answer:             ${formatMs(summarize(stages.insert))}`);
     console.log(`    insert answered → row's frame on page B: ${formatMs(summarize(stages.answerToFrame))}`);
     console.log(`    frame on page B → next frame drawn:      ${formatMs(summarize(stages.frameToDrawn))}`);
+    console.log(`      of which frame → text in the document: ${formatMs(summarize(stages.frameToChanged))}`);
+    console.log(`      and text in the document → next frame: ${formatMs(summarize(stages.changedToDrawn))}`);
   } finally {
     await browser.close();
     await app.stop();
