@@ -3,10 +3,11 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useRouteGuard, useStartup } from '@/components';
+import { fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
 import { useTradeNews } from '@/components/trades';
+import { useAuthStore } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -26,7 +27,9 @@ const FONTS = {
 
 export default function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
-  const ready = useStartup({ loaded, error });
+  const isLoading = useAuthStore((state) => state.isLoading);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const ready = useStartup({ loaded: loaded || !fontsHoldStart(isLoading, isAuthenticated), error });
 
   // Before the early return, so the stored account is restored while the fonts load.
   useRouteGuard();

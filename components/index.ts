@@ -17,7 +17,7 @@ export { EditScreenInfo } from './EditScreenInfo';
 export { MapTabIcon, TabBarIcon } from './TabBarIcon';
 export type { IconName } from './TabBarIcon';
 export { TAB_LABEL_LINE, tabBarSize } from './tabBar';
-export { FONT_TIMEOUT_MS, useStartup } from './useStartup';
+export { FONT_TIMEOUT_MS, fontsHoldStart, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';

@@ -9,6 +9,15 @@ export interface FontState {
   error: Error | null;
 }
 
+/**
+ * Whether the first draw waits for the fonts. The sign-in screens draw no icon and no monospace
+ * text, so a start with no stored account shows them at once while the fonts go on loading; an
+ * account's screens wait, so that their icons do not arrive after them.
+ */
+export function fontsHoldStart(sessionLoading: boolean, signedIn: boolean): boolean {
+  return sessionLoading || signedIn;
+}
+
 function hideSplash(): void {
   // The splash may already be gone (or never held, on the web); nothing to do then.
   try {

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapTabIcon, TAB_LABEL_LINE, TabBarIcon, tabBarSize, type IconName } from '@/components';
 import { badgeLabel } from '@/components/chat';
-import { unreadTotal, useChatStore } from '@/stores';
+import { unreadTotal, useAuthStore, useChatStore } from '@/stores';
 import { Colors, FontWeight, Shadow } from '@/theme';
 
 interface TabSpec {
@@ -24,6 +24,9 @@ export default function TabLayout() {
   const insets = useSafeAreaInsets();
   // A number, so the bar redraws only when the total changes.
   const unread = useChatStore((state) => unreadTotal(state.chats));
+  const signedOut = useAuthStore((state) => !state.isLoading && !state.isAuthenticated);
+  // on its way to the sign-in screen: drawing the tabs first would only delay it
+  if (signedOut) return null;
   return (
     <Tabs
       screenOptions={{
