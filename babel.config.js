@@ -21,8 +21,28 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+/**
+ * The app's imports of its own modules ("@/…" and relative ones, re-exports of a room's index
+ * included) are evaluated when first used instead of when the importing file loads: a start on
+ * the sign-in screen then runs that screen's code, not the code of every screen the router knows.
+ * Packages stay eager: the start-up loads them anyway, and some count on their load order.
+ */
+function lazyImport(specifier) {
+  return specifier.startsWith('@/') || specifier.startsWith('.');
+}
+
+/** A file of the app itself (a function: Babel also asks for its config without a file). */
+function isAppFile(filename) {
+  return typeof filename === 'string' && !/[\\/]node_modules[\\/]/.test(filename);
+}
+
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV) === 'test';
   const development = api.caller((caller) => Boolean(caller && caller.isDev));
-  return { presets: ['babel-preset-expo'], plugins: testing || development ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: testing || development ? [dynamicImportAsRequire] : [],
+    // jest keeps eager imports: a test file's modules load before its first test, as they always did
+    overrides: testing ? [] : [{ test: isAppFile, presets: [['babel-preset-expo', { disableImportExportTransform: false, lazyImports: lazyImport }]] }],
+  };
 };
