@@ -36,10 +36,15 @@ if (PROFILING) {
 // expo-router reaches expo-symbols, whose Android symbols come with a 976 KB icon font; no screen
 // draws a symbol (the app's icons are Font Awesome), so phone builds leave that font out.
 const UNUSED_ON_PHONES = /^@expo-google-fonts\/material-symbols(\/|$)/;
+// supabase-js builds a Storage client and offers an Edge Functions one; the app uses neither, so
+// both resolve to a small module whose methods say they are left out.
+const LEFT_OUT_CLIENTS = /^@supabase\/(storage-js|functions-js)$/;
+const leftOutClients = path.join(__dirname, 'backend', 'leftOutClients.ts');
 // chained after any resolver set above
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && UNUSED_ON_PHONES.test(moduleName)) return { type: 'empty' };
+  if (LEFT_OUT_CLIENTS.test(moduleName)) return { type: 'sourceFile', filePath: leftOutClients };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
