@@ -34,7 +34,9 @@ const config: ExpoConfig = {
     lang: 'es-CO',
   },
   plugins: [
-    'expo-router',
+    // The web export loads each route's own code when the route is first drawn; code that two
+    // routes share still comes with the start-up. Development builds keep every route in one file.
+    ['expo-router', { asyncRoutes: { web: 'production' } }],
     'expo-font',
     [
       'expo-splash-screen',
