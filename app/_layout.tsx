@@ -20,6 +20,11 @@ export const unstable_settings = {
 // Hold the splash from the moment the code loads; it would otherwise hide at the first frame.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
+// The web export loads each route's code when the route is first drawn; a start without an account
+// is sent to the sign-in screen, so its code is fetched now rather than after that redirect. A
+// failed fetch is tried again, and reported, when the screen is drawn.
+import('./(auth)/login').catch(() => {});
+
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
   ...FontAwesome.font,
