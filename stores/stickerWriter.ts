@@ -79,6 +79,8 @@ export function createStickerWriter(writeMarks: WriteMarks, delay: RetryDelay = 
     }
     const changes = batch.map(({ entry, mark }) => ({ number: entry.number, mark }));
     void (async () => {
+      // The request is built one microtask later: a redraw the change scheduled comes first.
+      await undefined;
       let ok = false;
       try {
         ok = await writeMarks(userId, changes, attempt.signal);
