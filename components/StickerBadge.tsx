@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { StickerStatus } from '@/catalog';
 import { PRESSED_LOOK } from './buttonLook';
 import { BorderRadius, Colors, FontSize, FontWeight, Shadow, translucent, type SingleColorName } from '@/theme';
@@ -65,14 +65,22 @@ export function stickerNumberColor(status: StickerStatus): string {
   return status === 'none' ? Colors.textMuted : Colors[MARKS[status].color];
 }
 
+/** The number's looks: bold, in the size's type and the mark's colour. */
+export function stickerNumberLooks(status: StickerStatus, size: StickerBadgeSize): StyleProp<TextStyle>[] {
+  return [stickerTextLooks.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }];
+}
+
+/** The glyph in a marked tile's corner. */
+export const stickerCornerMark = (status: Exclude<StickerStatus, 'none'>): string => MARKS[status].corner;
+
 /** One numbered album tile, coloured by its mark. */
 export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, onLongPress, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
-      <Text selectable={false} style={[styles.number, { fontSize: SIZES[size].fontSize, color: stickerNumberColor(status) }]}>{number}</Text>
-      {showLabel && status !== 'none' ? <Text selectable={false} style={[styles.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
-      {count !== undefined && count > 1 ? <Text selectable={false} style={[styles.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
+      <Text selectable={false} style={stickerNumberLooks(status, size)}>{number}</Text>
+      {showLabel && status !== 'none' ? <Text selectable={false} style={[stickerTextLooks.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
+      {count !== undefined && count > 1 ? <Text selectable={false} style={[stickerTextLooks.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
     </>
   );
   if (!onPress) {
@@ -107,6 +115,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+});
+
+/** The number, the corner mark and the "×{count}" of a tile, before their colours. */
+export const stickerTextLooks = StyleSheet.create({
   number: { fontWeight: FontWeight.bold },
   corner: { position: 'absolute', bottom: 2, right: 2, fontSize: 8 },
   count: { position: 'absolute', top: 1, left: 2, fontSize: 8, fontWeight: FontWeight.bold },

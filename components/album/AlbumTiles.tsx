@@ -1,0 +1,45 @@
+// The album grid's tiles on phones: each tile is its own Pressable, as the platform's touch
+// system expects; the press area hands them the actions.
+import { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStickerMark } from '@/stores';
+import { StickerBadge } from '../StickerBadge';
+
+type TileAction = (number: number) => void;
+
+const TileActions = createContext<{ onTap: TileAction; onHold: TileAction }>({ onTap: () => {}, onHold: () => {} });
+
+/** Where the tiles are: a tap cycles a tile's mark, a long press holds a repeated one. */
+export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; onHold: TileAction; children: ReactNode }) {
+  const actions = useMemo(() => ({ onTap, onHold }), [onTap, onHold]);
+  return (
+    <TileActions.Provider value={actions}>
+      <View style={styles.area}>{children}</View>
+    </TileActions.Provider>
+  );
+}
+
+/** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
+export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
+  const { onTap, onHold } = useContext(TileActions);
+  const { status, count } = useStickerMark(number);
+  const onPress = useCallback(() => onTap(number), [onTap, number]);
+  const onLongPress = useCallback(() => onHold(number), [onHold, number]);
+  return (
+    <StickerBadge
+      testID={`sticker-${number}`}
+      number={number}
+      status={status}
+      count={status === 'repeated' ? count : undefined}
+      size="sm"
+      onPress={onPress}
+      onLongPress={status === 'repeated' ? onLongPress : undefined}
+    />
+  );
+});
+// Named in minified builds too, for React's developer tools and the album's render counts.
+AlbumTile.displayName = 'AlbumTile';
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});

@@ -1,0 +1,177 @@
+// The album grid's tiles in the browser. A Pressable per tile made every press run through its
+// own responder and redraw the tile twice (pressed, released); here the tiles are plain buttons
+// that only show their mark, and one set of listeners on the area around them finds the tile
+// from the event's target, draws the pressed look straight on it and taps or holds it.
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import type { StickerStatus } from '@/catalog';
+import { useStickerMark } from '@/stores';
+import { parseColor } from '@/theme';
+import { PRESSED_LOOK } from '../buttonLook';
+import { stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
+import { tilePressTracker, type PressedTile } from './tilePress';
+
+type TileAction = (number: number) => void;
+
+/** React Native for Web's "System" font. */
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+const STATUSES: readonly StickerStatus[] = ['none', 'owned', 'repeated', 'wanted'];
+const byStatus = <T,>(look: (status: StickerStatus) => T) => Object.fromEntries(STATUSES.map((status) => [status, look(status)])) as Record<StickerStatus, T>;
+
+/** As React Native for Web draws a shadow: one box shadow in the colour at its opacity. */
+function boxShadow({ shadowColor, shadowOffset, shadowOpacity, shadowRadius }: ViewStyle): string | undefined {
+  if (typeof shadowColor !== 'string' || !shadowOffset) return undefined;
+  const { r, g, b, a } = parseColor(shadowColor);
+  return `${shadowOffset.width}px ${shadowOffset.height}px ${shadowRadius ?? 0}px rgba(${r},${g},${b},${a * Number(shadowOpacity ?? 1)})`;
+}
+
+// The small badge's looks, as the page's own styles, resolved once per mark: a tile is a plain
+// button and a span or two, so that a redraw is a few attribute changes and the page stays light
+// (each view of React Native for Web is a layer of its own, which every hit test walks).
+const TILE: Record<StickerStatus, CSSProperties> = byStatus((status) => {
+  const look = StyleSheet.flatten(stickerBadgeLooks(status, 'sm')) as ViewStyle;
+  const number = StyleSheet.flatten(stickerNumberLooks(status, 'sm')) as TextStyle;
+  return {
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: look.alignItems as CSSProperties['alignItems'],
+    justifyContent: look.justifyContent as CSSProperties['justifyContent'],
+    // Only a marked tile holds a corner mark to place; an unmarked one stays out of the page's
+    // layers.
+    position: status === 'none' ? undefined : 'relative',
+    flexShrink: 0,
+    width: look.width as number,
+    height: look.height as number,
+    margin: look.margin as number,
+    padding: 0,
+    borderStyle: 'solid',
+    borderWidth: look.borderWidth,
+    borderRadius: look.borderRadius as number,
+    borderColor: look.borderColor as string,
+    backgroundColor: look.backgroundColor as string,
+    boxShadow: boxShadow(look),
+    fontFamily: SYSTEM_FONT,
+    fontSize: number.fontSize,
+    fontWeight: number.fontWeight as CSSProperties['fontWeight'],
+    color: number.color as string,
+    // As the browser's Pressable had it: a pointer cursor, no wait for a double-tap zoom, and a
+    // held tile's text never selected.
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+  };
+});
+
+const glyph = (look: TextStyle, status: StickerStatus): CSSProperties => ({
+  position: 'absolute',
+  top: look.top as number | undefined,
+  right: look.right as number | undefined,
+  bottom: look.bottom as number | undefined,
+  left: look.left as number | undefined,
+  fontSize: look.fontSize,
+  fontWeight: (look.fontWeight ?? 'normal') as CSSProperties['fontWeight'],
+  color: stickerNumberColor(status),
+});
+const CORNER = byStatus((status) => glyph(stickerTextLooks.corner, status));
+const COUNT = byStatus((status) => glyph(stickerTextLooks.count, status));
+
+function tileOf(area: HTMLElement, target: EventTarget | null): HTMLElement | null {
+  const tile = target instanceof Element ? target.closest<HTMLElement>('[data-sticker]') : null;
+  return tile && area.contains(tile) ? tile : null;
+}
+
+function pressedTile(tile: HTMLElement | null): PressedTile | null {
+  if (!tile) return null;
+  const { left, top, right, bottom } = tile.getBoundingClientRect();
+  return { number: Number(tile.dataset.sticker), holdable: tile.dataset.holdable === 'yes', box: { left, top, right, bottom } };
+}
+
+/** Where the tiles are: a tap cycles a tile's mark, a long press or a secondary click holds a repeated one. */
+export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; onHold: TileAction; children: ReactNode }) {
+  const areaRef = useRef<View>(null);
+  const actions = useRef({ onTap, onHold });
+  useEffect(() => {
+    actions.current = { onTap, onHold };
+  }, [onTap, onHold]);
+
+  useEffect(() => {
+    const area = areaRef.current as unknown as HTMLElement | null;
+    if (!area) return;
+    // The pressed tile, kept from its pointer-down so that its look is set without a search.
+    let pressed: HTMLElement | null = null;
+    const find = (number: number) => (pressed?.dataset.sticker === String(number) ? pressed : area.querySelector<HTMLElement>(`[data-sticker="${number}"]`));
+    const presses = tilePressTracker({
+      onTap: (number) => actions.current.onTap(number),
+      onHold: (number) => actions.current.onHold(number),
+      showPressed: (number, pressed) => {
+        const tile = find(number);
+        if (tile) tile.style.opacity = pressed ? String(PRESSED_LOOK.opacity) : '';
+      },
+      startTimer: (run, ms) => setTimeout(run, ms),
+      stopTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    });
+    const listeners: [string, (event: never) => void][] = [
+      [
+        'pointerdown',
+        (event: PointerEvent) => {
+          pressed = tileOf(area, event.target);
+          presses.down(event.pointerId, event.button, pressedTile(pressed));
+        },
+      ],
+      ['pointermove', (event: PointerEvent) => presses.move(event.pointerId, event.clientX, event.clientY)],
+      ['pointerup', (event: PointerEvent) => presses.up(event.pointerId, event.clientX, event.clientY)],
+      ['pointercancel', (event: PointerEvent) => presses.cancel(event.pointerId)],
+      ['click', (event: MouseEvent) => presses.click(tileNumber(tileOf(area, event.target)), event.detail)],
+      [
+        'contextmenu',
+        (event: MouseEvent) => {
+          const tile = tileOf(area, event.target);
+          if (presses.contextMenu(tile && { number: Number(tile.dataset.sticker), holdable: tile.dataset.holdable === 'yes' })) event.preventDefault();
+        },
+      ],
+    ];
+    for (const [type, listener] of listeners) area.addEventListener(type, listener as EventListener);
+    return () => {
+      for (const [type, listener] of listeners) area.removeEventListener(type, listener as EventListener);
+    };
+  }, []);
+
+  return (
+    <View ref={areaRef} style={styles.area}>
+      {children}
+    </View>
+  );
+}
+
+const tileNumber = (tile: HTMLElement | null) => (tile ? Number(tile.dataset.sticker) : null);
+
+/**
+ * One tile, redrawn only when its own mark or spare count changes. It carries its number and
+ * whether it can be held (repeated) for the press area.
+ */
+export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
+  const { status, count } = useStickerMark(number);
+  return (
+    <button
+      type="button"
+      data-testid={`sticker-${number}`}
+      aria-label={String(number)}
+      data-sticker={number}
+      data-holdable={status === 'repeated' ? 'yes' : undefined}
+      style={TILE[status]}
+    >
+      {number}
+      {status !== 'none' ? <span style={CORNER[status]}>{stickerCornerMark(status)}</span> : null}
+      {status === 'repeated' && count > 1 ? <span style={COUNT[status]}>{`×${count}`}</span> : null}
+    </button>
+  );
+});
+// Named in minified builds too, for React's developer tools and the album's render counts.
+AlbumTile.displayName = 'AlbumTile';
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+});
