@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
 import { missingCount, progressPercent } from '@/catalog';
@@ -6,13 +6,16 @@ import { Colors } from '@/theme';
 
 type Totals = { totalOwned: number; totalRepeated: number };
 
-/** One figure of the header; only its own text redraws when its value changes. */
+/** One figure of the header; only its number redraws when its value changes. */
 function Figure({ value, label, color, testID }: { value: (totals: Totals) => number; label: string; color: string; testID: string }) {
   const shown = useCollectionStore((state) => value(state));
+  // The look and the label stay the same objects, so a new value redraws the number alone.
+  const look = useMemo(() => StyleSheet.create({ figure: { ...styles.figure, color } }).figure, [color]);
+  const labelText = useMemo(() => <Text style={styles.figureLabel}>{label}</Text>, [label]);
   return (
-    <Text testID={testID} style={[styles.figure, { color }]}>
+    <Text testID={testID} style={look}>
       {shown}
-      <Text style={styles.figureLabel}>{label}</Text>
+      {labelText}
     </Text>
   );
 }

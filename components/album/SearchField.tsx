@@ -1,13 +1,25 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '@/theme';
 
+// Built once: a keystroke redraws the field, not its icons.
+const SEARCH_ICON = <FontAwesome name="search" size={14} color={Colors.textMuted} />;
+const CLEAR_ICON = <FontAwesome name="times" size={14} color={Colors.textMuted} />;
+
 /** The album's search row; the clear control shows while there is text. */
 export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const clear = useMemo(
+    () => (
+      <Pressable testID="album-search-clear" accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} onPress={() => onChange('')}>
+        {CLEAR_ICON}
+      </Pressable>
+    ),
+    [onChange],
+  );
   return (
     <View style={styles.row}>
-      <FontAwesome name="search" size={14} color={Colors.textMuted} />
+      {SEARCH_ICON}
       <TextInput
         testID="album-search"
         style={styles.input}
@@ -18,11 +30,7 @@ export const SearchField = memo(function SearchField({ value, onChange }: { valu
         autoCorrect={false}
         autoCapitalize="none"
       />
-      {value !== '' ? (
-        <Pressable testID="album-search-clear" accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} onPress={() => onChange('')}>
-          <FontAwesome name="times" size={14} color={Colors.textMuted} />
-        </Pressable>
-      ) : null}
+      {value !== '' ? clear : null}
     </View>
   );
 });

@@ -25,10 +25,21 @@ export function searchKeysOf(catalog: readonly Sticker[]): readonly string[] {
   return keys;
 }
 
+// The last list a filter gave for each catalog. A filter that keeps the very same stickers (most
+// keystrokes once a word is typed) hands that array back, so the grid has nothing to redraw.
+const lastShown = new WeakMap<readonly Sticker[], readonly Sticker[]>();
+
+function sameAsLast(catalog: readonly Sticker[], shown: readonly Sticker[]): readonly Sticker[] {
+  const last = lastShown.get(catalog);
+  if (last && last.length === shown.length && last.every((sticker, i) => sticker === shown[i])) return last;
+  lastShown.set(catalog, shown);
+  return shown;
+}
+
 /**
  * The stickers that pass the search text, then the team, then the status, in catalog order.
  * The search ignores case and accents on both sides. The marks are read only for a status other
- * than "all".
+ * than "all". The same stickers as the last call's come back as the same array.
  */
 export function filterStickers(catalog: readonly Sticker[], filter: AlbumFilter, collection: CollectionMap): readonly Sticker[] {
   let shown: readonly Sticker[] = catalog;
@@ -42,7 +53,7 @@ export function filterStickers(catalog: readonly Sticker[], filter: AlbumFilter,
     const wanted = filter.status;
     shown = shown.filter((sticker) => statusOf(collection, sticker.number) === wanted);
   }
-  return shown;
+  return shown === catalog ? shown : sameAsLast(catalog, shown);
 }
 
 const CYCLE: readonly StickerStatus[] = ['none', 'owned', 'repeated', 'wanted'];

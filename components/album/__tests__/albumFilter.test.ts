@@ -39,6 +39,18 @@ describe('filterStickers', () => {
     expect(kept.has(23 + 1)).toBe(false); // 24, "Jugador 2 - Estados Unidos"
   });
 
+  it('a filter that keeps the same stickers as the last one hands back the same list; another list is new', () => {
+    const own = generateStickerCatalog();
+    const typed = ['jug', 'juga', 'jugad', 'jugador'].map((search) => filterStickers(own, { ...ALL, search }, {}));
+    expect(typed[0]).toHaveLength(48 * 18);
+    for (const list of typed) expect(list).toBe(typed[0]);
+    const narrower = filterStickers(own, { ...ALL, search: 'jugador 1' }, {});
+    expect(narrower).not.toBe(typed[0]);
+    expect(narrower.every((sticker) => sticker.name.startsWith('Jugador 1'))).toBe(true);
+    // Back to the wider text: the stickers are those of before, though not the array last shown.
+    expect(filterStickers(own, { ...ALL, search: 'jugador' }, {})).toEqual(typed[0]);
+  });
+
   const marks: Record<number, StickerStatus> = { 121: 'owned', 122: 'repeated', 123: 'wanted', 5: 'owned', 981: 'repeated' };
   it.each<[string, Partial<AlbumFilter>, number[]]>([
     ['"owned" shows only owned, not repeated', { status: 'owned' }, [5, 121]],
