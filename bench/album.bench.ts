@@ -2,16 +2,23 @@
 // (bench/web/profiledEntry.tsx): a tile tap until its redraw is committed, the render work of that
 // commit and the tiles it rendered; pointer-down until the first change of the page; a search
 // keystroke until the next frame and until the grid has settled; the REST writes of 21 taps.
-// Without and with 4x CPU throttling. Prints figures; judges nothing.
+// Without and with 4x CPU throttling. With ALBUM_BENCH_REFERENCE set to another checkout (the code
+// before a change), that checkout is built too and the rounds alternate between the two, each
+// figure printed beside the reference's. Prints figures and the load average; judges nothing.
+import { loadavg } from 'node:os';
+import { basename, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
-import { formatMs, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
+import { prepareReferenceBuild, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
+import { printFigure } from './lib/stats';
 
 const TAPS = 35;
 const COUNTED_TAPS = 21;
 const RATES = [1, 4];
+/** Rounds per build and rate; with a reference they alternate A B B A. */
+const ROUNDS = Number(process.env.ALBUM_BENCH_ROUNDS ?? 2);
 /** Typed one after another into the search, with the pause a quick typist leaves between keys. */
-const QUERIES = ['jugador', 'mexico', '12'];
+const QUERIES = ['jugador', 'mexico', '12', 'foto', 'espana'];
 const KEY_GAP_MS = 80;
 /** No commit for this long: the page has settled. */
 const QUIET_MS = 400;
@@ -35,8 +42,8 @@ const RECORDER = `(() => {
       if (!(fiber.actualStartTime >= commit.startTime)) continue;
       if (typeof fiber.type === 'function' && (fiber.flags & PERFORMED_WORK)) {
         components += 1;
-        const props = fiber.memoizedProps;
-        if (props && typeof props === 'object' && 'onTap' in props && 'number' in props) tiles += 1;
+        // A tile is memoized: the memo's own name survives the minifier.
+        if (fiber.elementType && fiber.elementType.displayName === 'AlbumTile') tiles += 1;
       }
       if (fiber.child) stack.push(fiber.child);
     }
@@ -139,7 +146,7 @@ async function benchTaps(page: Page) {
       counting = false;
     }
   }
-  return { redraw: summarize(redraw), renderWork: summarize(renderWork), firstChange: summarize(firstChange), tiles: summarize(tiles), components: summarize(components), countedWrites };
+  return { redraw, renderWork, firstChange, tiles, components, countedWrites };
 }
 
 async function benchSearch(page: Page) {
@@ -167,32 +174,77 @@ async function benchSearch(page: Page) {
     await search.fill('');
     await settled(page);
   }
-  return { nextFrame: summarize(nextFrame), settle: summarize(settle) };
+  return { nextFrame, settle };
+}
+
+interface Build {
+  label: string;
+  webRoot: string;
+}
+
+/** Every sample of one build at one rate, over its rounds. */
+function emptySamples() {
+  return { redraw: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[] };
+}
+type Samples = ReturnType<typeof emptySamples>;
+
+async function round(browser: Browser, build: Build, rate: number, into: Samples): Promise<void> {
+  const app = await startApp({ webRoot: build.webRoot });
+  try {
+    const page = await openAlbum(browser, app, rate);
+    const taps = await benchTaps(page);
+    const search = await benchSearch(page);
+    into.redraw.push(...taps.redraw);
+    into.renderWork.push(...taps.renderWork);
+    into.firstChange.push(...taps.firstChange);
+    into.tiles.push(...taps.tiles);
+    into.components.push(...taps.components);
+    into.writes.push(taps.countedWrites);
+    into.nextFrame.push(...search.nextFrame);
+    into.settle.push(...search.settle);
+    await page.context().close();
+  } finally {
+    await app.stop();
+  }
+}
+
+const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
+
+function report(rate: number, measured: Samples, reference?: { label: string; samples: Samples }) {
+  const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
+  const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
+    printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && { label: reference.label, summary: summarize(pick(reference.samples)) }, { unit, digits });
+  figure('album tile tap: pointer-up -> committed redraw', (s) => s.redraw);
+  figure('album tile tap: render work of that commit, Profiler actualDuration', (s) => s.renderWork);
+  figure('album tile tap: pointer-down -> first DOM change of the tile', (s) => s.firstChange);
+  figure('album tile tap: tiles rendered per tap', (s) => s.tiles, '', 0);
+  figure('album tile tap: components rendered per tap', (s) => s.components, '', 0);
+  figure(`album tile tap: REST writes for ${COUNTED_TAPS} taps on unmarked tiles, per round`, (s) => s.writes, '', 0);
+  figure('album search: keystroke -> next frame', (s) => s.nextFrame);
+  figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys`, (s) => s.settle);
 }
 
 async function main(): Promise<void> {
   process.env.VELUNDA_PROFILING_BUILD = '1';
   await prepareWebBench();
-  const app = await startApp();
+  const builds: Build[] = [{ label: 'this checkout', webRoot: process.env.E2E_WEB_ROOT! }];
+  const referenceCheckout = process.env.ALBUM_BENCH_REFERENCE;
+  if (referenceCheckout) builds.push({ label: `reference (${basename(resolve(referenceCheckout))})`, webRoot: await prepareReferenceBuild(referenceCheckout) });
   const browser = await launchBrowser();
   try {
     for (const rate of RATES) {
-      const page = await openAlbum(browser, app, rate);
-      const taps = await benchTaps(page);
-      const search = await benchSearch(page);
-      const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
-      console.log(`album tile tap: pointer-up -> committed redraw (${cpu}): ${formatMs(taps.redraw)}`);
-      console.log(`album tile tap: render work of that commit, Profiler actualDuration (${cpu}): ${formatMs(taps.renderWork)}`);
-      console.log(`album tile tap: pointer-down -> first DOM change of the tile (${cpu}): ${formatMs(taps.firstChange)}`);
-      console.log(`album tile tap: tiles rendered per tap (${cpu}): median ${taps.tiles.median}, max ${taps.tiles.max}; components rendered per tap: median ${taps.components.median}, max ${taps.components.max}`);
-      console.log(`album tile tap: REST writes for ${COUNTED_TAPS} taps on unmarked tiles (${cpu}): ${taps.countedWrites}`);
-      console.log(`album search: keystroke -> next frame (${cpu}): ${formatMs(search.nextFrame)}`);
-      console.log(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys (${cpu}): ${formatMs(search.settle)}`);
-      await page.context().close();
+      const samples = builds.map(() => emptySamples());
+      const loadBefore = load();
+      for (let n = 0; n < ROUNDS; n += 1) {
+        // A B, then B A: neither build always runs first.
+        const order = n % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i);
+        for (const i of order) await round(browser, builds[i], rate, samples[i]);
+      }
+      console.log(`album, CPU x${rate}: ${ROUNDS} rounds per build${builds.length > 1 ? ', alternating' : ''}; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
+      report(rate, samples[0], builds[1] && { label: builds[1].label, samples: samples[1] });
     }
   } finally {
     await browser.close();
-    await app.stop();
   }
 }
 

@@ -12,6 +12,8 @@ export interface WebBuildOptions {
    * server, and names are kept so that they read; the browser tests use one to see them.
    */
   development?: boolean;
+  /** Another checkout to build instead of this one (a benchmark's reference). */
+  root?: string;
 }
 
 /**
@@ -23,7 +25,7 @@ export function buildWebFor(
   outputDir: string,
   backendUrl: string,
   jwtSecret: string,
-  { stdio = 'inherit', development = false }: WebBuildOptions = {},
+  { stdio = 'inherit', development = false, root = ROOT }: WebBuildOptions = {},
 ): Promise<number> {
   const env = {
     ...process.env,
@@ -32,5 +34,5 @@ export function buildWebFor(
     EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
   };
   const mode = development ? ['--dev', '--no-minify'] : [];
-  return run('npx', ['expo', 'export', ...mode, '--platform', 'web', '--output-dir', outputDir], { cwd: ROOT, env, stdio });
+  return run('npx', ['expo', 'export', ...mode, '--platform', 'web', '--output-dir', outputDir], { cwd: root, env, stdio });
 }

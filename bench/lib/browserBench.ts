@@ -25,6 +25,20 @@ export async function prepareWebBench(): Promise<void> {
   Object.assign(process.env, { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot, E2E_BACKEND_PORT: String(port), E2E_JWT_SECRET: jwtSecret });
 }
 
+/**
+ * Builds another checkout (the code a benchmark compares against) for the backend that
+ * prepareWebBench set up, into .runtime/bench-web-reference; hands back where it went.
+ */
+export async function prepareReferenceBuild(checkout: string): Promise<string> {
+  const webRoot = join(ROOT, '.runtime', 'bench-web-reference');
+  const port = process.env.E2E_BACKEND_PORT;
+  const jwtSecret = process.env.E2E_JWT_SECRET;
+  if (!port || !jwtSecret) throw new Error('prepareWebBench comes first.');
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { stdio: 'ignore', root: resolve(checkout) });
+  if (built !== 0) throw new Error(`The reference's web build failed (exit ${built}).`);
+  return webRoot;
+}
+
 /** Slows the page's CPU by the given factor (1: no throttling). */
 export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
