@@ -229,7 +229,7 @@ async function main(): Promise<void> {
   await prepareWebBench();
   const builds: Build[] = [{ label: 'this checkout', webRoot: process.env.E2E_WEB_ROOT! }];
   const referenceCheckout = process.env.ALBUM_BENCH_REFERENCE;
-  if (referenceCheckout) builds.push({ label: `reference (${basename(resolve(referenceCheckout))})`, webRoot: await prepareReferenceBuild(referenceCheckout) });
+  if (referenceCheckout) builds.push({ label: basename(resolve(referenceCheckout)), webRoot: await prepareReferenceBuild(referenceCheckout) });
   const browser = await launchBrowser();
   try {
     for (const rate of RATES) {

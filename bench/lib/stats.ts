@@ -34,8 +34,9 @@ export function printFigure(
 ): void {
   let line = `${label}: ${short(measured, unit, digits)}`;
   if (reference) {
-    const ratio = measured.median / reference.summary.median;
-    line += ` | reference ${reference.label}: ${short(reference.summary, unit, digits)} | ratio ${ratio.toFixed(2)}x`;
+    // A reference median of zero (nothing left to wait for) has no ratio.
+    const ratio = reference.summary.median === 0 ? '-' : `${(measured.median / reference.summary.median).toFixed(2)}x`;
+    line += ` | reference ${reference.label}: ${short(reference.summary, unit, digits)} | ratio ${ratio}`;
   }
   console.log(line);
 }

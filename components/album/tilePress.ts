@@ -47,10 +47,12 @@ export function tilePressTracker(actions: TilePressActions) {
   return {
     /** A pointer went down; only the primary button of one pointer presses a tile. */
     down(pointer: number, button: number, tile: PressedTile | null) {
-      // A second finger ends the press: that is a pinch or a scroll, not a tap.
       if (press) {
+        // A second finger ends the press: that is a pinch or a scroll, not a tap. The same pointer
+        // down again lost its release outside the grid: its new press starts afresh.
+        const secondFinger = press.pointer !== pointer;
         end();
-        return;
+        if (secondFinger) return;
       }
       if (!tile || button !== 0) return;
       const started = { ...tile, pointer, timer: null as unknown, held: false };

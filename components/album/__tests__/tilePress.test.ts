@@ -33,6 +33,7 @@ describe('tilePressTracker', () => {
     ['a pointer that wanders off lets go of the tile; coming back does not press it again', (p) => (p.down(MOUSE, 0, tile(4)), p.move(MOUSE, 300, 118), p.move(MOUSE, 118, 118), p.up(MOUSE, 118, 118)), ['pressed 4', 'released 4']],
     ['a scroll (the browser cancels the pointer) does not tap', (p) => (p.down(TOUCH, 0, tile(4)), p.cancel(TOUCH), p.up(TOUCH, 118, 118)), ['pressed 4', 'released 4']],
     ['a second finger ends the press without a tap', (p) => (p.down(TOUCH, 0, tile(4)), p.down(TOUCH + 1, 0, tile(5)), p.up(TOUCH, 118, 118), p.up(TOUCH + 1, 118, 118)), ['pressed 4', 'released 4']],
+    ['a press whose release was lost outside the grid gives way to the same pointer’s next press', (p) => (p.down(MOUSE, 0, tile(4)), p.down(MOUSE, 0, tile(5)), p.up(MOUSE, 118, 118)), ['pressed 4', 'released 4', 'pressed 5', 'released 5', 'tap 5']],
     ['another pointer’s release does not tap the pressed tile', (p) => (p.down(TOUCH, 0, tile(4)), p.up(MOUSE, 118, 118)), ['pressed 4']],
     ['the secondary button presses nothing', (p) => (p.down(MOUSE, 2, tile(4)), p.up(MOUSE, 118, 118)), []],
     ['a press outside any tile presses nothing', (p) => (p.down(MOUSE, 0, null), p.up(MOUSE, 118, 118)), []],
