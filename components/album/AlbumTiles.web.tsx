@@ -119,6 +119,8 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
         (event: PointerEvent) => {
           pressed = tileOf(area, event.target);
           presses.down(event.pointerId, event.button, pressedTile(pressed));
+          // A mouse released off the grid still ends its press here (a touch is held by its tile anyway).
+          if (pressed && event.button === 0) pressed.setPointerCapture(event.pointerId);
         },
       ],
       ['pointermove', (event: PointerEvent) => presses.move(event.pointerId, event.clientX, event.clientY)],
