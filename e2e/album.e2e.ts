@@ -167,6 +167,17 @@ describe('the album in the browser', () => {
     assert.equal(copied, ['Mi álbum Mundial 2026: 10/994', 'Me faltan (984): 6, 8, 10-22, 24-29, 31-124, 126-994', 'Repetidas (10): 1-5, 7 (x3), 9, 23'].join('\n'));
   });
 
+  test('a focused tile is marked from the keyboard, Enter and Space alike', async () => {
+    // The count sheet fades out first; while it does, it keeps the focus to itself.
+    await page.getByTestId('spare-sheet').waitFor({ state: 'detached' });
+    await tile(40).focus();
+    await page.keyboard.press('Enter');
+    await tile(40).filter({ hasText: '✓' }).waitFor();
+    await page.keyboard.press('Space');
+    await tile(40).filter({ hasText: '🔄' }).waitFor();
+    await shows('album-repeated', '9 rep.');
+  });
+
   test('no uncaught errors on the way', () => {
     assert.deepEqual(errors, []);
   });
