@@ -1,5 +1,6 @@
 // Browser tests: builds the web app against a backend address and key chosen for this run, then
-// runs e2e/*.e2e.ts one file at a time (each file starts its own backend on that address).
+// runs e2e/*.e2e.ts one file at a time (each file starts its own backend on that address); a few
+// journeys run once more on the production build.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -31,28 +32,51 @@ async function main(): Promise<number> {
   }
 }
 
-async function buildAndRun(root: string, chromium: string, webRoot: string): Promise<number> {
-  const port = await freePort();
-  const jwtSecret = randomBytes(32).toString('hex');
-  const started = Date.now();
-  // With React's warnings in, so that a journey sees every one the app logs.
-  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { development: true });
-  if (built !== 0) return built;
-  console.log(`web build for the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+/**
+ * The journeys that also run on the production build: the web export splits it by route and loads
+ * each route's code when first drawn, which a development build (one bundle) never does. These
+ * cross every tab, the sign-in and sign-up screens, the album and a conversation.
+ */
+const PRODUCTION_JOURNEYS = ['accounts.e2e.ts', 'shell.e2e.ts', 'album.e2e.ts', 'chat.e2e.ts'];
 
+async function buildAndRun(root: string, chromium: string, webRoot: string): Promise<number> {
   const only = process.argv.slice(2);
   const files = readdirSync(join(root, 'e2e'))
     .filter((name) => name.endsWith('.e2e.ts'))
     .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
-    .sort()
-    .map((name) => join('e2e', name));
+    .sort();
   if (files.length === 0) {
     console.error('No browser test files matched.');
     return 1;
   }
+  // With React's warnings in, so that a journey sees every one the app logs.
+  const developed = await buildAndRunOn(root, chromium, webRoot, files, 'development');
+  const production = files.filter((name) => PRODUCTION_JOURNEYS.includes(name));
+  if (developed !== 0 || production.length === 0) return developed;
+  const productionRoot = mkdtempSync(join(root, '.runtime', 'e2e-web-production-'));
+  try {
+    return await buildAndRunOn(root, chromium, productionRoot, production, 'production');
+  } finally {
+    rmSync(productionRoot, { recursive: true, force: true });
+  }
+}
+
+async function buildAndRunOn(
+  root: string,
+  chromium: string,
+  webRoot: string,
+  files: string[],
+  build: 'development' | 'production',
+): Promise<number> {
+  const port = await freePort();
+  const jwtSecret = randomBytes(32).toString('hex');
+  const started = Date.now();
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { development: build === 'development' });
+  if (built !== 0) return built;
+  console.log(`${build} web build for the browser tests: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files.map((name) => join('e2e', name))],
     {
       cwd: root,
       env: {
