@@ -1,10 +1,13 @@
-// Realtime insert-to-delivery latency on an in-memory backend: one sender inserting messages through
-// supabase-js, one subscriber on the chat's channel. Prints figures; judges nothing.
+// Realtime insert-to-delivery latency: one sender inserting messages through supabase-js, one
+// subscriber on the chat's channel; on in-memory PGlite, and with TEST_DATABASE_URL on a throwaway
+// database of that PostgreSQL server too. Prints figures; judges nothing.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../server';
+import { freshDatabase } from '../server/testing/helpers';
+import { benchDatabaseKinds } from './lib/community';
 
 const MESSAGES = 200;
 const quiet = { info: () => undefined, warn: () => undefined, error: (...args: unknown[]) => console.error(...args) };
@@ -29,8 +32,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function main(): Promise<void> {
-  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: undefined, log: quiet });
+async function measure(kind: 'pglite' | 'postgres'): Promise<void> {
+  const fresh = kind === 'postgres' ? await freshDatabase(process.env.TEST_DATABASE_URL as string) : null;
+  const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: fresh?.url, log: quiet });
   try {
     const sender = await signUp(backend.url, backend.anonKey);
     const receiver = await signUp(backend.url, backend.anonKey);
@@ -71,16 +75,22 @@ async function main(): Promise<void> {
     const sorted = [...latencies].sort((a, b) => a - b);
     const inserts = [...insertTimes].sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(2)} ms`;
-    console.log(`realtime insert-to-delivery over ${MESSAGES} messages (PGlite in memory, one sender, one subscriber)`);
+    const on = kind === 'postgres' ? 'PostgreSQL' : 'PGlite in memory';
+    console.log(`realtime insert-to-delivery over ${MESSAGES} messages (${on}, one sender, one subscriber)`);
     console.log(`  p50 ${ms(percentile(sorted, 50))}   p95 ${ms(percentile(sorted, 95))}   max ${ms(sorted[sorted.length - 1])}`);
     console.log(`  (the insert request alone: p50 ${ms(percentile(inserts, 50))}   p95 ${ms(percentile(inserts, 95))})`);
     await receiver.client.removeAllChannels();
   } finally {
     await backend.stop();
+    await fresh?.drop();
   }
 }
 
-main().catch((error) => {
+async function main(): Promise<void> {
+  for (const kind of benchDatabaseKinds()) await measure(kind);
+}
+
+main().then(() => process.exit(0)).catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -39,6 +39,32 @@ function keyCondition(pk: Record<string, string>): string {
     .join(' and ');
 }
 
+// realtime reports times in UTC, whatever the server's zone
+const UTC = { text: `select set_config('TimeZone', 'UTC', true)`, params: [] };
+
+const columnKey = (role: string, change: CapturedInsert): string => `${role}\u0000${change.schema}\u0000${change.table}`;
+
+/** The read of the row as JSON, with the text of the filter columns among those it may select. */
+function readSql(columns: ColumnInfo[], change: CapturedInsert, filterColumns: readonly string[]): { text: string; texts: string[] } {
+  const selectable = new Set(columns.map((c) => c.name));
+  const texts = [...new Set(filterColumns)].filter((name) => selectable.has(name));
+  const list = columns.map((c) => `t.${quoteIdent(c.name)}`).join(', ');
+  const textList = texts.map((name, i) => `, r.${quoteIdent(name)}::text as "text_${i}"`).join('');
+  return {
+    text:
+      `select row_to_json(r)::text as record${textList} ` +
+      `from (select ${list} from ${qualified(change.schema, change.table)} t where ${keyCondition(change.pk)}) r`,
+    texts,
+  };
+}
+
+function delivered(columns: ColumnInfo[], texts: string[], rows: Record<string, unknown>[]): DeliveredRow | null {
+  if (rows.length === 0) return null;
+  const [row] = rows as Record<string, string | null>[];
+  const text = Object.fromEntries(texts.map((name, i) => [name, row[`text_${i}`]]));
+  return { columns, record: JSON.parse(row.record as string), text };
+}
+
 /**
  * Column lists are cached per role and table: grants and columns only change with migrations,
  * which run before the server starts.
@@ -53,28 +79,27 @@ export class RowReader {
    * filter columns among those, or null when it may not see the row (or the row is gone).
    */
   async readFor(auth: RequestAuth, change: CapturedInsert, filterColumns: readonly string[] = []): Promise<DeliveredRow | null> {
+    const known = this.columnCache.get(columnKey(auth.role, change));
+    if (known && this.db.kind === 'postgres') {
+      // the columns are known: on a server, role set-up, zone and read go as one batch, one round trip
+      const columns = await known;
+      if (columns.length === 0) return null;
+      const read = readSql(columns, change, filterColumns);
+      const [, { rows }] = await this.db.batchWithRole(auth, [UTC, { text: read.text, params: [] }]);
+      return delivered(columns, read.texts, rows);
+    }
     return this.db.withRole(auth, async (sql) => {
       const columns = await this.columns(sql, change, auth.role);
       if (columns.length === 0) return null;
-      const selectable = new Set(columns.map((c) => c.name));
-      const texts = [...new Set(filterColumns)].filter((name) => selectable.has(name));
-      const list = columns.map((c) => `t.${quoteIdent(c.name)}`).join(', ');
-      const textList = texts.map((name, i) => `, r.${quoteIdent(name)}::text as "text_${i}"`).join('');
-      // realtime reports times in UTC, whatever the server's zone
-      const { rows } = await sql.query<Record<string, string | null>>(
-        `select set_config('TimeZone', 'UTC', true); ` +
-          `select row_to_json(r)::text as record${textList} ` +
-          `from (select ${list} from ${qualified(change.schema, change.table)} t where ${keyCondition(change.pk)}) r`,
-      );
-      if (rows.length === 0) return null;
-      const [row] = rows;
-      const text = Object.fromEntries(texts.map((name, i) => [name, row[`text_${i}`]]));
-      return { columns, record: JSON.parse(row.record as string), text };
+      const read = readSql(columns, change, filterColumns);
+      // the zone set-up and the read in one text: one statement on the embedded database
+      const { rows } = await sql.query<Record<string, string | null>>(`${UTC.text}; ${read.text}`);
+      return delivered(columns, read.texts, rows);
     });
   }
 
   private columns(sql: Sql, change: CapturedInsert, role: string): Promise<ColumnInfo[]> {
-    const key = `${role}\u0000${change.schema}\u0000${change.table}`;
+    const key = columnKey(role, change);
     let cached = this.columnCache.get(key);
     if (!cached) {
       cached = sql
