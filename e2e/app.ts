@@ -101,6 +101,40 @@ export async function createCollector(app: App, displayName = 'Coleccionista de 
   return { id, email, password, displayName, client, session: signedIn.data.session };
 }
 
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Stores where the collector is (and their city, when given), through their own client. */
+export async function placeAt(collector: Collector, position: Position, city?: string): Promise<void> {
+  const place = city === undefined ? position : { ...position, city };
+  const { error } = await collector.client.from('users').update(place).eq('id', collector.id);
+  if (error) throw new Error(error.message);
+}
+
+export type Marks = Partial<Record<'owned' | 'repeated' | 'wanted', number[]>>;
+
+/** Marks the collector's stickers, one row each, in one insert through their own client. */
+export async function markStickers(collector: Collector, marks: Marks): Promise<void> {
+  const rows = Object.entries(marks).flatMap(([type, numbers]) => numbers.map((sticker_number) => ({ user_id: collector.id, sticker_number, type })));
+  const { error } = await collector.client.from('user_stickers').insert(rows);
+  if (error) throw new Error(error.message);
+}
+
+/** Opens a conversation from one collector to another; its id. */
+export async function startChat(from: Collector, to: Collector): Promise<string> {
+  const { data, error } = await from.client.from('chats').insert({ user1_id: from.id, user2_id: to.id }).select('id').single();
+  if (error) throw new Error(error.message);
+  return data.id;
+}
+
+/** Sends a message as the collector, through their own client. */
+export async function sendMessage(from: Collector, chatId: string, content: string): Promise<void> {
+  const { error } = await from.client.from('messages').insert({ chat_id: chatId, sender_id: from.id, content });
+  if (error) throw new Error(error.message);
+}
+
 /** The key under which supabase-js keeps the session in the browser's localStorage. */
 export function sessionStorageKey(app: App): string {
   return `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 const CENTRE = { latitude: 4.711, longitude: -74.072 };
-
-async function placeAt(collector: Collector, latitude: number, longitude: number) {
-  const { error } = await collector.client.from('users').update({ latitude, longitude, city: 'Bogotá' }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
 
 /** The Chat tab's badge as shown: its text, or null when there is none. */
 async function tabBadge(page: Page): Promise<string | null> {
@@ -44,15 +39,13 @@ describe('a conversation that stays current on both sides, without reloading', (
     app = await startApp();
     browser = await launchBrowser();
     [ana, beto] = [await createCollector(app, 'Ana Viva'), await createCollector(app, 'Beto Vivo')];
-    await placeAt(ana, CENTRE.latitude, CENTRE.longitude);
-    await placeAt(beto, 4.72, -74.06);
+    await placeAt(ana, CENTRE, 'Bogotá');
+    await placeAt(beto, { latitude: 4.72, longitude: -74.06 }, 'Bogotá');
 
     // Ana already talks with Carla, so "first in her list" means something.
     const carla = await createCollector(app, 'Carla Antes');
-    const made = await carla.client.from('chats').insert({ user1_id: carla.id, user2_id: ana.id }).select('id').single();
-    if (made.error) throw new Error(made.error.message);
-    anaOlder = made.data.id;
-    await carla.client.from('messages').insert({ chat_id: anaOlder, sender_id: carla.id, content: 'Hola de antes' });
+    anaOlder = await startChat(carla, ana);
+    await sendMessage(carla, anaOlder, 'Hola de antes');
     await ana.client.from('messages').update({ read: true }).eq('chat_id', anaOlder);
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 const CENTRE = { latitude: 4.711, longitude: -74.072 };
 const LONG =
   'Te cambio la 12, la 45, la 301 y casi todo el equipo de Colombia por las que me faltan de Brasil y Argentina, ¿te parece si nos vemos el sábado?';
-
-async function placeAt(collector: Collector, latitude: number, longitude: number) {
-  const { error } = await collector.client.from('users').update({ latitude, longitude, city: 'Bogotá' }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
 
 describe('two collectors chatting in the browser', () => {
   let app: App;
@@ -27,15 +22,13 @@ describe('two collectors chatting in the browser', () => {
     app = await startApp();
     browser = await launchBrowser();
     [ana, beto] = [await createCollector(app, 'Ana Chat'), await createCollector(app, 'Beto Chat')];
-    await placeAt(ana, CENTRE.latitude, CENTRE.longitude);
-    await placeAt(beto, 4.72, -74.06);
+    await placeAt(ana, CENTRE, 'Bogotá');
+    await placeAt(beto, { latitude: 4.72, longitude: -74.06 }, 'Bogotá');
 
     // Beto already has an older conversation, so "first in the list" means something.
     const carla = await createCollector(app, 'Carla Antes');
-    const made = await carla.client.from('chats').insert({ user1_id: carla.id, user2_id: beto.id }).select('id').single();
-    if (made.error) throw new Error(made.error.message);
-    olderChat = made.data.id;
-    await carla.client.from('messages').insert({ chat_id: olderChat, sender_id: carla.id, content: 'Hola de antes' });
+    olderChat = await startChat(carla, beto);
+    await sendMessage(carla, olderChat, 'Hola de antes');
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app), app, beto);

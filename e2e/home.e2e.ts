@@ -6,7 +6,9 @@ import WebSocket from 'ws';
 import {
   createCollector,
   launchBrowser,
+  markStickers,
   newContext,
+  placeAt,
   shown,
   signedInPage,
   startApp,
@@ -18,17 +20,6 @@ import {
 const CENTRE = { latitude: 4.711, longitude: -74.072 };
 const FIRST_BANNER_LINK =
   'https://wa.me/573000000000?text=Hola%2C%20vi%20su%20anuncio%20en%20Velunda.%20Me%20interesa%20comprar%20l%C3%A1minas.';
-
-async function placeAt(collector: Collector, latitude: number, longitude: number, city: string) {
-  const { error } = await collector.client.from('users').update({ latitude, longitude, city }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
-
-async function mark(collector: Collector, numbers: number[], type: 'owned' | 'repeated' | 'wanted') {
-  const rows = numbers.map((sticker_number) => ({ user_id: collector.id, sticker_number, type, quantity: 1 }));
-  const { error } = await collector.client.from('user_stickers').insert(rows);
-  if (error) throw new Error(error.message);
-}
 
 describe('home dashboard in the browser', () => {
   let app: App;
@@ -45,12 +36,11 @@ describe('home dashboard in the browser', () => {
     me = await createCollector(app, 'Yo Mismo');
     trader = await createCollector(app, 'Tomás Cambios');
     seeker = await createCollector(app, 'Sara Busca');
-    await placeAt(me, CENTRE.latitude, CENTRE.longitude, 'Bogotá');
-    await placeAt(trader, 4.72, -74.06, 'Bogotá');
-    await placeAt(seeker, 4.705, -74.08, 'Chapinero');
-    await mark(trader, [1, 2], 'repeated');
-    await mark(trader, [3, 4, 5], 'wanted');
-    await mark(seeker, [7, 8, 9, 10], 'wanted');
+    await placeAt(me, CENTRE, 'Bogotá');
+    await placeAt(trader, { latitude: 4.72, longitude: -74.06 }, 'Bogotá');
+    await placeAt(seeker, { latitude: 4.705, longitude: -74.08 }, 'Chapinero');
+    await markStickers(trader, { repeated: [1, 2], wanted: [3, 4, 5] });
+    await markStickers(seeker, { wanted: [7, 8, 9, 10] });
     // Reputation is kept by the operator, never by the collector.
     const operator = createClient(app.url, app.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -168,8 +158,8 @@ describe('home dashboard in the browser', () => {
   test('pulling the page down reloads the list and the album figures', async () => {
     const ownedBefore = await textOf(page.getByTestId('hero-stat-Tengo'));
     assert.ok(ownedBefore.startsWith('0'), ownedBefore);
-    await mark(trader, [20], 'repeated');
-    await mark(me, [30, 31], 'owned');
+    await markStickers(trader, { repeated: [20] });
+    await markStickers(me, { owned: [30, 31] });
 
     const scroll = page.getByTestId('home-scroll');
     // the chips above may have scrolled the page; its way back to the top is animated

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Dialog, FrameLocator, Page } from 'playwright-core';
 import { getDistanceKm } from '../geo/distance';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, placeAt, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
 
 const HERE = { latitude: 4.711, longitude: -74.072 };
 // on the database's 0.005° grid, as every stored position is
@@ -14,11 +14,6 @@ const FAR = { latitude: 4.981, longitude: -74.072 };
 const SEEDED_NEAR = ['Camila Rojas', 'Andrés Felipe Gómez', 'Valentina Herrera', 'Santiago Martínez', 'Laura Castaño', 'Juan David Ospina', 'Mariana López'];
 // Within the 40 characters a name may have: it would end the page's script, then run as markup.
 const HOSTILE_NAME = '</script><img src=x onerror=pwned=1>';
-
-async function placeAt(collector: Collector, position: typeof HERE) {
-  const { error } = await collector.client.from('users').update(position).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
 
 describe('map and profile in the browser', () => {
   let app: App;

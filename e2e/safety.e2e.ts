@@ -5,16 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Dialog, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 const ANA_AT = { latitude: 4.711, longitude: -74.072 };
 const BETO_AT = { latitude: 4.72, longitude: -74.065 };
 const CARLA_AT = { latitude: 4.705, longitude: -74.08 };
-
-async function placeAt(collector: Collector, position: typeof ANA_AT) {
-  const { error } = await collector.client.from('users').update({ ...position, city: 'Bogotá' }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
 
 /** The browser's own dialogs of one page: what each said, and whether the next one is accepted. */
 function answerDialogs(page: Page) {
@@ -49,20 +44,13 @@ describe('blocking and reporting between two collectors in the browser', () => {
       realtime: { transport: WebSocket as never },
     });
     [ana, beto, carla] = [await createCollector(app, 'Ana Cuida'), await createCollector(app, 'Beto Insiste'), await createCollector(app, 'Carla Vecina')];
-    await placeAt(ana, ANA_AT);
-    await placeAt(beto, BETO_AT);
-    await placeAt(carla, CARLA_AT);
+    await placeAt(ana, ANA_AT, 'Bogotá');
+    await placeAt(beto, BETO_AT, 'Bogotá');
+    await placeAt(carla, CARLA_AT, 'Bogotá');
 
-    const made = await ana.client.from('chats').insert({ user1_id: ana.id, user2_id: beto.id }).select('id').single();
-    if (made.error) throw new Error(made.error.message);
-    chatId = made.data.id;
-    for (const [who, content] of [
-      [ana, 'Hola, ¿tienes la 10?'],
-      [beto, 'Sí, ¿me das tu dirección?'],
-    ] as const) {
-      const sent = await who.client.from('messages').insert({ chat_id: chatId, sender_id: who.id, content });
-      if (sent.error) throw new Error(sent.error.message);
-    }
+    chatId = await startChat(ana, beto);
+    await sendMessage(ana, chatId, 'Hola, ¿tienes la 10?');
+    await sendMessage(beto, chatId, 'Sí, ¿me das tu dirección?');
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: ANA_AT }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: BETO_AT }), app, beto);

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, type App, type Collector } from './harness';
 
 // Pereira: away from the seeded collectors around Bogotá
 const CENTRE = { latitude: 4.8133, longitude: -75.6961 };
 /** About 1.1 km north of the centre. */
 const NEARBY = { latitude: 4.8233, longitude: -75.6961 };
-
-async function placeAt(collector: Collector, { latitude, longitude }: { latitude: number; longitude: number }) {
-  const { error } = await collector.client.from('users').update({ latitude, longitude, city: 'Pereira' }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
-
-async function mark(collector: Collector, marks: Partial<Record<'owned' | 'repeated', number[]>>) {
-  const rows = Object.entries(marks).flatMap(([type, numbers]) => numbers.map((sticker_number) => ({ user_id: collector.id, sticker_number, type })));
-  const { error } = await collector.client.from('user_stickers').insert(rows);
-  if (error) throw new Error(error.message);
-}
 
 describe('a trade from proposal to rating, in two browsers', () => {
   let app: App;
@@ -33,11 +22,11 @@ describe('a trade from proposal to rating, in two browsers', () => {
     app = await startApp();
     browser = await launchBrowser();
     [ana, beto] = [await createCollector(app, 'Ana Trueque'), await createCollector(app, 'Beto Trueque')];
-    await placeAt(ana, CENTRE);
-    await placeAt(beto, NEARBY);
+    await placeAt(ana, CENTRE, 'Pereira');
+    await placeAt(beto, NEARBY, 'Pereira');
     // Ana's spares 10 and 11 are missing from Beto's album; his last spare of 20 is missing from hers
-    await mark(ana, { repeated: [10, 11], owned: [1] });
-    await mark(beto, { repeated: [20], owned: [2] });
+    await markStickers(ana, { repeated: [10, 11], owned: [1] });
+    await markStickers(beto, { repeated: [20], owned: [2] });
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: NEARBY }), app, beto);

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import { createCollector, launchBrowser, markStickers, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 // Manizales: far from the seeded collectors around Bogotá, who would outrank anyone new
 const CENTRE = { latitude: 5.0703, longitude: -75.5138 };
 /** About 2.2 km north of the centre. */
 const NEARBY = { latitude: 5.0903, longitude: -75.5138 };
-
-async function placeAt(collector: Collector, { latitude, longitude }: { latitude: number; longitude: number }, city: string) {
-  const { error } = await collector.client.from('users').update({ latitude, longitude, city }).eq('id', collector.id);
-  if (error) throw new Error(error.message);
-}
-
-async function mark(collector: Collector, marks: Record<'owned' | 'repeated' | 'wanted', number[]>) {
-  const rows = Object.entries(marks).flatMap(([type, numbers]) => numbers.map((sticker_number) => ({ user_id: collector.id, sticker_number, type })));
-  const { error } = await collector.client.from('user_stickers').insert(rows);
-  if (error) throw new Error(error.message);
-}
 
 describe('two collectors with complementary albums find each other and swap', () => {
   let app: App;
@@ -36,13 +25,11 @@ describe('two collectors with complementary albums find each other and swap', ()
     await placeAt(ana, CENTRE, 'Manizales');
     await placeAt(beto, NEARBY, 'Manizales');
     // Ana's spares 10-12 are missing from Beto's album, 40 he owns; his 100-103 are missing from hers
-    await mark(ana, { repeated: [10, 11, 12, 40], owned: [1], wanted: [101] });
-    await mark(beto, { repeated: [100, 101, 102, 103], owned: [40], wanted: [] });
+    await markStickers(ana, { repeated: [10, 11, 12, 40], owned: [1], wanted: [101] });
+    await markStickers(beto, { repeated: [100, 101, 102, 103], owned: [40], wanted: [] });
     // Beto wrote first, so his conversation is open when the proposal comes
-    const made = await beto.client.from('chats').insert({ user1_id: beto.id, user2_id: ana.id }).select('id').single();
-    if (made.error) throw new Error(made.error.message);
-    chatId = made.data.id;
-    await beto.client.from('messages').insert({ chat_id: chatId, sender_id: beto.id, content: 'Hola Ana' });
+    chatId = await startChat(beto, ana);
+    await sendMessage(beto, chatId, 'Hola Ana');
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: NEARBY }), app, beto);
