@@ -65,3 +65,20 @@ export async function newAccount(label = 'cuenta'): Promise<TestAccount> {
   if (signedIn.error) throw signedIn.error;
   return { id: signedIn.data.user.id, email, password, client };
 }
+
+/** A new account with its `users` row under that display name, written by the account itself. */
+export async function newProfiledAccount(label: string, displayName: string): Promise<TestAccount> {
+  const account = await newAccount(label);
+  const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: displayName });
+  if (error) throw new Error(error.message);
+  return account;
+}
+
+/** Polls until the condition holds: what a live channel or store brings arrives in its own time. */
+export async function waitFor(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}

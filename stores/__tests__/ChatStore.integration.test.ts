@@ -1,18 +1,13 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { captureLog } from '@/log';
 import { createChatStore, type ChatStore } from '@/stores';
-import { mainBackend, newAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
+import { mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type ChatStoreHook = ReturnType<typeof createChatStore>;
 
-async function named(label: string, displayName: string | null): Promise<TestAccount> {
-  const account = await newAccount(label);
-  if (displayName !== null) {
-    const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: displayName });
-    if (error) throw new Error(error.message);
-  }
-  return account;
-}
+/** An account with a profile under that name; with none, no `users` row at all. */
+const named = (label: string, displayName: string | null): Promise<TestAccount> =>
+  displayName === null ? newAccount(label) : newProfiledAccount(label, displayName);
 
 async function storedChat(user1_id: string, user2_id: string, updated_at: string): Promise<string> {
   const { data, error } = await serviceClient().from('chats').insert({ user1_id, user2_id, updated_at }).select('id').single();
@@ -23,14 +18,6 @@ async function storedChat(user1_id: string, user2_id: string, updated_at: string
 async function storedMessage(chat_id: string, sender_id: string, content: string, extra: Record<string, unknown> = {}) {
   const { error } = await serviceClient().from('messages').insert({ chat_id, sender_id, content, ...extra });
   if (error) throw new Error(error.message);
-}
-
-async function waitFor(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
 }
 
 const joined = (client: SupabaseClient, chatId: string) => () =>

@@ -1,11 +1,9 @@
 import { captureLog } from '@/log';
 import { createSafetyStore } from '@/stores';
-import { newAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
+import { newProfiledAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
 
 async function named(label: string, displayName: string | null): Promise<TestAccount> {
-  const account = await newAccount(label);
-  const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: displayName ?? 'x' });
-  if (error) throw new Error(error.message);
+  const account = await newProfiledAccount(label, displayName ?? 'x');
   if (displayName === null) await account.client.from('users').update({ display_name: null }).eq('id', account.id);
   return account;
 }

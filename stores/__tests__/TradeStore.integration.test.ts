@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { captureLog } from '@/log';
 import { createTradeStore, type TradeStore } from '@/stores';
-import { newAccount, serviceClient, type TestAccount } from '../../testing/backendAccess';
+import { newProfiledAccount, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type TradeStoreHook = ReturnType<typeof createTradeStore>;
 
@@ -13,9 +13,7 @@ interface Party {
 }
 
 async function party(label: string, name: string): Promise<Party> {
-  const account = await newAccount(label);
-  const { error } = await account.client.from('users').insert({ id: account.id, email: account.email, display_name: name });
-  if (error) throw new Error(error.message);
+  const account = await newProfiledAccount(label, name);
   const told: string[] = [];
   const store = createTradeStore(account.client, {
     viewer: () => account.id,
@@ -29,14 +27,6 @@ async function spares(userId: string, numbers: number[]): Promise<void> {
   const rows = numbers.map((sticker_number) => ({ user_id: userId, sticker_number, type: 'repeated', quantity: 1 }));
   const { error } = await serviceClient().from('user_stickers').insert(rows);
   if (error) throw new Error(error.message);
-}
-
-async function waitFor(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
 }
 
 const watching = (client: SupabaseClient, userId: string) => () =>
