@@ -82,3 +82,17 @@ export async function waitFor(condition: () => boolean, what: string, ms = 10_00
     await new Promise((done) => setTimeout(done, 20));
   }
 }
+
+/**
+ * Closes the client's realtime connection. realtime-js leaves a 10 s guard timer behind every
+ * disconnect, even one that has already finished, and that timer alone kept jest from exiting.
+ */
+export async function disconnect(client: SupabaseClient): Promise<void> {
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  try {
+    await client.realtime.disconnect();
+  } finally {
+    for (const { value } of timers.mock.results) clearTimeout(value);
+    timers.mockRestore();
+  }
+}

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { captureLog } from '@/log';
 import { createChatStore, type ChatStore } from '@/stores';
-import { mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
+import { disconnect, mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type ChatStoreHook = ReturnType<typeof createChatStore>;
 
@@ -49,20 +49,6 @@ async function interceptedClientOf(account: TestAccount, intercept: { current: I
   const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw error;
   return client;
-}
-
-/**
- * Closes the client's realtime connection. realtime-js leaves a 10 s guard timer behind every
- * disconnect, even one that has already finished, and that timer alone kept jest from exiting.
- */
-async function disconnect(client: SupabaseClient): Promise<void> {
-  const timers = jest.spyOn(globalThis, 'setTimeout');
-  try {
-    await client.realtime.disconnect();
-  } finally {
-    for (const { value } of timers.mock.results) clearTimeout(value);
-    timers.mockRestore();
-  }
 }
 
 /** A promise the test settles when it wants the backend's answer to go on. */

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { captureLog } from '@/log';
 import { createTradeStore, type TradeStore } from '@/stores';
-import { newProfiledAccount, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
+import { disconnect, newProfiledAccount, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type TradeStoreHook = ReturnType<typeof createTradeStore>;
 
@@ -39,17 +39,6 @@ function standing(state: TradeStore, tradeId: string): string {
   const { status, proposer_confirmed, receiver_confirmed } = view.trade;
   const stars = view.ratings.map((rating) => rating.stars).join(',');
   return `${status} ${proposer_confirmed ? 'P' : '-'}${receiver_confirmed ? 'R' : '-'}${stars ? ` ★${stars}` : ''}`;
-}
-
-/** Closes the client's realtime connection and the guard timer realtime-js leaves behind. */
-async function disconnect(client: SupabaseClient): Promise<void> {
-  const timers = jest.spyOn(globalThis, 'setTimeout');
-  try {
-    await client.realtime.disconnect();
-  } finally {
-    for (const { value } of timers.mock.results) clearTimeout(value);
-    timers.mockRestore();
-  }
 }
 
 describe('TradeStore against the backend', () => {
