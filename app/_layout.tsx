@@ -20,10 +20,11 @@ export const unstable_settings = {
 // Hold the splash from the moment the code loads; it would otherwise hide at the first frame.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// The web export loads each route's code when the route is first drawn; a start without an account
-// is sent to the sign-in screen, so its code is fetched now rather than after that redirect. A
-// failed fetch is tried again, and reported, when the screen is drawn.
-import('./(auth)/login').catch(() => {});
+// The web export loads each route's code when the route is first drawn; a start known to be signed
+// out opens the sign-in route, so its code is fetched now, beside this layout's. A failed fetch is
+// tried again, and reported, when the screen is drawn.
+const atStart = useAuthStore.getState();
+if (!atStart.isLoading && !atStart.isAuthenticated) import('./(auth)/login').catch(() => {});
 
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),

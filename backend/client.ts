@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
+import { sessionStorageKey } from './storedSession';
 
 /**
  * The app's connection to its Supabase backend. The session lives in the device's key-value
@@ -10,6 +11,7 @@ export function createBackendClient(url: string, publicKey: string): SupabaseCli
   return createClient(url, publicKey, {
     auth: {
       storage: AsyncStorage,
+      storageKey: sessionStorageKey(url),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,

@@ -1,11 +1,20 @@
 import { settings } from '@/config';
 import { createBackendClient, pauseRefreshInBackground } from './client';
+import { madeOnFirstUse } from './madeOnFirstUse';
 
-/** The app's one connection to its backend, made once from the settings. */
-export const BackendClient = createBackendClient(settings.BackendUrl, settings.BackendPublicKey);
-pauseRefreshInBackground(BackendClient);
+/**
+ * The app's one connection to its backend, made from the settings when first used: a start that
+ * draws the sign-in screen needs none yet, and making one loads and runs supabase-js.
+ */
+export const BackendClient = madeOnFirstUse(() => {
+  const client = createBackendClient(settings.BackendUrl, settings.BackendPublicKey);
+  pauseRefreshInBackground(client);
+  return client;
+});
 
 export { createBackendClient, forgetSession } from './client';
+export { madeOnFirstUse } from './madeOnFirstUse';
+export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';
 export { isAbsent, orFallback } from './absent';
 export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableMessage } from './textRules';
 export * from './queries';

@@ -1,23 +1,26 @@
 // Start-up on the web, beside the smallest app expo-router makes from the same packages
 // (bench/minimal-app): the JS a first visit downloads (raw and gzip; chunks loaded later apart),
 // and, in headless Chromium with 4x CPU throttling and a cold cache, the time from navigation to
-// the sign-in screen's first text against the minimal app's first text, in alternating runs.
+// the sign-in screen's first text against the minimal app's first text, in alternating rounds.
+// With STARTUP_BENCH_REFERENCE set to another checkout (the code before a change), that build
+// takes its turn in every round too. STARTUP_BENCH_ROUNDS sets the rounds (default 20).
 // Then, for a signed-in collector, the REST requests of the first 5 s. Prints figures only.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { run } from '../scripts/run';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/harness';
-import { prepareWebBench, throttleCpu } from './lib/browserBench';
+import { prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { printFigure, summarize } from './lib/stats';
 
 const ROOT = resolve(__dirname, '..');
 const MINIMAL_SOURCE = join(__dirname, 'minimal-app');
 const MINIMAL_PROJECT = join(ROOT, '.runtime', 'minimal-app');
-const RUNS = 8;
+const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 20);
 const RATE = 4;
 const REQUEST_WINDOW_MS = 5000;
 
@@ -60,6 +63,8 @@ function bundleOf(webRoot: string): Bundle {
   return { initial, later };
 }
 
+const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.ico': 'image/x-icon' };
@@ -76,22 +81,42 @@ function serve(webRoot: string): Promise<{ url: string; server: Server }> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })));
 }
 
-/** Milliseconds from navigation start to the text's first appearance, in a fresh context. */
-async function firstText(browser: Browser, url: string, text: string): Promise<number> {
+interface FirstText {
+  /** Navigation start to the text's first appearance on screen. */
+  shown: number;
+  /** Navigation start to the end of DOMContentLoaded: the start-up scripts have run. */
+  scriptsRun: number;
+}
+
+/**
+ * When the text first shows, in a fresh context. The page's observer looks at the DOM's text on
+ * each batch of changes (textContent: no layout), and only once the text is there asks whether it
+ * is drawn (innerText, which lays the page out): reading innerText on every change forced a layout
+ * per batch, a cost that grew with the DOM an app builds before its text, so the two apps were not
+ * measured alike.
+ */
+async function firstText(browser: Browser, url: string, text: string): Promise<FirstText> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-CO' });
   try {
     await context.addInitScript(`(() => {
       const wanted = ${JSON.stringify(text)};
-      const look = () => {
-        if (window.__shownAt === undefined && document.body && document.body.innerText.includes(wanted)) window.__shownAt = performance.now();
+      const look = (observer) => {
+        const body = document.body;
+        if (!body || !body.textContent.includes(wanted) || !body.innerText.includes(wanted)) return;
+        window.__shownAt = performance.now();
+        observer.disconnect();
       };
-      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+      const observer = new MutationObserver(() => look(observer));
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     })()`);
     const page = await context.newPage();
     await throttleCpu(page, RATE);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 });
-    return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return page.evaluate(() => ({
+      shown: (window as unknown as { __shownAt: number }).__shownAt,
+      scriptsRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+    }));
   } finally {
     await context.close();
   }
@@ -128,34 +153,51 @@ async function main(): Promise<void> {
   );
   console.log(`  loaded later: ${mine.later.files} chunk(s), ${kb(mine.later.raw)} (${kb(mine.later.gzip)} gzip)`);
 
+  // Every build is served alike, by one small static server each; the signed-out start asks the
+  // backend nothing, and the backend runs for the signed-in figure below.
+  const builds: { label: string; url: string; text: string; server: Server }[] = [];
+  const add = async (label: string, root: string, text: string) => {
+    const { url, server } = await serve(root);
+    builds.push({ label, url, text, server });
+  };
+  await add('this checkout, sign-in screen', webRoot, 'Iniciar sesión');
+  await add('minimal expo-router app, first text', minimalRoot, 'Listo');
+  const referenceCheckout = process.env.STARTUP_BENCH_REFERENCE;
+  if (referenceCheckout) await add(`${basename(resolve(referenceCheckout))}, sign-in screen`, await prepareReferenceBuild(referenceCheckout), 'Iniciar sesión');
+
   const app = await startApp();
-  const minimalServer = await serve(minimalRoot);
   const browser = await launchBrowser();
   try {
-    const login: number[] = [];
-    const reference: number[] = [];
-    await firstText(browser, `${app.url}/`, 'Velunda'); // warm-up of the servers and the browser
-    await firstText(browser, `${minimalServer.url}/`, 'Listo');
-    for (let i = 0; i < RUNS; i += 1) {
-      // alternate which goes first, so neither always meets a warmer machine
-      if (i % 2 === 0) {
-        login.push(await firstText(browser, `${app.url}/`, 'Iniciar sesión'));
-        reference.push(await firstText(browser, `${minimalServer.url}/`, 'Listo'));
-      } else {
-        reference.push(await firstText(browser, `${minimalServer.url}/`, 'Listo'));
-        login.push(await firstText(browser, `${app.url}/`, 'Iniciar sesión'));
+    const shown = builds.map((): number[] => []);
+    const scriptsRun = builds.map((): number[] => []);
+    for (const build of builds) await firstText(browser, build.url, build.text); // warm-up of the servers and the browser
+    const loadBefore = load();
+    for (let n = 0; n < ROUNDS; n += 1) {
+      // rotate which goes first, so none always meets a warmer machine
+      for (let k = 0; k < builds.length; k += 1) {
+        const i = (n + k) % builds.length;
+        const measured = await firstText(browser, builds[i].url, builds[i].text);
+        shown[i].push(measured.shown);
+        scriptsRun[i].push(measured.scriptsRun);
       }
     }
-    printFigure(`cold start to the sign-in screen, ${RATE}x throttling`, summarize(login), {
-      label: 'minimal expo-router app, first text',
-      summary: summarize(reference),
-    });
+    console.log(`cold starts, ${RATE}x throttling: ${ROUNDS} rounds of ${builds.length} builds, rotating; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
+    const minimal = { label: builds[1].label, summary: summarize(shown[1]) };
+    printFigure(`cold start to the sign-in screen, ${RATE}x throttling`, summarize(shown[0]), minimal);
+    if (builds[2]) {
+      printFigure(`  the same, ${builds[2].label}`, summarize(shown[2]), minimal);
+      printFigure(`  this checkout against ${builds[2].label}`, summarize(shown[0]), { label: builds[2].label, summary: summarize(shown[2]) });
+    }
+    const dcl = builds.map((build, i) => `${build.label} ${summarize(scriptsRun[i]).median.toFixed(0)} ms`).join(', ');
+    console.log(`  navigation to DOMContentLoaded, median: ${dcl}`);
+    const after = builds.map((build, i) => `${build.label} ${summarize(shown[i].map((value, j) => value - scriptsRun[i][j])).median.toFixed(0)} ms`).join(', ');
+    console.log(`  DOMContentLoaded to the text, median: ${after}`);
     const requests: number[] = [];
     for (let i = 0; i < 3; i += 1) requests.push(await restRequests(browser, app));
     printFigure(`REST requests in the first ${REQUEST_WINDOW_MS / 1000} s, signed in`, summarize(requests), undefined, { unit: '', digits: 0 });
   } finally {
     await browser.close();
-    minimalServer.server.close();
+    for (const build of builds) build.server.close();
     await app.stop();
   }
 }

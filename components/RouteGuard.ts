@@ -1,7 +1,7 @@
-import { BackendClient } from '@/backend';
+import { BackendClient, startsSignedOut } from '@/backend';
 import { startSessionSync, useAuthStore } from '@/stores';
 import { useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 export type GuardTarget = '/(auth)/login' | '/(tabs)';
 
@@ -38,6 +38,20 @@ function useNavigatorReady(): boolean {
   return useSyncExternalStore(subscribe, () => navigation.isReady(), () => false);
 }
 
+/** Runs start() once the frame being prepared has been painted; the clean-up cancels or stops it. */
+function afterNextPaint(start: () => () => void): () => void {
+  let stop: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => (stop = start()), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    stop?.();
+  };
+}
+
 /**
  * RouteGuard, the session gate, for the root layout to call once: restores the stored session,
  * follows every later change of it, and keeps signed-out users on the sign-in route and
@@ -52,7 +66,16 @@ export function useRouteGuard(): void {
   const firstSegment: string | undefined = segments[0];
   const secondSegment: string | undefined = (segments as readonly string[])[1];
 
-  useEffect(() => startSessionSync(BackendClient, useAuthStore.getState), []);
+  // A start known to be signed out draws the sign-in screen first: the restore, which makes the
+  // backend client, can only confirm it, so it begins once that screen has been painted.
+  const [deferred] = useState(startsSignedOut);
+  const [syncDue, setSyncDue] = useState(!deferred);
+  if (!syncDue && navigatorReady) setSyncDue(true);
+  useEffect(() => {
+    if (!syncDue) return;
+    const start = () => startSessionSync(BackendClient, useAuthStore.getState);
+    return deferred ? afterNextPaint(start) : start();
+  }, [syncDue, deferred]);
 
   useEffect(() => {
     if (!navigatorReady) return;

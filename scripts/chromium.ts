@@ -8,7 +8,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
     : (env.PATH ?? '')
         .split(delimiter)
         .filter(Boolean)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+        .flatMap((dir: string) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK);

@@ -10,6 +10,7 @@ import {
   requestPasswordReset,
   signInWithPassword,
   signUpWithPassword,
+  startsSignedOut,
   type SupabaseClient,
   type UserProfile,
   updateDisplayName,
@@ -55,11 +56,16 @@ export const NAME_NOT_SAVED = 'No se pudo guardar el nombre. Inténtalo de nuevo
 
 const SIGNED_OUT = { user: null, isAuthenticated: false, isLoading: false } as const;
 
-export function createAuthStore(client: SupabaseClient) {
+export interface AuthStoreStart {
+  /** No stored session: the state starts signed out instead of restoring. */
+  signedOut?: boolean;
+}
+
+export function createAuthStore(client: SupabaseClient, { signedOut = false }: AuthStoreStart = {}) {
   return create<AuthStore>()((set, get) => ({
     user: null,
     isAuthenticated: false,
-    isLoading: true,
+    isLoading: !signedOut,
     setUser: (user) => set({ user, isAuthenticated: user !== null, isLoading: false }),
     setLoading: (isLoading) => set({ isLoading }),
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
@@ -130,4 +136,6 @@ export function createAuthStore(client: SupabaseClient) {
   }));
 }
 
-export const useAuthStore = createAuthStore(BackendClient);
+// A browser with no stored session draws the sign-in screen at once: the restore that follows can
+// only confirm it (sessions come from a sign-in, never from the address).
+export const useAuthStore = createAuthStore(BackendClient, { signedOut: startsSignedOut() });
