@@ -3,7 +3,8 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { fontsHoldStart, useRouteGuard, useStartup } from '@/components';
+import { memo } from 'react';
+import { accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
 import { useTradeNews } from '@/components/trades';
@@ -36,16 +37,26 @@ export default function RootLayout() {
   const isLoading = useAuthStore((state) => state.isLoading);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const ready = useStartup({ loaded: loaded || !fontsHoldStart(isLoading, isAuthenticated), error });
+  return (
+    <>
+      {/* Drawn while the fonts load too, so the stored account is restored meanwhile. */}
+      <AccountWork />
+      {ready && <RootNavigation />}
+    </>
+  );
+}
 
-  // Before the early return, so the stored account is restored while the fonts load.
+/**
+ * What follows the account for the app's whole run. A component of its own: its hooks change with
+ * every navigation and session event, and only it redraws then, not the navigator.
+ */
+function AccountWork() {
   useRouteGuard();
   useLiveChatList();
   // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
   usePlaceDetection();
   useTradeNews();
-
-  if (!ready) return null;
-  return <RootNavigation />;
+  return null;
 }
 
 /** Pages over the tabs that keep a header with the way back. */
@@ -55,32 +66,41 @@ const PAGE_HEADER = {
   animation: 'slide_from_right',
 } as const;
 
-function RootNavigation() {
+/** The status bar follows the route on top; its own component, so the navigator is not redrawn for it. */
+function RootStatusBar() {
   const segments = useSegments();
+  return <StatusBar style={segments[0] === 'modal' ? 'auto' : 'light'} />;
+}
+
+// Memoised with no props: nothing above it redraws the navigator once it is drawn.
+const RootNavigation = memo(function RootNavigation() {
+  const accountOpen = useAuthStore((state) => accountRoutesOpen(state.isLoading, state.isAuthenticated));
   return (
     <ThemeProvider value={NavigationTheme}>
-      <StatusBar style={segments[0] === 'modal' ? 'auto' : 'light'} />
+      <RootStatusBar />
       <Stack>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
-        <Stack.Screen name="trades" options={{ ...PAGE_HEADER, title: 'Cambios para ti' }} />
-        <Stack.Screen name="trade/[userId]" options={{ ...PAGE_HEADER, title: 'Cambio' }} />
-        <Stack.Screen
-          name="blocked"
-          options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
-        />
-        <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
-        <Stack.Screen
-          name="modal"
-          options={{
-            presentation: 'modal',
-            headerStyle: { backgroundColor: Colors.backgroundCard },
-            headerTintColor: Colors.text,
-          }}
-        />
+        <Stack.Protected guard={accountOpen}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
+          <Stack.Screen name="trades" options={{ ...PAGE_HEADER, title: 'Cambios para ti' }} />
+          <Stack.Screen name="trade/[userId]" options={{ ...PAGE_HEADER, title: 'Cambio' }} />
+          <Stack.Screen
+            name="blocked"
+            options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
+          />
+          <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
+          <Stack.Screen
+            name="modal"
+            options={{
+              presentation: 'modal',
+              headerStyle: { backgroundColor: Colors.backgroundCard },
+              headerTintColor: Colors.text,
+            }}
+          />
+        </Stack.Protected>
       </Stack>
     </ThemeProvider>
   );
-}
+});

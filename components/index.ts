@@ -19,6 +19,7 @@ export type { IconName } from './TabBarIcon';
 export { TAB_LABEL_LINE, tabBarSize } from './tabBar';
 export { FONT_TIMEOUT_MS, fontsHoldStart, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
+export { accountRoutesOpen } from './accountRoutes';
 export { SIGN_IN_PATH, openStartRoute, startPath } from './startRoute';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';

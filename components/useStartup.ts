@@ -30,9 +30,11 @@ function hideSplash(): void {
 /**
  * Whether the app's content may be drawn: once the fonts have loaded or failed, or the timer has
  * run out while they had done neither. The first of these hides the splash; it stays true after.
+ * Fonts loaded at the first call draw the content at that first call.
  */
 export function useStartup({ loaded, error }: FontState): boolean {
-  const [ready, setReady] = useState(false);
+  // Nothing to wait for at the first draw (no font held back): drawn at once, not one pass later.
+  const [ready, setReady] = useState(loaded);
   const started = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

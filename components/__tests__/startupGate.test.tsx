@@ -1,5 +1,6 @@
 // The first draw under the real routes while the fonts are still loading: a start with no account
 // shows the sign-in screen at once, a start with an account (or one not yet known) waits for them.
+import { router as appRouter } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { UserProfile } from '@/backend';
 import { useAuthStore } from '@/stores';
@@ -63,5 +64,20 @@ describe('the first draw while the fonts load', () => {
     await act(async () => {});
     expect(screen.queryByTestId('tab-index')).toBeNull();
     expect(screen.queryByText('⚽ Velunda')).toBeNull();
+  });
+});
+
+describe('a start on the sign-in route', () => {
+  it('signed out, moving on after a sign-in draws one set of tabs', async () => {
+    mockFonts.loaded = true;
+    useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: false });
+    renderRouter(APP_DIR, { initialUrl: '/login' });
+    expect(await screen.findByTestId('login-email')).toBeOnTheScreen();
+
+    // as the sign-in screen does once the account is held
+    act(() => useAuthStore.setState({ user: ACCOUNT, isAuthenticated: true, isLoading: false }));
+    act(() => appRouter.replace('/(tabs)'));
+    expect(await screen.findByText('⚽ Velunda')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('tab-index', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

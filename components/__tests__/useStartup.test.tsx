@@ -49,6 +49,15 @@ describe('useStartup', () => {
     expect(hideAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('fonts in from the first draw: drawn then, the splash hidden once, nothing logged', () => {
+    const { result } = renderHook((fonts: FontState) => useStartup(fonts), { initialProps: LOADED });
+    expect(result.current).toBe(true);
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(FONT_TIMEOUT_MS * 2));
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+    expect(captured.lines).toEqual([]);
+  });
+
   it('fonts never: at 8000 ms the warning is logged, the content drawn, the splash hidden', () => {
     const { result } = start();
     act(() => jest.advanceTimersByTime(FONT_TIMEOUT_MS));
