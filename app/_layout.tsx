@@ -52,6 +52,13 @@ export default function RootLayout() {
  */
 function AccountWork() {
   useRouteGuard();
+  const signedIn = useAuthStore((state) => state.user !== null);
+  // Signed out they have nothing to follow; a signed-out start does not even load their code.
+  return signedIn ? <SignedInWork /> : null;
+}
+
+/** The live feeds and the place detection of the account held; they end when it signs out. */
+function SignedInWork() {
   useLiveChatList();
   // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
   usePlaceDetection();
