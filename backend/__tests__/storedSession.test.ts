@@ -86,6 +86,12 @@ describe('madeOnFirstUse', () => {
     expect(make).toHaveBeenCalledTimes(1);
   });
 
+  it('with now, makes it at once', () => {
+    const make = jest.fn(() => new Counter());
+    madeOnFirstUse(make, { now: true });
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
   it('a spy on a method reaches the made object and is removed from it', () => {
     const counter = madeOnFirstUse(() => new Counter());
     const spy = jest.spyOn(counter, 'add').mockImplementation(() => -1);
