@@ -38,16 +38,31 @@ function useNavigatorReady(): boolean {
   return useSyncExternalStore(subscribe, () => navigation.isReady(), () => false);
 }
 
-/** Runs start() once the frame being prepared has been painted; the clean-up cancels or stops it. */
+/** A page in the background draws no frames; the deferred start does not wait longer than this. */
+const PAINT_WAIT_MS = 500;
+
+/**
+ * Runs start() once the frame being prepared has been painted, or after PAINT_WAIT_MS if no frame
+ * comes; the clean-up cancels it or stops what it started.
+ */
 function afterNextPaint(start: () => () => void): () => void {
   let stop: (() => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let afterFrame: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (stop) return;
+    cancelAnimationFrame(frame);
+    clearTimeout(afterFrame);
+    clearTimeout(fallback);
+    stop = start();
+  };
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => (stop = start()), 0);
+    afterFrame = setTimeout(run, 0);
   });
+  const fallback = setTimeout(run, PAINT_WAIT_MS);
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    clearTimeout(afterFrame);
+    clearTimeout(fallback);
     stop?.();
   };
 }

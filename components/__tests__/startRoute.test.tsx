@@ -70,14 +70,17 @@ describe('the stored session is read after the sign-in screen, on a start known 
   });
 
   it.each([
-    ['known signed out', true],
-    ['not known', false],
-  ])('%s: the session is read, and its changes followed', async (_case, signedOut) => {
+    ['known signed out', true, true],
+    ['known signed out, in a page in the background that draws no frames', true, false],
+    ['not known', false, true],
+  ])('%s: the session is read, and its changes followed', async (_case, signedOut, framesDrawn) => {
     mockBackend.startsSignedOut = signedOut;
+    const frames = framesDrawn ? undefined : jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
     renderRouter(APP_DIR, { initialUrl: SIGN_IN_PATH });
     if (signedOut) expect(mockBackend.getSession).not.toHaveBeenCalled();
     await screen.findByTestId('login-email');
     await waitFor(() => expect(mockBackend.getSession).toHaveBeenCalledTimes(1));
+    frames?.mockRestore();
     expect(mockBackend.listener).toBeDefined();
     await act(async () => {});
   });
