@@ -6,16 +6,19 @@ import { Colors } from '@/theme';
 
 type Totals = { totalOwned: number; totalRepeated: number };
 
-/** One figure of the header; only its number redraws when its value changes. */
-function Figure({ value, label, color, testID }: { value: (totals: Totals) => number; label: string; color: string; testID: string }) {
+/** A figure's number: the only part of the header's figures that a new total redraws. */
+function Figure({ value }: { value: (totals: Totals) => number }) {
   const shown = useCollectionStore((state) => value(state));
-  // The look and the label stay the same objects, so a new value redraws the number alone.
+  return <>{shown}</>;
+}
+
+/** One figure of the header, its number followed by its label; drawn once, then only the number follows. */
+function FigureText({ value, label, color, testID }: { value: (totals: Totals) => number; label: string; color: string; testID: string }) {
   const look = useMemo(() => StyleSheet.create({ figure: { ...styles.figure, color } }).figure, [color]);
-  const labelText = useMemo(() => <Text style={styles.figureLabel}>{label}</Text>, [label]);
   return (
     <Text testID={testID} style={look}>
-      {shown}
-      {labelText}
+      <Figure value={value} />
+      <Text style={styles.figureLabel}>{label}</Text>
     </Text>
   );
 }
@@ -23,32 +26,41 @@ function Figure({ value, label, color, testID }: { value: (totals: Totals) => nu
 const owned = (totals: Totals) => totals.totalOwned;
 const missing = (totals: Totals) => missingCount(totals.totalOwned);
 const repeated = (totals: Totals) => totals.totalRepeated;
+const percentOf = (totals: Totals) => progressPercent(totals.totalOwned);
 
+/** The bar's fill, as wide as the completion. */
 function CompletionBar() {
-  const percent = useCollectionStore((state) => progressPercent(state.totalOwned));
-  return (
-    <View style={styles.barRow}>
-      <View style={styles.track}>
-        <View testID="album-progress-fill" style={[styles.fill, { width: `${percent}%` as DimensionValue }]} />
-      </View>
-      <Text testID="album-percent" style={styles.percent}>{`${percent}%`}</Text>
-    </View>
-  );
+  const percent = useCollectionStore(percentOf);
+  return <View testID="album-progress-fill" style={[styles.fill, { width: `${percent}%` as DimensionValue }]} />;
+}
+
+/** The completion in words beside the bar: the text alone redraws. */
+function PercentValue() {
+  const percent = useCollectionStore(percentOf);
+  return <>{`${percent}%`}</>;
 }
 
 /**
  * Owned, missing and repeated counts over the album's completion bar, then the header's actions.
- * The frame never redraws for a mark: each figure and the bar follow their own totals.
+ * The frame never redraws for a mark: each figure's number, the bar's fill and the percent follow
+ * their own totals, so a tap redraws those and none of the views and texts around them.
  */
 export const AlbumProgress = memo(function AlbumProgress({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.header}>
       <View style={styles.figures}>
-        <Figure testID="album-owned" value={owned} label=" tengo" color={Colors.owned} />
-        <Figure testID="album-missing" value={missing} label=" faltan" color={Colors.primary} />
-        <Figure testID="album-repeated" value={repeated} label=" rep." color={Colors.forTrade} />
+        <FigureText testID="album-owned" value={owned} label=" tengo" color={Colors.owned} />
+        <FigureText testID="album-missing" value={missing} label=" faltan" color={Colors.primary} />
+        <FigureText testID="album-repeated" value={repeated} label=" rep." color={Colors.forTrade} />
       </View>
-      <CompletionBar />
+      <View style={styles.barRow}>
+        <View style={styles.track}>
+          <CompletionBar />
+        </View>
+        <Text testID="album-percent" style={styles.percent}>
+          <PercentValue />
+        </Text>
+      </View>
       {children}
     </View>
   );
