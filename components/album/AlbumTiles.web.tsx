@@ -9,6 +9,7 @@ import { useStickerMark } from '@/stores';
 import { parseColor } from '@/theme';
 import { PRESSED_LOOK } from '../buttonLook';
 import { stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
+import { cssRules } from './cssRules';
 import { tilePressTracker, type PressedTile } from './tilePress';
 
 type TileAction = (number: number) => void;
@@ -78,6 +79,25 @@ const glyph = (look: TextStyle, status: StickerStatus): CSSProperties => ({
 const CORNER = byStatus((status) => glyph(stickerTextLooks.corner, status));
 const COUNT = byStatus((status) => glyph(stickerTextLooks.count, status));
 
+// The looks go to the page once, as a style sheet with a class per mark: a tap then changes a
+// tile's class, one attribute, where inline looks had the browser parse and apply each changed
+// property.
+const TILE_CLASS = byStatus((status) => `album-tile-${status}`);
+const CORNER_CLASS = byStatus((status) => `album-tile-corner-${status}`);
+const COUNT_CLASS = byStatus((status) => `album-tile-count-${status}`);
+const TILE_SHEET_ID = 'album-tile-looks';
+
+function addTileSheet() {
+  if (typeof document === 'undefined' || document.getElementById(TILE_SHEET_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = TILE_SHEET_ID;
+  sheet.textContent = STATUSES.map((status) =>
+    cssRules({ [TILE_CLASS[status]]: TILE[status], [CORNER_CLASS[status]]: CORNER[status], [COUNT_CLASS[status]]: COUNT[status] }),
+  ).join('\n');
+  document.head.appendChild(sheet);
+}
+addTileSheet();
+
 function tileOf(area: HTMLElement, target: EventTarget | null): HTMLElement | null {
   const tile = target instanceof Element ? target.closest<HTMLElement>('[data-sticker]') : null;
   return tile && area.contains(tile) ? tile : null;
@@ -101,8 +121,8 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
     const area = areaRef.current as unknown as HTMLElement | null;
     if (!area) return;
     // The pressed tile, kept from its pointer-down so that its look is set without a search.
-    let pressed: HTMLElement | null = null;
-    const find = (number: number) => (pressed?.dataset.sticker === String(number) ? pressed : area.querySelector<HTMLElement>(`[data-sticker="${number}"]`));
+    let pressed: { tile: HTMLElement; number: number } | null = null;
+    const find = (number: number) => (pressed?.number === number ? pressed.tile : area.querySelector<HTMLElement>(`[data-sticker="${number}"]`));
     const presses = tilePressTracker({
       onTap: (number) => actions.current.onTap(number),
       onHold: (number) => actions.current.onHold(number),
@@ -117,10 +137,12 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
       [
         'pointerdown',
         (event: PointerEvent) => {
-          pressed = tileOf(area, event.target);
-          presses.down(event.pointerId, event.button, pressedTile(pressed));
+          const tile = tileOf(area, event.target);
+          const down = pressedTile(tile);
+          pressed = tile && down && { tile, number: down.number };
+          presses.down(event.pointerId, event.button, down);
           // A mouse released off the grid still ends its press here (a touch is held by its tile anyway).
-          if (pressed && event.button === 0) pressed.setPointerCapture(event.pointerId);
+          if (tile && event.button === 0) tile.setPointerCapture(event.pointerId);
         },
       ],
       ['pointermove', (event: PointerEvent) => presses.move(event.pointerId, event.clientX, event.clientY)],
@@ -163,11 +185,11 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       aria-label={String(number)}
       data-sticker={number}
       data-holdable={status === 'repeated' ? 'yes' : undefined}
-      style={TILE[status]}
+      className={TILE_CLASS[status]}
     >
       {number}
-      {status !== 'none' ? <span style={CORNER[status]}>{stickerCornerMark(status)}</span> : null}
-      {status === 'repeated' && count > 1 ? <span style={COUNT[status]}>{`×${count}`}</span> : null}
+      {status !== 'none' ? <span className={CORNER_CLASS[status]}>{stickerCornerMark(status)}</span> : null}
+      {status === 'repeated' && count > 1 ? <span className={COUNT_CLASS[status]}>{`×${count}`}</span> : null}
     </button>
   );
 });
