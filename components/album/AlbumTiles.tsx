@@ -40,6 +40,21 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
 // Named in minified builds too, for React's developer tools and the album's render counts.
 AlbumTile.displayName = 'AlbumTile';
 
+/** One row of the grid's tiles, each kept by its place in the row. */
+export function TileRow({ numbers }: { numbers: readonly number[] }) {
+  return (
+    <View style={styles.row}>
+      {numbers.map((number, column) => (
+        <AlbumTile key={column} number={number} />
+      ))}
+    </View>
+  );
+}
+
+/** The list's own cells serve on phones. */
+export const GridCell = undefined;
+
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
 });

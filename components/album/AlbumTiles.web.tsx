@@ -2,8 +2,8 @@
 // own responder and redraw the tile twice (pressed, released); here the tiles are plain buttons
 // that only show their mark, and one set of listeners on the area around them finds the tile
 // from the event's target, draws the pressed look straight on it and taps or holds it.
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useEffect, useRef, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import type { StickerStatus } from '@/catalog';
 import { useStickerMark } from '@/stores';
 import { parseColor } from '@/theme';
@@ -87,13 +87,38 @@ const CORNER_CLASS = byStatus((status) => `album-tile-corner-${status}`);
 const COUNT_CLASS = byStatus((status) => `album-tile-count-${status}`);
 const TILE_SHEET_ID = 'album-tile-looks';
 
+// A row and its cell are laid out as React Native for Web lays out a view, but stay in place
+// (not positioned, no stacking order): each positioned view is a layer that the browser's hit test
+// walks before any listener runs, and the grid would hold two per row.
+const VIEW_LAYOUT: CSSProperties = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  textDecoration: 'none',
+};
+const ROW_CLASS = 'album-grid-row';
+const CELL_CLASS = 'album-grid-cell';
+const ROW: CSSProperties = { ...VIEW_LAYOUT, flexDirection: 'row', justifyContent: 'center' };
+
 function addTileSheet() {
   if (typeof document === 'undefined' || document.getElementById(TILE_SHEET_ID)) return;
   const sheet = document.createElement('style');
   sheet.id = TILE_SHEET_ID;
-  sheet.textContent = STATUSES.map((status) =>
-    cssRules({ [TILE_CLASS[status]]: TILE[status], [CORNER_CLASS[status]]: CORNER[status], [COUNT_CLASS[status]]: COUNT[status] }),
-  ).join('\n');
+  sheet.textContent = [
+    cssRules({ [ROW_CLASS]: ROW, [CELL_CLASS]: VIEW_LAYOUT }),
+    ...STATUSES.map((status) => cssRules({ [TILE_CLASS[status]]: TILE[status], [CORNER_CLASS[status]]: CORNER[status], [COUNT_CLASS[status]]: COUNT[status] })),
+  ].join('\n');
   document.head.appendChild(sheet);
 }
 addTileSheet();
@@ -195,6 +220,44 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
 });
 // Named in minified builds too, for React's developer tools and the album's render counts.
 AlbumTile.displayName = 'AlbumTile';
+
+/** One row of the grid's tiles, each kept by its place in the row. */
+export function TileRow({ numbers }: { numbers: readonly number[] }) {
+  return (
+    <div className={ROW_CLASS}>
+      {numbers.map((number, column) => (
+        <AlbumTile key={column} number={number} />
+      ))}
+    </div>
+  );
+}
+
+interface GridCellProps {
+  style?: ViewStyle | null;
+  onLayout?: ViewProps['onLayout'];
+  onFocusCapture?: (event: FocusEvent<HTMLDivElement>) => void;
+  children?: ReactNode;
+}
+
+/**
+ * The list's cell around a row. With its rows' layout given, the list measures no cell and
+ * styles none, and the cell can be a plain element; a cell that is measured stays a view.
+ */
+export function GridCell({ style, onLayout, onFocusCapture, children }: GridCellProps) {
+  if (onLayout || style) {
+    return (
+      // React Native for Web passes a view's focus handlers on to its element.
+      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as ViewProps)}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <div className={CELL_CLASS} onFocusCapture={onFocusCapture}>
+      {children}
+    </div>
+  );
+}
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
