@@ -1,6 +1,7 @@
 // The album in headless Chromium on a profiling web build, with React's Profiler around the app
-// (bench/web/profiledEntry.tsx): a tile tap until its redraw is committed, the render work of that
-// commit and the tiles it rendered; pointer-down until the first change of the page; a search
+// (bench/web/profiledEntry.tsx): a tile tap until its redraw is committed, split at the page's first
+// listener, the render's start and the commit's start, the render work of that commit and the
+// tiles it rendered; pointer-down until the first change of the page; a search
 // keystroke until the next frame and until the grid has settled; the REST writes of 21 taps.
 // Without and with 4x CPU throttling. With ALBUM_BENCH_REFERENCE set to another checkout (the code
 // before a change), that checkout is built too and the rounds alternate between the two, each
@@ -47,11 +48,15 @@ const RECORDER = `(() => {
       }
       if (fiber.child) stack.push(fiber.child);
     }
-    window.__commits.push({ committedAt: commit.committedAt, actualDuration: commit.actualDuration, components, tiles });
+    window.__commits.push({ committedAt: commit.committedAt, startTime: commit.startTime, commitTime: commit.commitTime, actualDuration: commit.actualDuration, components, tiles });
   };
   window.__inputs = {};
   for (const type of ['pointerdown', 'pointerup', 'keydown']) {
-    window.addEventListener(type, (event) => { window.__inputs[type] = event.timeStamp; }, { capture: true });
+    window.addEventListener(type, (event) => {
+      window.__inputs[type] = event.timeStamp;
+      // The page's first listener: what passed before it is the browser's own (input routing, hit test).
+      window.__inputs[type + 'Listened'] = performance.now();
+    }, { capture: true });
   }
   // The frame that first shows what the latest keystroke typed.
   window.addEventListener('input', () => {
@@ -61,6 +66,9 @@ const RECORDER = `(() => {
 
 interface Commit {
   committedAt: number;
+  /** When React began rendering it, and when it began committing it. */
+  startTime: number;
+  commitTime: number;
   actualDuration: number;
   components: number;
   tiles: number;
@@ -108,6 +116,7 @@ async function openAlbum(browser: Browser, app: App, rate: number): Promise<Page
 
 async function benchTaps(page: Page) {
   const redraw: number[] = [];
+  const phases = { browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[] };
   const renderWork: number[] = [];
   const firstChange: number[] = [];
   const tiles: number[] = [];
@@ -136,6 +145,10 @@ async function benchTaps(page: Page) {
     const drawn = afterRelease.find((commit) => commit.tiles > 0);
     if (drawn) {
       redraw.push(drawn.committedAt - inputs.pointerup);
+      phases.browser.push(inputs.pointerupListened - inputs.pointerup);
+      phases.handler.push(drawn.startTime - inputs.pointerupListened);
+      phases.render.push(drawn.commitTime - drawn.startTime);
+      phases.commit.push(drawn.committedAt - drawn.commitTime);
       renderWork.push(drawn.actualDuration);
     }
     tiles.push(afterRelease.reduce((sum, commit) => sum + commit.tiles, 0));
@@ -146,7 +159,7 @@ async function benchTaps(page: Page) {
       counting = false;
     }
   }
-  return { redraw, renderWork, firstChange, tiles, components, countedWrites };
+  return { redraw, phases, renderWork, firstChange, tiles, components, countedWrites };
 }
 
 async function benchSearch(page: Page) {
@@ -184,7 +197,7 @@ interface Build {
 
 /** Every sample of one build at one rate, over its rounds. */
 function emptySamples() {
-  return { redraw: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[] };
+  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[] };
 }
 type Samples = ReturnType<typeof emptySamples>;
 
@@ -195,6 +208,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
     const taps = await benchTaps(page);
     const search = await benchSearch(page);
     into.redraw.push(...taps.redraw);
+    for (const phase of ['browser', 'handler', 'render', 'commit'] as const) into[phase].push(...taps.phases[phase]);
     into.renderWork.push(...taps.renderWork);
     into.firstChange.push(...taps.firstChange);
     into.tiles.push(...taps.tiles);
@@ -215,6 +229,11 @@ function report(rate: number, measured: Samples, reference?: { label: string; sa
   const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
     printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && { label: reference.label, summary: summarize(pick(reference.samples)) }, { unit, digits });
   figure('album tile tap: pointer-up -> committed redraw', (s) => s.redraw);
+  // Where the tap's time goes, in order: for each tap the four add up to the figure above.
+  figure('album tile tap, 1: pointer-up -> first listener of the page (the browser: input routing, hit test)', (s) => s.browser);
+  figure('album tile tap, 2: first listener -> render begins (event listeners, tap handler, store)', (s) => s.handler);
+  figure('album tile tap, 3: render begins -> commit begins', (s) => s.render);
+  figure('album tile tap, 4: commit begins -> committed redraw', (s) => s.commit);
   figure('album tile tap: render work of that commit, Profiler actualDuration', (s) => s.renderWork);
   figure('album tile tap: pointer-down -> first DOM change of the tile', (s) => s.firstChange);
   figure('album tile tap: tiles rendered per tap', (s) => s.tiles, '', 0);
