@@ -6,6 +6,8 @@
 // Without and with 4x CPU throttling. With ALBUM_BENCH_REFERENCE set to another checkout (the code
 // before a change), that checkout is built too and the rounds alternate between the two, each
 // figure printed beside the reference's. Prints figures and the load average; judges nothing.
+// The profiling build also writes each render to the browser's performance tracks
+// (console.timeStamp); that stays in, as it costs a tap little unless a trace is being recorded.
 import { loadavg } from 'node:os';
 import { basename, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
