@@ -3,7 +3,7 @@
 // that only show their mark, and one set of listeners on the area around them finds the tile
 // from the event's target, draws the pressed look straight on it and taps or holds it.
 import { memo, useEffect, useRef, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
-import { StyleSheet, View, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import type { StickerStatus } from '@/catalog';
 import { useStickerMark } from '@/stores';
 import { parseColor } from '@/theme';
@@ -233,7 +233,7 @@ export function TileRow({ numbers }: { numbers: readonly number[] }) {
 }
 
 interface GridCellProps {
-  style?: ViewStyle | null;
+  style?: StyleProp<ViewStyle>;
   onLayout?: ViewProps['onLayout'];
   onFocusCapture?: (event: FocusEvent<HTMLDivElement>) => void;
   children?: ReactNode;
