@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '@/theme';
 
@@ -7,8 +7,19 @@ import { Colors } from '@/theme';
 const SEARCH_ICON = <FontAwesome name="search" size={14} color={Colors.textMuted} />;
 const CLEAR_ICON = <FontAwesome name="times" size={14} color={Colors.textMuted} />;
 
-/** The album's search row; the clear control shows while there is text. */
-export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+/**
+ * The album's search row; the clear control shows while there is text. The field keeps its own
+ * text, so a keystroke redraws the field alone; `onSearch` hears every change after it.
+ */
+export const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [value, setValue] = useState('');
+  const onChange = useCallback(
+    (text: string) => {
+      setValue(text);
+      onSearch(text);
+    },
+    [onSearch],
+  );
   const clear = useMemo(
     () => (
       <Pressable testID="album-search-clear" accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} onPress={() => onChange('')}>
