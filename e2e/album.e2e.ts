@@ -97,6 +97,9 @@ describe('the album in the browser', () => {
     assert.equal(await page.locator('[data-testid^="sticker-"]').count(), 1);
 
     await page.getByTestId('album-search-clear').click();
+    // The field itself is empty again, and its clear control gone.
+    assert.equal(await page.getByTestId('album-search').inputValue(), '');
+    await page.getByTestId('album-search-clear').waitFor({ state: 'detached' });
     await page.getByTestId('status-chip-all').click();
     await tile(1).waitFor();
   });

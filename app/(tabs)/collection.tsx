@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   AlbumActions,
@@ -46,9 +46,10 @@ export default function CollectionScreen() {
     if (userId) void useCollectionStore.getState().fetchCollection(userId);
   }, [userId]);
 
-  // The field shows each keystroke at once; the grid follows when there is time for it.
-  const shownSearch = useDeferredValue(search);
-  const stickers = useMemo(() => filterStickers(catalog, { search: shownSearch, team, status }, marks), [catalog, shownSearch, team, status, marks]);
+  // The field shows each keystroke itself, at once; the screen and its grid follow in a transition,
+  // when there is time for them.
+  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const stickers = useMemo(() => filterStickers(catalog, { search, team, status }, marks), [catalog, search, team, status, marks]);
 
   const onTap = useCallback(
     (number: number) => {
@@ -86,7 +87,7 @@ export default function CollectionScreen() {
   return (
     <View style={styles.screen}>
       <AlbumProgress>{actions}</AlbumProgress>
-      <SearchField value={search} onChange={setSearch} />
+      <SearchField onSearch={onSearch} />
       <StatusChips active={status} onSelect={setStatus} />
       <TeamChips selected={team} onSelect={setTeam} />
       <Legend />

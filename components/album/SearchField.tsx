@@ -1,52 +1,25 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Colors } from '@/theme';
+// The album's search field on phones: the field keeps the typed text in its own state, so a
+// keystroke redraws the field alone.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { TextInput, View } from 'react-native';
+import { ClearSearch, SEARCH_ICON, SEARCH_INPUT, searchRowStyles } from './searchRow';
 
-// Built once: a keystroke redraws the field, not its icons.
-const SEARCH_ICON = <FontAwesome name="search" size={14} color={Colors.textMuted} />;
-const CLEAR_ICON = <FontAwesome name="times" size={14} color={Colors.textMuted} />;
-
-/** The album's search row; the clear control shows while there is text. */
-export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const clear = useMemo(
-    () => (
-      <Pressable testID="album-search-clear" accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} onPress={() => onChange('')}>
-        {CLEAR_ICON}
-      </Pressable>
-    ),
-    [onChange],
+/** The album's search row; `onSearch` hears every change of the text, after the field shows it. */
+export const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [value, setValue] = useState('');
+  const onChange = useCallback(
+    (text: string) => {
+      setValue(text);
+      onSearch(text);
+    },
+    [onSearch],
   );
+  const clear = useMemo(() => <ClearSearch onPress={() => onChange('')} />, [onChange]);
   return (
-    <View style={styles.row}>
+    <View style={searchRowStyles.row}>
       {SEARCH_ICON}
-      <TextInput
-        testID="album-search"
-        style={styles.input}
-        value={value}
-        onChangeText={onChange}
-        placeholder="Buscar # o nombre..."
-        placeholderTextColor={Colors.textMuted}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <TextInput {...SEARCH_INPUT} style={searchRowStyles.input} value={value} onChangeText={onChange} />
       {value !== '' ? clear : null}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    backgroundColor: Colors.backgroundCard,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: Colors.surfaceBorder,
-  },
-  input: { flex: 1, height: 42, fontSize: 14, color: Colors.text },
 });

@@ -147,8 +147,8 @@ describe('CollectionScreen', () => {
       fireEvent.changeText(text('album-search'), typed);
       await act(async () => {});
       const [field, ...grid] = commits;
-      // The typed text first, alone: nothing of the grid or of the other rows.
-      expect(field).toEqual({ CollectionScreen: 1, SearchField: 1 });
+      // The typed text first, alone: the field, nothing of the screen, the grid or the other rows.
+      expect(field).toEqual({ SearchField: 1 });
       const tiles = grid.reduce((sum, commit) => sum + (commit.AlbumTile ?? 0), 0);
       // Twelve rows of seven: the grid counts its first rows in rows, not in tiles.
       expect(tiles).toBeGreaterThan(0);
