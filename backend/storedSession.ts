@@ -35,7 +35,13 @@ export function signedOutAtStart(stored: string | null | undefined): boolean {
   return stored === null;
 }
 
-/** Whether this start is known to be signed out: no session stored for the app's backend. */
+let atStart: boolean | undefined;
+
+/**
+ * Whether this start is known to be signed out: no session stored for the app's backend. Read
+ * once: the entry, the client, the account state and the session gate all ask about the same
+ * moment, and must agree even if another tab signs in meanwhile.
+ */
 export function startsSignedOut(): boolean {
-  return signedOutAtStart(storedSessionNow(sessionStorageKey(settings.BackendUrl)));
+  return (atStart ??= signedOutAtStart(storedSessionNow(sessionStorageKey(settings.BackendUrl))));
 }
