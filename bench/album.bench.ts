@@ -8,11 +8,14 @@
 // figure printed beside the reference's. Prints figures and the load average; judges nothing.
 // The profiling build also writes each render to the browser's performance tracks
 // (console.timeStamp); that stays in, as it costs a tap little unless a trace is being recorded.
+// Each round also taps the minimal expo-router app's one counting button (bench/minimal-tap), the
+// same way: the floor that the browser, the router and React set, printed beside the album's tap.
 import { loadavg } from 'node:os';
-import { basename, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
 import { prepareReferenceBuild, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
+import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure } from './lib/stats';
 
 const TAPS = 35;
@@ -116,9 +119,36 @@ async function openAlbum(browser: Browser, app: App, rate: number): Promise<Page
   return page;
 }
 
+/** One press on the element, held as a finger would; the commits after it and when each input came. */
+async function tapOnce(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`No ${selector} on screen.`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await watchFirstChange(page, selector);
+  await clearCommits(page);
+  await page.mouse.down();
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+  const commits = await settled(page);
+  const { inputs, changedAt } = await page.evaluate(() => ({ inputs: (window as unknown as BenchPage).__inputs, changedAt: (window as unknown as BenchPage).__firstChange }));
+  return { inputs, changedAt, afterRelease: commits.filter((commit) => commit.committedAt >= inputs.pointerup) };
+}
+
+/** A tap's time in the four parts that add up to it. */
+function tapPhases() {
+  const phases = { browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[] };
+  const add = (inputs: Record<string, number>, drawn: Commit) => {
+    phases.browser.push(inputs.pointerupListened - inputs.pointerup);
+    phases.handler.push(drawn.startTime - inputs.pointerupListened);
+    phases.render.push(drawn.commitTime - drawn.startTime);
+    phases.commit.push(drawn.committedAt - drawn.commitTime);
+  };
+  return { phases, add };
+}
+
 async function benchTaps(page: Page) {
   const redraw: number[] = [];
-  const phases = { browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[] };
+  const { phases, add } = tapPhases();
   const renderWork: number[] = [];
   const firstChange: number[] = [];
   const tiles: number[] = [];
@@ -130,27 +160,13 @@ async function benchTaps(page: Page) {
   });
   let countedWrites = 0;
   for (let number = 1; number <= TAPS; number += 1) {
-    const selector = `[data-testid="sticker-${number}"]`;
-    const box = await page.locator(selector).boundingBox();
-    if (!box) throw new Error(`No tile ${number} on screen.`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await watchFirstChange(page, selector);
-    await clearCommits(page);
-    await page.mouse.down();
-    await page.waitForTimeout(120);
-    await page.mouse.up();
-    const commits = await settled(page);
-    const { inputs, changedAt } = await page.evaluate(() => ({ inputs: (window as unknown as BenchPage).__inputs, changedAt: (window as unknown as BenchPage).__firstChange }));
+    const { inputs, changedAt, afterRelease } = await tapOnce(page, `[data-testid="sticker-${number}"]`);
     if (changedAt !== null) firstChange.push(changedAt - inputs.pointerdown);
-    const afterRelease = commits.filter((commit) => commit.committedAt >= inputs.pointerup);
     // The commit that drew the new mark is the one that rendered the tile after the release.
     const drawn = afterRelease.find((commit) => commit.tiles > 0);
     if (drawn) {
       redraw.push(drawn.committedAt - inputs.pointerup);
-      phases.browser.push(inputs.pointerupListened - inputs.pointerup);
-      phases.handler.push(drawn.startTime - inputs.pointerupListened);
-      phases.render.push(drawn.commitTime - drawn.startTime);
-      phases.commit.push(drawn.committedAt - drawn.commitTime);
+      add(inputs, drawn);
       renderWork.push(drawn.actualDuration);
     }
     tiles.push(afterRelease.reduce((sum, commit) => sum + commit.tiles, 0));
@@ -162,6 +178,35 @@ async function benchTaps(page: Page) {
     }
   }
   return { redraw, phases, renderWork, firstChange, tiles, components, countedWrites };
+}
+
+/**
+ * The same taps on the minimal expo-router app's one counting button (bench/minimal-tap): what
+ * the browser, the router's tree and React cost a tap before any app code, read beside the album.
+ */
+async function benchMinimalTaps(browser: Browser, url: string, rate: number) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-CO' });
+  try {
+    await context.addInitScript(RECORDER);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('tap').waitFor();
+    await page.waitForTimeout(500);
+    await throttleCpu(page, rate);
+    const redraw: number[] = [];
+    const { phases, add } = tapPhases();
+    for (let n = 1; n <= TAPS; n += 1) {
+      const { inputs, afterRelease } = await tapOnce(page, '[data-testid="tap"]');
+      const drawn = afterRelease.find((commit) => commit.components > 0);
+      if (drawn) {
+        redraw.push(drawn.committedAt - inputs.pointerup);
+        add(inputs, drawn);
+      }
+    }
+    return { redraw, phases };
+  } finally {
+    await context.close();
+  }
 }
 
 async function benchSearch(page: Page) {
@@ -202,6 +247,7 @@ function emptySamples() {
   return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[] };
 }
 type Samples = ReturnType<typeof emptySamples>;
+type TapSamples = Pick<Samples, 'redraw' | 'browser' | 'handler' | 'render' | 'commit'>;
 
 async function round(browser: Browser, build: Build, rate: number, into: Samples): Promise<void> {
   const app = await startApp({ webRoot: build.webRoot });
@@ -226,7 +272,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
 
 const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
 
-function report(rate: number, measured: Samples, reference?: { label: string; samples: Samples }) {
+function report(rate: number, measured: Samples, minimal: TapSamples, reference?: { label: string; samples: Samples }) {
   const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
   const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
     printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && { label: reference.label, summary: summarize(pick(reference.samples)) }, { unit, digits });
@@ -237,6 +283,12 @@ function report(rate: number, measured: Samples, reference?: { label: string; sa
   figure('album tile tap, 3: render begins -> commit begins', (s) => s.render);
   figure('album tile tap, 4: commit begins -> committed redraw', (s) => s.commit);
   figure('album tile tap: render work of that commit, Profiler actualDuration', (s) => s.renderWork);
+  // The floor: the same tap on the minimal expo-router app's one counting button, no app code.
+  const beside = (label: string, pick: (samples: TapSamples) => number[]) =>
+    printFigure(`${label} (${cpu})`, summarize(pick(measured)), { label: 'minimal expo-router app, one counting button', summary: summarize(pick(minimal)) }, { unit: ' ms', digits: 1 });
+  beside('album tile tap beside the floor: pointer-up -> committed redraw', (s) => s.redraw);
+  beside('album tile tap beside the floor, 1: pointer-up -> first listener of the page', (s) => s.browser);
+  beside('album tile tap beside the floor, 2-4: first listener -> committed redraw', (s) => s.handler.map((handler, i) => handler + s.render[i] + s.commit[i]));
   figure('album tile tap: pointer-down -> first DOM change of the tile', (s) => s.firstChange);
   figure('album tile tap: tiles rendered per tap', (s) => s.tiles, '', 0);
   figure('album tile tap: components rendered per tap', (s) => s.components, '', 0);
@@ -251,21 +303,32 @@ async function main(): Promise<void> {
   const builds: Build[] = [{ label: 'this checkout', webRoot: process.env.E2E_WEB_ROOT! }];
   const referenceCheckout = process.env.ALBUM_BENCH_REFERENCE;
   if (referenceCheckout) builds.push({ label: basename(resolve(referenceCheckout)), webRoot: await prepareReferenceBuild(referenceCheckout) });
+  const minimalRoot = await buildMinimalApp({
+    name: 'minimal-tap-app',
+    overlay: join(__dirname, 'minimal-tap'),
+    extraFiles: { 'profiledEntry.tsx': join(__dirname, 'web', 'profiledEntry.tsx') },
+  });
+  const minimalSite = await serveStatic(minimalRoot);
   const browser = await launchBrowser();
   try {
     for (const rate of RATES) {
       const samples = builds.map(() => emptySamples());
+      const minimal: TapSamples = { redraw: [], browser: [], handler: [], render: [], commit: [] };
       const loadBefore = load();
       for (let n = 0; n < ROUNDS; n += 1) {
         // A B, then B A: neither build always runs first.
         const order = n % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i);
         for (const i of order) await round(browser, builds[i], rate, samples[i]);
+        const floor = await benchMinimalTaps(browser, minimalSite.url, rate);
+        minimal.redraw.push(...floor.redraw);
+        for (const phase of ['browser', 'handler', 'render', 'commit'] as const) minimal[phase].push(...floor.phases[phase]);
       }
       console.log(`album, CPU x${rate}: ${ROUNDS} rounds per build${builds.length > 1 ? ', alternating' : ''}; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
-      report(rate, samples[0], builds[1] && { label: builds[1].label, samples: samples[1] });
+      report(rate, samples[0], minimal, builds[1] && { label: builds[1].label, samples: samples[1] });
     }
   } finally {
     await browser.close();
+    minimalSite.server.close();
   }
 }
 

@@ -5,41 +5,20 @@
 // With STARTUP_BENCH_REFERENCE set to another checkout (the code before a change), that build
 // takes its turn in every round too. STARTUP_BENCH_ROUNDS sets the rounds (default 20).
 // Then, for a signed-in collector, the REST requests of the first 5 s. Prints figures only.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { loadavg } from 'node:os';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { run } from '../scripts/run';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/harness';
 import { prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
+import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
 
-const ROOT = resolve(__dirname, '..');
-const MINIMAL_SOURCE = join(__dirname, 'minimal-app');
-const MINIMAL_PROJECT = join(ROOT, '.runtime', 'minimal-app');
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 20);
 const RATE = 4;
 const REQUEST_WINDOW_MS = 5000;
-
-/** The minimal app as a project of its own, beside hard links to this project's packages. */
-async function buildMinimal(): Promise<string> {
-  rmSync(MINIMAL_PROJECT, { recursive: true, force: true });
-  mkdirSync(MINIMAL_PROJECT, { recursive: true });
-  cpSync(MINIMAL_SOURCE, MINIMAL_PROJECT, { recursive: true });
-  const linked = await run('cp', ['-al', join(ROOT, 'node_modules'), join(MINIMAL_PROJECT, 'node_modules')]);
-  if (linked !== 0) throw new Error('could not link node_modules for the minimal app');
-  const out = join(MINIMAL_PROJECT, 'dist');
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: MINIMAL_PROJECT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'ignore',
-  });
-  if (built !== 0) throw new Error(`the minimal app's build failed (exit ${built})`);
-  return out;
-}
 
 interface Bundle {
   /** What index.html loads: the JS every first visit downloads. */
@@ -66,20 +45,6 @@ function bundleOf(webRoot: string): Bundle {
 const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.ico': 'image/x-icon' };
-
-/** A static server for a single-page build: every unknown path gets index.html. */
-function serve(webRoot: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(webRoot, path);
-    if (!file.startsWith(webRoot) || !existsSync(file) || statSync(file).isDirectory()) file = join(webRoot, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })));
-}
 
 interface FirstText {
   /** Navigation start to the text's first appearance on screen. */
@@ -143,7 +108,7 @@ async function restRequests(browser: Browser, app: App): Promise<number> {
 async function main(): Promise<void> {
   await prepareWebBench();
   const webRoot = process.env.E2E_WEB_ROOT as string;
-  const minimalRoot = await buildMinimal();
+  const minimalRoot = await buildMinimalApp({ name: 'minimal-app' });
   const mine = bundleOf(webRoot);
   const minimal = bundleOf(minimalRoot);
   console.log(
@@ -157,7 +122,7 @@ async function main(): Promise<void> {
   // backend nothing, and the backend runs for the signed-in figure below.
   const builds: { label: string; url: string; text: string; server: Server }[] = [];
   const add = async (label: string, root: string, text: string) => {
-    const { url, server } = await serve(root);
+    const { url, server } = await serveStatic(root);
     builds.push({ label, url, text, server });
   };
   await add('this checkout, sign-in screen', webRoot, 'Iniciar sesión');
