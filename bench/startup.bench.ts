@@ -11,7 +11,7 @@ import { loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/harness';
+import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
 import { prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
