@@ -8,8 +8,9 @@
 // figure printed beside the reference's. Prints figures and the load average; judges nothing.
 // The profiling build also writes each render to the browser's performance tracks
 // (console.timeStamp); that stays in, as it costs a tap little unless a trace is being recorded.
-// Each round also taps the minimal expo-router app's one counting button (bench/minimal-tap), the
-// same way: the floor that the browser, the router and React set, printed beside the album's tap.
+// Each round also taps the one counting button of two minimal expo-router apps (bench/minimal-tap:
+// one screen, and the album's route shape of a stack over tabs) the same way: the floor that the
+// browser, the router and React set, printed beside the album's tap.
 import { loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -181,8 +182,8 @@ async function benchTaps(page: Page) {
 }
 
 /**
- * The same taps on the minimal expo-router app's one counting button (bench/minimal-tap): what
- * the browser, the router's tree and React cost a tap before any app code, read beside the album.
+ * The same taps on a minimal expo-router app's one counting button (bench/minimal-tap): what the
+ * browser, the router's tree and React cost a tap before any app code, read beside the album.
  */
 async function benchMinimalTaps(browser: Browser, url: string, rate: number) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-CO' });
@@ -249,6 +250,16 @@ function emptySamples() {
 type Samples = ReturnType<typeof emptySamples>;
 type TapSamples = Pick<Samples, 'redraw' | 'browser' | 'handler' | 'render' | 'commit'>;
 
+/** The minimal apps whose one counting button is the tap's floor (bench/minimal-tap). */
+const FLOOR_SHAPES = [
+  { folder: 'one-screen', label: 'minimal expo-router app, one screen, one counting button' },
+  { folder: 'stack-tabs', label: "minimal expo-router app in the album's route shape (a stack over tabs), one counting button" },
+];
+interface Floor {
+  label: string;
+  site: Awaited<ReturnType<typeof serveStatic>>;
+}
+
 async function round(browser: Browser, build: Build, rate: number, into: Samples): Promise<void> {
   const app = await startApp({ webRoot: build.webRoot });
   try {
@@ -272,7 +283,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
 
 const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
 
-function report(rate: number, measured: Samples, minimal: TapSamples, reference?: { label: string; samples: Samples }) {
+function report(rate: number, measured: Samples, floors: { label: string; samples: TapSamples }[], reference?: { label: string; samples: Samples }) {
   const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
   const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
     printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && { label: reference.label, summary: summarize(pick(reference.samples)) }, { unit, digits });
@@ -283,12 +294,14 @@ function report(rate: number, measured: Samples, minimal: TapSamples, reference?
   figure('album tile tap, 3: render begins -> commit begins', (s) => s.render);
   figure('album tile tap, 4: commit begins -> committed redraw', (s) => s.commit);
   figure('album tile tap: render work of that commit, Profiler actualDuration', (s) => s.renderWork);
-  // The floor: the same tap on the minimal expo-router app's one counting button, no app code.
-  const beside = (label: string, pick: (samples: TapSamples) => number[]) =>
-    printFigure(`${label} (${cpu})`, summarize(pick(measured)), { label: 'minimal expo-router app, one counting button', summary: summarize(pick(minimal)) }, { unit: ' ms', digits: 1 });
-  beside('album tile tap beside the floor: pointer-up -> committed redraw', (s) => s.redraw);
-  beside('album tile tap beside the floor, 1: pointer-up -> first listener of the page', (s) => s.browser);
-  beside('album tile tap beside the floor, 2-4: first listener -> committed redraw', (s) => s.handler.map((handler, i) => handler + s.render[i] + s.commit[i]));
+  // The floors: the same tap on a minimal expo-router app's one counting button, no app code.
+  for (const floor of floors) {
+    const beside = (label: string, pick: (samples: TapSamples) => number[]) =>
+      printFigure(`${label} (${cpu})`, summarize(pick(measured)), { label: floor.label, summary: summarize(pick(floor.samples)) }, { unit: ' ms', digits: 1 });
+    beside('album tile tap beside the floor: pointer-up -> committed redraw', (s) => s.redraw);
+    beside('album tile tap beside the floor, 1: pointer-up -> first listener of the page', (s) => s.browser);
+    beside('album tile tap beside the floor, 2-4: first listener -> committed redraw', (s) => s.handler.map((handler, i) => handler + s.render[i] + s.commit[i]));
+  }
   figure('album tile tap: pointer-down -> first DOM change of the tile', (s) => s.firstChange);
   figure('album tile tap: tiles rendered per tap', (s) => s.tiles, '', 0);
   figure('album tile tap: components rendered per tap', (s) => s.components, '', 0);
@@ -303,32 +316,37 @@ async function main(): Promise<void> {
   const builds: Build[] = [{ label: 'this checkout', webRoot: process.env.E2E_WEB_ROOT! }];
   const referenceCheckout = process.env.ALBUM_BENCH_REFERENCE;
   if (referenceCheckout) builds.push({ label: basename(resolve(referenceCheckout)), webRoot: await prepareReferenceBuild(referenceCheckout) });
-  const minimalRoot = await buildMinimalApp({
-    name: 'minimal-tap-app',
-    overlay: join(__dirname, 'minimal-tap'),
-    extraFiles: { 'profiledEntry.tsx': join(__dirname, 'web', 'profiledEntry.tsx') },
-  });
-  const minimalSite = await serveStatic(minimalRoot);
+  const floors: Floor[] = [];
+  for (const shape of FLOOR_SHAPES) {
+    const webRoot = await buildMinimalApp({
+      name: `minimal-tap-${shape.folder}`,
+      overlays: [join(__dirname, 'minimal-tap', 'common'), join(__dirname, 'minimal-tap', shape.folder)],
+      extraFiles: { 'profiledEntry.tsx': join(__dirname, 'web', 'profiledEntry.tsx') },
+    });
+    floors.push({ label: shape.label, site: await serveStatic(webRoot) });
+  }
   const browser = await launchBrowser();
   try {
     for (const rate of RATES) {
       const samples = builds.map(() => emptySamples());
-      const minimal: TapSamples = { redraw: [], browser: [], handler: [], render: [], commit: [] };
+      const minimal = floors.map((): TapSamples => ({ redraw: [], browser: [], handler: [], render: [], commit: [] }));
       const loadBefore = load();
       for (let n = 0; n < ROUNDS; n += 1) {
         // A B, then B A: neither build always runs first.
         const order = n % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i);
         for (const i of order) await round(browser, builds[i], rate, samples[i]);
-        const floor = await benchMinimalTaps(browser, minimalSite.url, rate);
-        minimal.redraw.push(...floor.redraw);
-        for (const phase of ['browser', 'handler', 'render', 'commit'] as const) minimal[phase].push(...floor.phases[phase]);
+        for (const [i, { site }] of floors.entries()) {
+          const floor = await benchMinimalTaps(browser, site.url, rate);
+          minimal[i].redraw.push(...floor.redraw);
+          for (const phase of ['browser', 'handler', 'render', 'commit'] as const) minimal[i][phase].push(...floor.phases[phase]);
+        }
       }
       console.log(`album, CPU x${rate}: ${ROUNDS} rounds per build${builds.length > 1 ? ', alternating' : ''}; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
-      report(rate, samples[0], minimal, builds[1] && { label: builds[1].label, samples: samples[1] });
+      report(rate, samples[0], floors.map(({ label }, i) => ({ label, samples: minimal[i] })), builds[1] && { label: builds[1].label, samples: samples[1] });
     }
   } finally {
     await browser.close();
-    minimalSite.server.close();
+    for (const { site } of floors) site.server.close();
   }
 }
 

@@ -13,19 +13,23 @@ const MINIMAL_SOURCE = join(ROOT, 'bench', 'minimal-app');
 export interface MinimalBuild {
   /** Where under .runtime the project is made (it is made afresh). */
   name: string;
-  /** A folder whose files are laid over the minimal app's before it is built. */
-  overlay?: string;
+  /** Folders whose files are laid over the minimal app's before it is built; one with its own app/ replaces the minimal app's routes. */
+  overlays?: string[];
   /** Files of this project copied into the minimal project, by their path there. */
   extraFiles?: Record<string, string>;
 }
 
 /** Builds the minimal app as a project of its own, beside hard links to this project's packages; hands back its web root. */
-export async function buildMinimalApp({ name, overlay, extraFiles = {} }: MinimalBuild): Promise<string> {
+export async function buildMinimalApp({ name, overlays = [], extraFiles = {} }: MinimalBuild): Promise<string> {
   const project = join(ROOT, '.runtime', name);
   rmSync(project, { recursive: true, force: true });
   mkdirSync(project, { recursive: true });
   cpSync(MINIMAL_SOURCE, project, { recursive: true });
-  if (overlay) cpSync(overlay, project, { recursive: true });
+  for (const overlay of overlays) {
+    if (existsSync(join(overlay, 'app'))) rmSync(join(project, 'app'), { recursive: true, force: true });
+    // a shared file is a link in the overlay; the project gets the file itself
+    cpSync(overlay, project, { recursive: true, dereference: true });
+  }
   for (const [there, here] of Object.entries(extraFiles)) cpSync(here, join(project, there));
   const linked = await run('cp', ['-al', join(ROOT, 'node_modules'), join(project, 'node_modules')]);
   if (linked !== 0) throw new Error(`could not link node_modules for ${name}`);
