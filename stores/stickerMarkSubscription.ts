@@ -1,6 +1,8 @@
-// One sticker's mark for the tile that shows it. The album keeps hundreds of tiles mounted; with a
-// selector each, every mark change would run all of them. Here a change reaches only the tiles
-// of the stickers whose mark or spare count changed.
+// One sticker's mark for the tile that shows it. The album keeps hundreds of tiles mounted and
+// refills them with other numbers as the filter changes; a subscription per number made every
+// refilled tile unsubscribe and subscribe again after each filter. Here every tile holds one
+// subscription for its whole life, and a mark change asks each tile whether its own sticker's
+// mark changed: only those tiles redraw.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { StickerStatus } from '@/catalog';
 import type { CollectionMap, SpareCounts } from './collectionTotals';
@@ -17,23 +19,19 @@ export interface ShownMark {
 }
 
 export function stickerMarkHook(source: MarkSource) {
-  const listeners = new Map<number, Set<() => void>>();
+  const tiles = new Set<() => void>();
 
   source.subscribe((state, before) => {
     if (state.collection === before.collection && state.spareCounts === before.spareCounts) return;
-    for (const [number, waiting] of listeners) {
-      if (state.collection[number] === before.collection[number] && state.spareCounts[number] === before.spareCounts[number]) continue;
-      for (const listener of waiting) listener();
-    }
+    // React compares each tile's snapshot and redraws only the tiles whose text changed.
+    for (const listener of tiles) listener();
   });
 
-  const subscribeTo = (number: number) => (listener: () => void) => {
-    let waiting = listeners.get(number);
-    if (!waiting) listeners.set(number, (waiting = new Set()));
-    waiting.add(listener);
+  // The same function for every tile and every number, so a tile never subscribes again.
+  const subscribe = (listener: () => void) => {
+    tiles.add(listener);
     return () => {
-      waiting.delete(listener);
-      if (waiting.size === 0) listeners.delete(number);
+      tiles.delete(listener);
     };
   };
 
@@ -45,7 +43,6 @@ export function stickerMarkHook(source: MarkSource) {
   };
 
   return function useStickerMark(number: number): ShownMark {
-    const subscribe = useCallback((listener: () => void) => subscribeTo(number)(listener), [number]);
     const getSnapshot = useCallback(() => snapshotOf(number), [number]);
     const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
     const [status, count] = snapshot.split(':');

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import type { CollectionMap, SpareCounts } from '../collectionTotals';
 import { stickerMarkHook } from '../stickerMarkSubscription';
 
-function setUp() {
+function setUp(numbers = [1, 2, 3]) {
   const store = create<{ collection: CollectionMap; spareCounts: SpareCounts }>()(() => ({ collection: { 1: 'owned', 2: 'repeated' }, spareCounts: { 2: 3 } }));
   const useStickerMark = stickerMarkHook(store);
   const renders: number[] = [];
@@ -13,16 +13,22 @@ function setUp() {
     renders.push(number);
     return <Text testID={`tile-${number}`}>{`${status} ${count}`}</Text>;
   }
-  const screen = render(
+  // Tiles kept by place, as the album's grid keeps them: other numbers refill the same tiles.
+  const tiles = (shownNumbers: number[]) => (
     <>
-      {[1, 2, 3].map((n) => (
-        <Tile key={n} number={n} />
+      {shownNumbers.map((n, place) => (
+        <Tile key={place} number={n} />
       ))}
-    </>,
+    </>
   );
+  const screen = render(tiles(numbers));
   renders.length = 0;
-  const shown = () => [1, 2, 3].map((n) => screen.getByTestId(`tile-${n}`).props.children);
-  return { store, renders, shown, screen };
+  const shown = (shownNumbers = numbers) => shownNumbers.map((n) => screen.getByTestId(`tile-${n}`).props.children);
+  const refill = (shownNumbers: number[]) => {
+    screen.rerender(tiles(shownNumbers));
+    renders.length = 0;
+  };
+  return { store, renders, shown, screen, refill };
 }
 
 describe('useStickerMark', () => {
@@ -37,6 +43,22 @@ describe('useStickerMark', () => {
     act(() => store.setState(change));
     expect(renders).toEqual(redrawn);
     expect(shown()).toEqual(texts);
+  });
+
+  it('a tile refilled with another number shows that number and follows its mark, no longer the old one', () => {
+    const { store, renders, shown, refill } = setUp();
+    refill([3, 1, 2]);
+    expect(shown([3, 1, 2])).toEqual(['none 1', 'owned 1', 'repeated 3']);
+    // The numbers the tiles showed before and show now are the same; each change reaches the tile
+    // that shows the sticker now.
+    act(() => store.setState({ collection: { 1: 'owned', 2: 'repeated', 3: 'wanted' } }));
+    expect(renders).toEqual([3]);
+    expect(shown([3, 1, 2])).toEqual(['wanted 1', 'owned 1', 'repeated 3']);
+    refill([4, 1, 2]);
+    renders.length = 0;
+    act(() => store.setState({ collection: { 1: 'owned', 2: 'repeated', 3: 'owned', 4: 'repeated' }, spareCounts: { 2: 3, 4: 2 } }));
+    expect(renders).toEqual([4]);
+    expect(shown([4, 1, 2])).toEqual(['repeated 2', 'owned 1', 'repeated 3']);
   });
 
   it('an unmounted tile is told nothing more', () => {
