@@ -35,10 +35,10 @@ const TILE: Record<StickerStatus, CSSProperties> = byStatus((status) => {
   const number = StyleSheet.flatten(stickerNumberLooks(status, 'sm')) as TextStyle;
   return {
     boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: look.alignItems as CSSProperties['alignItems'],
-    justifyContent: look.justifyContent as CSSProperties['justifyContent'],
+    // A button centres its content by itself; as a flex box it cost the browser a second layout
+    // pass for every tile whose number changes (most of them, with each new filter).
+    display: 'block',
+    textAlign: 'center',
     // Only a marked tile holds a corner mark to place; an unmarked one stays out of the page's
     // layers.
     position: status === 'none' ? undefined : 'relative',
