@@ -26,6 +26,11 @@ const RATES = [1, 4];
 const ROUNDS = Number(process.env.ALBUM_BENCH_ROUNDS ?? 2);
 /** Typed one after another into the search, with the pause a quick typist leaves between keys. */
 const QUERIES = ['jugador', 'mexico', '12', 'foto', 'espana'];
+/**
+ * Typed after those: words whose last key changes the grid (of the five above only "12" does), so
+ * that the settle figure rests on more than two samples a round. The five alone are printed too.
+ */
+const GRID_QUERIES = ['20', 'col', 'arg', 'uru', '99'];
 const KEY_GAP_MS = 80;
 /** No commit for this long: the page has settled. */
 const QUIET_MS = 400;
@@ -213,9 +218,10 @@ async function benchMinimalTaps(browser: Browser, url: string, rate: number) {
 async function benchSearch(page: Page) {
   const nextFrame: number[] = [];
   const settle: number[] = [];
+  const settleFirst: number[] = [];
   const search = page.getByTestId('album-search');
   await search.click();
-  for (const query of QUERIES) {
+  for (const [index, query] of [...QUERIES, ...GRID_QUERIES].entries()) {
     await clearCommits(page);
     for (const key of query) {
       await page.keyboard.press(key);
@@ -231,11 +237,13 @@ async function benchSearch(page: Page) {
     const commits = await settled(page);
     // Commits after the last keystroke that still built tiles: the grid catching up.
     const gridCommits = commits.filter((commit) => commit.committedAt >= lastKey && commit.tiles > 0);
-    settle.push(gridCommits.length === 0 ? 0 : gridCommits[gridCommits.length - 1].committedAt - lastKey);
+    const settledIn = gridCommits.length === 0 ? 0 : gridCommits[gridCommits.length - 1].committedAt - lastKey;
+    settle.push(settledIn);
+    if (index < QUERIES.length) settleFirst.push(settledIn);
     await search.fill('');
     await settled(page);
   }
-  return { nextFrame, settle };
+  return { nextFrame, settle, settleFirst };
 }
 
 interface Build {
@@ -245,7 +253,7 @@ interface Build {
 
 /** Every sample of one build at one rate, over its rounds. */
 function emptySamples() {
-  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[] };
+  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[], settleFirst: [] as number[] };
 }
 type Samples = ReturnType<typeof emptySamples>;
 type TapSamples = Pick<Samples, 'redraw' | 'browser' | 'handler' | 'render' | 'commit'>;
@@ -275,6 +283,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
     into.writes.push(taps.countedWrites);
     into.nextFrame.push(...search.nextFrame);
     into.settle.push(...search.settle);
+    into.settleFirst.push(...search.settleFirst);
     await page.context().close();
   } finally {
     await app.stop();
@@ -308,6 +317,7 @@ function report(rate: number, measured: Samples, floors: { label: string; sample
   figure(`album tile tap: REST writes for ${COUNTED_TAPS} taps on unmarked tiles, per round`, (s) => s.writes, '', 0);
   figure('album search: keystroke -> next frame', (s) => s.nextFrame);
   figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys`, (s) => s.settle);
+  figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys, the first ${QUERIES.length} words only`, (s) => s.settleFirst);
 }
 
 async function main(): Promise<void> {
