@@ -199,22 +199,25 @@ const tileNumber = (tile: HTMLElement | null) => (tile ? Number(tile.dataset.sti
 
 /**
  * One tile, redrawn only when its own mark or spare count changes. It carries its number and
- * whether it can be held (repeated) for the press area.
+ * whether it can be held (repeated) for the press area. Its name is its number: the marks beside
+ * it are hidden from assistive technology, so a tile refilled with another number changes its
+ * text and no label besides.
  */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { status, count } = useStickerMark(number);
   return (
-    <button
-      type="button"
-      data-testid={`sticker-${number}`}
-      aria-label={String(number)}
-      data-sticker={number}
-      data-holdable={status === 'repeated' ? 'yes' : undefined}
-      className={TILE_CLASS[status]}
-    >
+    <button type="button" data-testid={`sticker-${number}`} data-sticker={number} data-holdable={status === 'repeated' ? 'yes' : undefined} className={TILE_CLASS[status]}>
       {number}
-      {status !== 'none' ? <span className={CORNER_CLASS[status]}>{stickerCornerMark(status)}</span> : null}
-      {status === 'repeated' && count > 1 ? <span className={COUNT_CLASS[status]}>{`×${count}`}</span> : null}
+      {status !== 'none' ? (
+        <span aria-hidden className={CORNER_CLASS[status]}>
+          {stickerCornerMark(status)}
+        </span>
+      ) : null}
+      {status === 'repeated' && count > 1 ? (
+        <span aria-hidden className={COUNT_CLASS[status]}>
+          {`×${count}`}
+        </span>
+      ) : null}
     </button>
   );
 });
