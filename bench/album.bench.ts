@@ -30,7 +30,7 @@ const QUERIES = ['jugador', 'mexico', '12', 'foto', 'espana'];
  * Typed after those: words whose last key changes the grid (of the five above only "12" does), so
  * that the settle figure rests on more than two samples a round. The five alone are printed too.
  */
-const GRID_QUERIES = ['20', 'col', 'arg', 'uru', '99'];
+const GRID_QUERIES = ['20', 'col', 'arg', 'ale', '99'];
 const KEY_GAP_MS = 80;
 /** No commit for this long: the page has settled. */
 const QUIET_MS = 400;
