@@ -1,0 +1,1 @@
+../CountingScreen.tsx
