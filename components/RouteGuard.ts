@@ -48,11 +48,14 @@ const PAINT_WAIT_MS = 500;
 function afterNextPaint(start: () => () => void): () => void {
   let stop: (() => void) | undefined;
   let afterFrame: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    if (stop) return;
+  const cancelWaits = () => {
     cancelAnimationFrame(frame);
     clearTimeout(afterFrame);
     clearTimeout(fallback);
+  };
+  const run = () => {
+    if (stop) return;
+    cancelWaits();
     stop = start();
   };
   const frame = requestAnimationFrame(() => {
@@ -60,9 +63,7 @@ function afterNextPaint(start: () => () => void): () => void {
   });
   const fallback = setTimeout(run, PAINT_WAIT_MS);
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(afterFrame);
-    clearTimeout(fallback);
+    cancelWaits();
     stop?.();
   };
 }
