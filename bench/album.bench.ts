@@ -11,11 +11,10 @@
 // Each round also taps the one counting button of two minimal expo-router apps (bench/minimal-tap:
 // one screen, and the album's route shape of a stack over tabs) the same way: the floor that the
 // browser, the router and React set, printed beside the album's tap.
-import { loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
-import { prepareReferenceBuild, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
+import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure } from './lib/stats';
 
@@ -191,7 +190,7 @@ async function benchTaps(page: Page) {
  * browser, the router's tree and React cost a tap before any app code, read beside the album.
  */
 async function benchMinimalTaps(browser: Browser, url: string, rate: number) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-CO' });
+  const context = await plainContext(browser);
   try {
     await context.addInitScript(RECORDER);
     const page = await context.newPage();
@@ -290,8 +289,6 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
   }
 }
 
-const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
-
 function report(rate: number, measured: Samples, floors: { label: string; samples: TapSamples }[], reference?: { label: string; samples: Samples }) {
   const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
   const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
@@ -340,7 +337,7 @@ async function main(): Promise<void> {
     for (const rate of RATES) {
       const samples = builds.map(() => emptySamples());
       const minimal = floors.map((): TapSamples => ({ redraw: [], browser: [], handler: [], render: [], commit: [] }));
-      const loadBefore = load();
+      const loadBefore = loadAverage();
       for (let n = 0; n < ROUNDS; n += 1) {
         // A B, then B A: neither build always runs first.
         const order = n % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i);
@@ -351,7 +348,7 @@ async function main(): Promise<void> {
           for (const phase of ['browser', 'handler', 'render', 'commit'] as const) minimal[i][phase].push(...floor.phases[phase]);
         }
       }
-      console.log(`album, CPU x${rate}: ${ROUNDS} rounds per build${builds.length > 1 ? ', alternating' : ''}; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
+      console.log(`album, CPU x${rate}: ${ROUNDS} rounds per build${builds.length > 1 ? ', alternating' : ''}; load average (1, 5, 15 min) before ${loadBefore}, after ${loadAverage()}`);
       report(rate, samples[0], floors.map(({ label }, i) => ({ label, samples: minimal[i] })), builds[1] && { label: builds[1].label, samples: samples[1] });
     }
   } finally {

@@ -7,12 +7,11 @@
 // Then, for a signed-in collector, the REST requests of the first 5 s. Prints figures only.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
-import { prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
+import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
 
@@ -42,8 +41,6 @@ function bundleOf(webRoot: string): Bundle {
   return { initial, later };
 }
 
-const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 interface FirstText {
@@ -61,7 +58,7 @@ interface FirstText {
  * measured alike.
  */
 async function firstText(browser: Browser, url: string, text: string): Promise<FirstText> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-CO' });
+  const context = await plainContext(browser);
   try {
     await context.addInitScript(`(() => {
       const wanted = ${JSON.stringify(text)};
@@ -136,7 +133,7 @@ async function main(): Promise<void> {
     const shown = builds.map((): number[] => []);
     const scriptsRun = builds.map((): number[] => []);
     for (const build of builds) await firstText(browser, build.url, build.text); // warm-up of the servers and the browser
-    const loadBefore = load();
+    const loadBefore = loadAverage();
     for (let n = 0; n < ROUNDS; n += 1) {
       // rotate which goes first, so none always meets a warmer machine
       for (let k = 0; k < builds.length; k += 1) {
@@ -146,7 +143,7 @@ async function main(): Promise<void> {
         scriptsRun[i].push(measured.scriptsRun);
       }
     }
-    console.log(`cold starts, ${RATE}x throttling: ${ROUNDS} rounds of ${builds.length} builds, rotating; load average (1, 5, 15 min) before ${loadBefore}, after ${load()}`);
+    console.log(`cold starts, ${RATE}x throttling: ${ROUNDS} rounds of ${builds.length} builds, rotating; load average (1, 5, 15 min) before ${loadBefore}, after ${loadAverage()}`);
     const minimal = { label: builds[1].label, summary: summarize(shown[1]) };
     printFigure(`cold start to the sign-in screen, ${RATE}x throttling`, summarize(shown[0]), minimal);
     if (builds[2]) {

@@ -48,6 +48,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The screen and language every page is opened with: a phone's, in Colombia. */
+export const PAGE_SETUP = { viewport: { width: 420, height: 860 }, locale: 'es-CO' } as const;
+
 export interface ContextOptions {
   /** Grants geolocation and places the browser there. */
   geolocation?: { latitude: number; longitude: number };
@@ -56,8 +59,7 @@ export interface ContextOptions {
 export async function newContext(browser: Browser, app: App, options: ContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: app.url,
-    viewport: { width: 420, height: 860 },
-    locale: 'es-CO',
+    ...PAGE_SETUP,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });

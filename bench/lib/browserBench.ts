@@ -3,7 +3,9 @@
 // throttling, and a summary of samples. Prints nothing itself.
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { loadavg } from 'node:os';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PAGE_SETUP } from '../../e2e/app';
 import { findChromium } from '../../scripts/chromium';
 import { freePort } from '../../scripts/free-port';
 import { buildWebFor } from '../../scripts/web-build';
@@ -45,5 +47,13 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   return session;
 }
+
+/** A fresh context for a page served without the backend, with the journeys' screen and language. */
+export function plainContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...PAGE_SETUP });
+}
+
+/** The machine's load average over 1, 5 and 15 minutes, to print beside the figures. */
+export const loadAverage = () => loadavg().map((value) => value.toFixed(2)).join(' ');
 
 export { formatMs, summarize, type Summary } from './stats';
