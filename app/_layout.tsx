@@ -8,6 +8,7 @@ import { accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
 import { useTradeNews } from '@/components/trades';
+import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
 import { useAuthStore } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
@@ -27,6 +28,12 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 const atStart = useAuthStore.getState();
 if (!atStart.isLoading && !atStart.isAuthenticated) import('./(auth)/login').catch(() => {});
 
+// Server data cached for one account is dropped as soon as that account is no longer held.
+clearCacheOnAccountChange({
+  current: () => useAuthStore.getState().user?.id ?? null,
+  subscribe: (listener) => useAuthStore.subscribe(listener),
+});
+
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
   ...FontAwesome.font,
@@ -38,11 +45,11 @@ export default function RootLayout() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const ready = useStartup({ loaded: loaded || !fontsHoldStart(isLoading, isAuthenticated), error });
   return (
-    <>
+    <QueryCacheProvider>
       {/* Drawn while the fonts load too, so the stored account is restored meanwhile. */}
       <AccountWork />
       {ready && <RootNavigation />}
-    </>
+    </QueryCacheProvider>
   );
 }
 

@@ -1,4 +1,5 @@
 // The app's reads and writes at the backend, one module per resource; see docs/queries.md.
+export { QueryCacheProvider, clearCacheOnAccountChange, clearQueryCache, createQueryCache, queryCache } from './cache';
 export {
   changePassword,
   endSession,

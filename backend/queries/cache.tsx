@@ -1,0 +1,61 @@
+import { QueryClient, QueryClientProvider, focusManager } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { AppState, Platform } from 'react-native';
+
+/**
+ * The one cache of server data for the app: every read of a resource goes through it under that
+ * resource's key (beside its query functions in this folder), so two screens that show the same
+ * thing share one request and one answer.
+ */
+export function createQueryCache(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Fresh for a moment: screens mounted together share an answer instead of asking again.
+        staleTime: 15_000,
+        gcTime: 24 * 60 * 60 * 1000,
+        retry: 2,
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
+      },
+      mutations: { retry: 0 },
+    },
+  });
+}
+
+export const queryCache = createQueryCache();
+
+/** Forgets every answer of the account that held the cache (sign-out, another account). */
+export function clearQueryCache(client: QueryClient = queryCache): void {
+  client.cancelQueries().catch(() => {});
+  client.clear();
+}
+
+// Phones have no window focus: the app coming to the foreground counts as focus.
+if (Platform.OS !== 'web') {
+  focusManager.setEventListener((onFocus) => {
+    const subscription = AppState.addEventListener('change', (state) => onFocus(state === 'active'));
+    return () => subscription.remove();
+  });
+}
+
+/**
+ * Clears the cache the moment the account held changes (sign-out, another account), in the same
+ * turn as the change, so no screen of the next account draws the previous one's answers.
+ */
+export function clearCacheOnAccountChange(
+  account: { current(): string | null; subscribe(listener: () => void): () => void },
+  client: QueryClient = queryCache,
+): () => void {
+  let held = account.current();
+  return account.subscribe(() => {
+    const now = account.current();
+    if (now === held) return;
+    if (held !== null) clearQueryCache(client);
+    held = now;
+  });
+}
+
+export function QueryCacheProvider({ children, client = queryCache }: { children: ReactNode; client?: QueryClient }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
