@@ -7,6 +7,7 @@ import { memo } from 'react';
 import { accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
+import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
 import { useAuthStore } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
@@ -42,6 +43,7 @@ export default function RootLayout() {
       {/* Drawn while the fonts load too, so the stored account is restored meanwhile. */}
       <AccountWork />
       {ready && <RootNavigation />}
+      <SystemDialog />
     </>
   );
 }

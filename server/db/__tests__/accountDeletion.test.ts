@@ -58,7 +58,7 @@ describe('delete_account', () => {
     chatId = (chats as { id: string }[])[0].id;
     // the same account signed in on a second device
     otherDevice = makeClient(backend);
-    await must(otherDevice.auth.signInWithPassword({ email: leaving.email, password: leaving.password }));
+    assert.equal((await otherDevice.auth.signInWithPassword({ email: leaving.email, password: leaving.password })).error, null);
 
     await must(leaving.client.rpc('delete_account'));
   });
