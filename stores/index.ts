@@ -1,4 +1,4 @@
-export { createAuthStore, useAuthStore, type AuthStore, type AuthStoreStart } from './AuthStore';
+export { ACCOUNT_NOT_DELETED, WRONG_PASSWORD, createAuthStore, useAuthStore, type AuthStore, type AuthStoreStart } from './AuthStore';
 export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
 export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';

@@ -1,6 +1,7 @@
 // The app's reads and writes at the backend, one module per resource; see docs/queries.md.
 export {
   changePassword,
+  deleteOwnAccount,
   endSession,
   onSessionChange,
   openRecoveryLink,
@@ -15,6 +16,7 @@ export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export { LATEST_COMMENTS, readCollectorRatings, type RatingComment, type RatingsSummaryRow } from './ratings';
 export { insertReport } from './reports';
 export { deleteMarks, readMarks, upsertMarks } from './stickers';
 export {

@@ -1,0 +1,23 @@
+// What a collector's ratings say, as any signed-in collector may read it.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export interface RatingComment {
+  stars: number;
+  comment: string;
+  created_at: string;
+}
+
+/** The one row of `collector_ratings`; `average` is null while nobody rated the collector. */
+export interface RatingsSummaryRow {
+  average: number | string | null;
+  rating_count: number;
+  comments: RatingComment[];
+}
+
+export const LATEST_COMMENTS = 3;
+
+export function readCollectorRatings(client: Pick<SupabaseClient, 'rpc'>, collectorId: string) {
+  return client
+    .rpc('collector_ratings', { collector_id: collectorId, max_comments: LATEST_COMMENTS })
+    .single<RatingsSummaryRow>();
+}
