@@ -100,6 +100,7 @@ const RootNavigation = memo(function RootNavigation() {
             options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
           />
           <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
+          <Stack.Screen name="account" options={{ ...PAGE_HEADER, title: 'Configuración de Cuenta' }} />
           <Stack.Screen
             name="modal"
             options={{
