@@ -1,5 +1,6 @@
 // What a collector's ratings say, as any signed-in collector may read it.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { rowsOf } from './answers';
 
 export interface RatingComment {
   stars: number;
@@ -7,7 +8,7 @@ export interface RatingComment {
   created_at: string;
 }
 
-/** The one row of `collector_ratings`; `average` is null while nobody rated the collector. */
+/** The row of `collector_ratings` (it answers one); `average` is null while nobody rated the collector. */
 export interface RatingsSummaryRow {
   average: number | string | null;
   rating_count: number;
@@ -17,7 +18,5 @@ export interface RatingsSummaryRow {
 export const LATEST_COMMENTS = 3;
 
 export function readCollectorRatings(client: Pick<SupabaseClient, 'rpc'>, collectorId: string) {
-  return client
-    .rpc('collector_ratings', { collector_id: collectorId, max_comments: LATEST_COMMENTS })
-    .single<RatingsSummaryRow>();
+  return rowsOf<RatingsSummaryRow>(client.rpc('collector_ratings', { collector_id: collectorId, max_comments: LATEST_COMMENTS }));
 }

@@ -20,8 +20,9 @@ export function useCollectorRatings(collectorId: string | undefined): CollectorR
     let current = true;
     setRatings(LOADING);
     readCollectorRatings(BackendClient, collectorId).then(
-      ({ data, error }) => {
+      ({ data: rows, error }) => {
         if (!current) return;
+        const data = rows?.[0];
         if (error || !data) {
           log.error('Error al cargar calificaciones:', error);
           setRatings({ ...LOADING, status: 'failed' });
