@@ -6,7 +6,7 @@ export type { ShownMark } from './stickerMarkSubscription';
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
-export { createChatStore, useChatStore, type ChatStore } from './ChatStore';
+export { NO_CHAT, createChatStore, useChatStore, type ChatStore } from './ChatStore';
 export type { ChatMessage, DeliveryStatus } from './chatMessages';
 export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';
