@@ -4,7 +4,7 @@ import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
-import { accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
+import { BACK_OPTIONS, accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
@@ -87,7 +87,7 @@ const RootNavigation = memo(function RootNavigation() {
   return (
     <ThemeProvider value={NavigationTheme}>
       <RootStatusBar />
-      <Stack>
+      <Stack screenOptions={BACK_OPTIONS}>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
         <Stack.Protected guard={accountOpen}>
