@@ -48,7 +48,7 @@ function reachableUrl(url: string): string {
 }
 
 /** The dev server's port: APP_PORT, else Expo's usual one. */
-export function appPort(env: NodeJS.ProcessEnv): number {
+export function appPort(env: Record<string, string | undefined>): number {
   const text = env.APP_PORT?.trim();
   if (!text) return DEFAULT_APP_PORT;
   const port = Number(text);
@@ -60,7 +60,7 @@ export function appPort(env: NodeJS.ProcessEnv): number {
  * The origins the backend may send recovery links to: whatever was set, and the dev server's own
  * addresses, so a link written to the log opens the app's reset screen.
  */
-export function redirectOrigins(env: NodeJS.ProcessEnv, port: number): string {
+export function redirectOrigins(env: Record<string, string | undefined>, port: number): string {
   const given = (env.BACKEND_REDIRECT_ORIGINS ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
   return [...new Set([...given, `http://localhost:${port}`, `http://127.0.0.1:${port}`])].join(',');
 }

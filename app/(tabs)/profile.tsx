@@ -65,7 +65,8 @@ export default function ProfileScreen() {
       <ProfileHeader user={user} locationOff={locationOff} onTurnLocationOn={() => void turnLocationOn()} onRename={renameUser} />
       <Figures user={user} onOpenTrades={() => router.push('/trades/history')} />
       <GlassCard style={styles.ratings}>
-        <RatingsSummary collectorId={user?.id} />
+        {/* a new rating moves the held reputation: the summary follows it */}
+        <RatingsSummary collectorId={user?.id} refresh={user?.reputation_score} />
       </GlassCard>
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>

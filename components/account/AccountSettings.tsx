@@ -4,9 +4,8 @@ import { Button } from '../Button';
 import { GlassCard } from '../GlassCard';
 import { showConfirm } from '../systemAlert';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
-import { AccountField } from './AccountField';
+import { AccountField, AccountNotice } from './AccountField';
 import { AccountForm } from './AccountForm';
-import { AccountNotice } from './AccountField';
 import { CURRENT_PASSWORD_REQUIRED, DELETE_PASSWORD_REQUIRED, PASSWORD_CHANGED, newPasswordProblem } from './rules';
 
 // the keyboard's own key submits a field on phones; a browser's form submits itself on Enter

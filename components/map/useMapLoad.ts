@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { BackendClient } from '@/backend';
-import { isAbsent } from '@/backend';
+import { BackendClient, isAbsent } from '@/backend';
 import { LocationService } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import { createMapLoad, type MapLoad } from './mapLoad';

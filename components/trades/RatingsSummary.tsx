@@ -6,9 +6,12 @@ import { useCollectorRatings } from './useCollectorRatings';
 
 export const RATINGS_FAILED = 'No se pudieron cargar las calificaciones.';
 
-/** A collector's reputation in stars out of 5, how many rated, and the latest comments received. */
-export function RatingsSummary({ collectorId }: { collectorId: string | undefined }) {
-  const { status, average, count, comments } = useCollectorRatings(collectorId);
+/**
+ * A collector's reputation in stars out of 5, how many rated, and the latest comments received;
+ * read again when `refresh` changes.
+ */
+export function RatingsSummary({ collectorId, refresh }: { collectorId: string | undefined; refresh?: unknown }) {
+  const { status, average, count, comments } = useCollectorRatings(collectorId, refresh);
   return (
     <View style={styles.box} testID="ratings-summary">
       <Text style={styles.heading}>Reputación</Text>

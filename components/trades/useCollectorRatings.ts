@@ -11,34 +11,40 @@ export interface CollectorRatings {
 }
 
 const LOADING: CollectorRatings = { status: 'loading', average: null, count: 0, comments: [] };
+const FAILED: CollectorRatings = { ...LOADING, status: 'failed' };
 
-/** What the collector's ratings say, loaded for each collector shown. */
-export function useCollectorRatings(collectorId: string | undefined): CollectorRatings {
-  const [ratings, setRatings] = useState<CollectorRatings>(LOADING);
+/**
+ * What the collector's ratings say, loaded for each collector shown and again whenever `refresh`
+ * changes (the collector's reputation, which a new rating moves).
+ */
+export function useCollectorRatings(collectorId: string | undefined, refresh?: unknown): CollectorRatings {
+  const key = collectorId ? `${collectorId}:${String(refresh)}` : '';
+  const [loaded, setLoaded] = useState<{ key: string; ratings: CollectorRatings } | null>(null);
   useEffect(() => {
     if (!collectorId) return;
     let current = true;
-    setRatings(LOADING);
+    const settle = (ratings: CollectorRatings) => {
+      if (current) setLoaded({ key, ratings });
+    };
     readCollectorRatings(BackendClient, collectorId).then(
       ({ data: rows, error }) => {
-        if (!current) return;
         const data = rows?.[0];
         if (error || !data) {
           log.error('Error al cargar calificaciones:', error);
-          setRatings({ ...LOADING, status: 'failed' });
+          settle(FAILED);
           return;
         }
         const average = data.average === null ? null : Number(data.average);
-        setRatings({ status: 'ready', average, count: data.rating_count, comments: data.comments ?? [] });
+        settle({ status: 'ready', average, count: data.rating_count, comments: data.comments ?? [] });
       },
       (failure: unknown) => {
         log.error('Error al cargar calificaciones:', failure);
-        if (current) setRatings({ ...LOADING, status: 'failed' });
+        settle(FAILED);
       },
     );
     return () => {
       current = false;
     };
-  }, [collectorId]);
-  return ratings;
+  }, [collectorId, key]);
+  return loaded && loaded.key === key ? loaded.ratings : LOADING;
 }
