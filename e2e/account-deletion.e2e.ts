@@ -14,6 +14,7 @@ import {
   signedInPage,
   startApp,
   startChat,
+  tolerate,
   type App,
   type Collector,
 } from './harness';
@@ -54,6 +55,8 @@ describe('account settings in the browser', () => {
     // the back button reads in Spanish
     assert.equal(await anaPage.getByRole('button', { name: 'Atrás', exact: true }).filter({ visible: true }).count(), 1);
 
+    // the wrong password is refused by the sign-in that checks it
+    tolerate(/^console error: Failed to load resource: the server responded with a status of 400 .*\/auth\/v1\/token\?grant_type=password/);
     await field(anaPage, 'account-current').fill('no-es-la-mia');
     await field(anaPage, 'account-new').fill(newPassword);
     await field(anaPage, 'account-repeat').fill(newPassword);
