@@ -119,6 +119,7 @@ describe('card lines', () => {
     [1, '1 cambio'],
     [2, '2 cambios'],
     [21, '21 cambios'],
+    [1500, '1.500 cambios'],
   ])('%i completed exchanges read "%s"', (trades, text) => {
     expect(tradesCount(trades)).toBe(text);
   });
