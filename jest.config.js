@@ -1,6 +1,6 @@
 // Unit, component and integration tests of the app's rooms. The backend, browser journeys,
 // benchmarks and runners have their own runners and stay out.
-const APP_ROOMS = ['app', 'components', 'theme', 'catalog', 'config', 'log', 'stores', 'backend', 'geo'];
+const APP_ROOMS = ['app', 'components', 'theme', 'catalog', 'config', 'log', 'stores', 'backend', 'geo', 'format'];
 const IN_ROOMS = `<rootDir>/@(${APP_ROOMS.join('|')})/**/__tests__/**`;
 
 const shared = {

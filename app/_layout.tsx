@@ -4,9 +4,10 @@ import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
-import { accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
+import { BACK_OPTIONS, accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
+import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
 import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
 import { useAuthStore } from '@/stores';
@@ -49,6 +50,7 @@ export default function RootLayout() {
       {/* Drawn while the fonts load too, so the stored account is restored meanwhile. */}
       <AccountWork />
       {ready && <RootNavigation />}
+      <SystemDialog />
     </QueryCacheProvider>
   );
 }
@@ -92,7 +94,7 @@ const RootNavigation = memo(function RootNavigation() {
   return (
     <ThemeProvider value={NavigationTheme}>
       <RootStatusBar />
-      <Stack>
+      <Stack screenOptions={BACK_OPTIONS}>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
         <Stack.Protected guard={accountOpen}>
@@ -105,6 +107,7 @@ const RootNavigation = memo(function RootNavigation() {
             options={{ title: 'Bloqueados', headerStyle: { backgroundColor: Colors.backgroundCard }, headerTintColor: Colors.text }}
           />
           <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
+          <Stack.Screen name="account" options={{ ...PAGE_HEADER, title: 'Configuración de Cuenta' }} />
           <Stack.Screen
             name="modal"
             options={{

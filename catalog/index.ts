@@ -1,7 +1,7 @@
 export { TEAMS, getTeamByCode, getTeamsByGroup } from './teams';
 export { TOTAL_STICKERS, generateStickerCatalog } from './stickers';
 export { formatPrice } from './price';
-export { missingCount, progressPercent } from './progress';
+export { missingCount, progressLabel, progressPercent } from './progress';
 export { formatNumberList, type CopyCount } from './numberList';
 export { parseNumberList, type ParsedNumberList } from './parseNumberList';
 export { foldForSearch } from './searchFold';

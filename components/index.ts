@@ -28,3 +28,4 @@ export { CardAction } from './CardAction';
 export type { CardActionProps, CardActionTone } from './CardAction';
 export { UserCard } from './UserCard';
 export type { UserCardProps } from './UserCard';
+export { BACK_LABEL, BACK_OPTIONS } from './BackButton';

@@ -70,7 +70,7 @@ describe('the album in the browser', () => {
     await tile(24).filter({ hasText: '❌' }).waitFor();
     await shows('status-chip-wanted', 'Busco (1)');
     await tap(25, 4);
-    await shows('album-percent', '0.1%');
+    await shows('album-percent', '0,1 %');
     await waitForRows({ 23: 'repeated', 24: 'wanted' });
 
     await page.reload();

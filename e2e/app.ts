@@ -195,6 +195,13 @@ export function refusedBy(app: App): RegExp {
   );
 }
 
+const notes = new WeakMap<Page, (line: string) => void>();
+
+/** Counts a problem against the page, as its console's errors are. */
+function note(page: Page, line: string): void {
+  (notes.get(page) ?? ((problem: string) => unreported.push(problem)))(line);
+}
+
 /** The page's problems so far (console errors and warnings, uncaught exceptions), kept up to date. */
 export function watchErrors(page: Page): string[] {
   const known = problemsOf.get(page);
@@ -206,6 +213,7 @@ export function watchErrors(page: Page): string[] {
     problems.push(line);
     unreported.push(line);
   };
+  notes.set(page, note);
   page.on('pageerror', (error) => note(`uncaught ${String(error)}`));
   page.on('console', (message) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
@@ -230,4 +238,52 @@ export function endTolerance(): void {
 /** The text on screen now; stacked screens keep hidden copies of their headers in the page. */
 export function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** The app's own dialogs of one page: the text of each (title, message, buttons) as it opened. */
+export interface DialogAnswers {
+  said: string[];
+  /** Whether the next dialogs are answered with their last button (going ahead) or "Cancelar". */
+  answers: { accept: boolean };
+  /** Stops answering. */
+  stop(): void;
+}
+
+/**
+ * Answers every alert and question the app draws on the page, as a person would: the last button
+ * to go ahead, the first ("Cancelar") otherwise. A choice of several options is left to the
+ * journey. The browser's own boxes are never the app's: one that opens fails the journey.
+ */
+export function answerDialogs(page: Page): DialogAnswers {
+  const said: string[] = [];
+  const answers = { accept: true };
+  let running = true;
+  page.on('dialog', (dialog) => {
+    note(page, `a browser dialog opened: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  const dialog = page.getByTestId('system-dialog');
+  void (async () => {
+    while (running && !page.isClosed()) {
+      try {
+        await dialog.waitFor({ state: 'visible', timeout: 1000 });
+      } catch {
+        continue;
+      }
+      if (!running) return;
+      const text = await dialog.innerText().catch(() => null);
+      if (text === null) continue;
+      said.push(text);
+      const buttons = dialog.locator('[data-testid^="system-dialog-button-"]');
+      const count = await buttons.count();
+      if (count > 2) {
+        await dialog.waitFor({ state: 'hidden', timeout: 0 }).catch(() => {});
+        continue;
+      }
+      const target = answers.accept || count === 1 ? buttons.nth(count - 1) : buttons.first();
+      await target.click().catch(() => {});
+      await dialog.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    }
+  })();
+  return { said, answers, stop: () => (running = false) };
 }

@@ -68,7 +68,10 @@ describe('a first run in the browser', () => {
   test('another collector, also without opening Perfil, sees the newcomer at the real distance on Inicio', async () => {
     const collector = await createCollector(app, 'Vecino de Chía');
     const page = await signedInPage(await newContext(browser, app, { geolocation: CHIA }), app, collector);
+    // Chía lies some 17 km from the centre: past the 10 km the lists keep to until another radius is chosen
     await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('velunda.search-radius', JSON.stringify({ state: { radius: 50 }, version: 0 })));
+    await page.reload();
     const card = page.getByTestId(`user-card-${newcomer.id}`);
     const expected = formatDistance(Math.round(getDistanceKm(CHIA.latitude, CHIA.longitude, BOGOTA.latitude, BOGOTA.longitude) * 10) / 10);
     // the list loads again once this collector's own position is stored

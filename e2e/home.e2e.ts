@@ -79,7 +79,7 @@ describe('home dashboard in the browser', () => {
     // distances from my position as the database keeps it, on its 0.005° grid: 4.71, -74.07
     await card(trader).waitFor();
     const traderText = await textOf(card(trader));
-    for (const expected of ['Tomás Cambios', 'Bogotá · 1.6 km', '· 4 cambios', '🔄 2 para cambio', '🔍 Busca 3']) {
+    for (const expected of ['Tomás Cambios', 'Bogotá · 1,6 km', '· 4 cambios', '🔄 2 para cambio', '🔍 Busca 3']) {
       assert.ok(traderText.includes(expected), `"${expected}" in "${traderText}"`);
     }
     assert.ok(!traderText.includes('en venta'));
@@ -87,7 +87,7 @@ describe('home dashboard in the browser', () => {
     assert.equal(await card(trader).getByTestId('star-star-o').count(), 2);
 
     const seekerText = await textOf(card(seeker));
-    for (const expected of ['Sara Busca', 'Chapinero · 1.2 km', '· 0 cambios', '🔍 Busca 4']) {
+    for (const expected of ['Sara Busca', 'Chapinero · 1,2 km', '· 0 cambios', '🔍 Busca 4']) {
       assert.ok(seekerText.includes(expected), `"${expected}" in "${seekerText}"`);
     }
     assert.ok(!seekerText.includes('para cambio'));

@@ -1,11 +1,13 @@
 // The profile completing a new collector's place, its menu and sign-out; the map of who is near.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Dialog, FrameLocator, Page } from 'playwright-core';
-import { getDistanceKm } from '../geo/distance';
-import { createCollector, launchBrowser, newContext, placeAt, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { formatDistance, getDistanceKm } from '../geo/distance';
+import { answerDialogs, createCollector, launchBrowser, newContext, placeAt, shown, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
 
 const HERE = { latitude: 4.711, longitude: -74.072 };
+// HERE as the database keeps it
+const HERE_STORED = { latitude: 4.71, longitude: -74.07 };
 // on the database's 0.005° grid, as every stored position is
 const NEAR = { latitude: 4.72, longitude: -74.065 };
 // About 30 km north: past the map's 10 km.
@@ -22,7 +24,6 @@ describe('map and profile in the browser', () => {
   let page: Page;
   let errors: string[];
   let me: Collector;
-  const dialogs: string[] = [];
 
   before(async () => {
     app = await startApp();
@@ -34,10 +35,6 @@ describe('map and profile in the browser', () => {
     context = await newContext(browser, app, { geolocation: HERE });
     page = await signedInPage(context, app, me);
     errors = watchErrors(page);
-    page.on('dialog', (dialog: Dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
   });
 
   after(async () => {
@@ -71,20 +68,19 @@ describe('map and profile in the browser', () => {
     const { data, error } = await me.client.from('users').select('latitude, longitude, city').eq('id', me.id).single();
     assert.equal(error, null);
     // the live position, snapped to the database's 0.005° grid
-    assert.deepEqual(data, { latitude: 4.71, longitude: -74.07, city: 'Bogotá' });
+    assert.deepEqual(data, { ...HERE_STORED, city: 'Bogotá' });
   });
 
-  test('radius taps from the first 10 km give 20, 50, 1, 5, 10, each with its alert', async () => {
-    dialogs.length = 0;
+  test('the radius row offers the radii in the app\'s own dialog and keeps the one chosen', async () => {
     await shown(page, '10 km').waitFor();
-    for (const radius of [20, 50, 1, 5, 10]) {
+    for (const radius of [20, 1, 10]) {
       await page.getByText('Radio de Búsqueda').click();
+      const dialog = page.getByTestId('system-dialog');
+      await dialog.getByText('Radio de Búsqueda').waitFor();
+      await dialog.getByText(`${radius} km`, { exact: true }).click();
+      await dialog.waitFor({ state: 'hidden' });
       await shown(page, `${radius} km`).waitFor();
     }
-    assert.deepEqual(
-      dialogs,
-      [20, 50, 1, 5, 10].map((radius) => `Radio actualizado\n\nAhora buscarás coleccionistas en un radio de ${radius} km`),
-    );
   });
 
   test('the privacy entry opens its page in a new window', async () => {
@@ -142,9 +138,9 @@ describe('map and profile in the browser', () => {
       if ((await popupName()) === HOSTILE_NAME) break;
     }
     const content = popupContent();
-    const [, meters] = /^A (\d+)m$/.exec(((await content.textContent()) ?? '').slice(HOSTILE_NAME.length)) ?? [];
-    const expected = getDistanceKm(HERE.latitude, HERE.longitude, NEAR.latitude, NEAR.longitude) * 1000;
-    assert.ok(Math.abs(Number(meters) - expected) <= 1, `popup distance ${meters} m, expected about ${expected.toFixed(1)} m`);
+    // between the two stored positions, written as every other screen writes it
+    const expected = formatDistance(getDistanceKm(HERE_STORED.latitude, HERE_STORED.longitude, NEAR.latitude, NEAR.longitude));
+    assert.equal(((await content.textContent()) ?? '').slice(HOSTILE_NAME.length), `A ${expected}`);
     assert.equal(await content.locator('img, b b').count(), 0);
     const pwned = await page.frames().find((f) => f !== page.mainFrame())?.evaluate(() => (window as { pwned?: number }).pwned);
     assert.equal(pwned, undefined);
@@ -161,10 +157,13 @@ describe('map and profile in the browser', () => {
     assert.equal(await other.locator('iframe[title="Mapa"]').count(), 0);
     await other.getByRole('tab', { name: 'Perfil', exact: false }).click();
     await other.getByTestId('profile-place').getByText(/Ubicación desactivada$/).waitFor();
-    const explained = new Promise<string>((resolve) => other.once('dialog', (dialog) => (resolve(dialog.message()), void dialog.accept())));
+    const explained = answerDialogs(other);
     // still blocked in the browser: asking again cannot prompt, so the app says where to allow it
     await shown(other, 'Activar ubicación').click();
-    assert.match(await explained, /Tu navegador no deja que Velunda vea tu ubicación/);
+    await other.getByTestId('system-dialog').getByText(/Tu navegador no deja que Velunda vea tu ubicación/).waitFor();
+    await other.getByTestId('system-dialog').waitFor({ state: 'hidden' });
+    assert.match(explained.said.join('\n'), /Tu navegador no deja que Velunda vea tu ubicación/);
+    explained.stop();
     await refused.close();
   });
 

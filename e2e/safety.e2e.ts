@@ -3,24 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { createCollector, launchBrowser, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 const ANA_AT = { latitude: 4.711, longitude: -74.072 };
 const BETO_AT = { latitude: 4.72, longitude: -74.065 };
 const CARLA_AT = { latitude: 4.705, longitude: -74.08 };
-
-/** The browser's own dialogs of one page: what each said, and whether the next one is accepted. */
-function answerDialogs(page: Page) {
-  const said: string[] = [];
-  const answers = { accept: true };
-  page.on('dialog', (dialog: Dialog) => {
-    said.push(dialog.message());
-    void (answers.accept ? dialog.accept() : dialog.dismiss());
-  });
-  return { said, answers };
-}
 
 describe('blocking and reporting between two collectors in the browser', () => {
   let app: App;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, type App, type Collector } from './harness';
 
 // Pereira: away from the seeded collectors around Bogotá
 const CENTRE = { latitude: 4.8133, longitude: -75.6961 };
@@ -15,6 +15,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
   let beto: Collector;
   let anaPage: Page;
   let betoPage: Page;
+  let anaDialogs: ReturnType<typeof answerDialogs>;
   let chatId: string;
   let tradeId: string;
 
@@ -30,6 +31,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: NEARBY }), app, beto);
+    anaDialogs = answerDialogs(anaPage);
   });
 
   after(async () => {
@@ -102,6 +104,8 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await anaPage.waitForURL((url) => url.pathname === `/trade/${beto.id}`);
     await anaPage.getByTestId('trade-propose').filter({ visible: true }).click();
     await anaPage.waitForURL((url) => url.pathname.startsWith('/chat/'));
+    // she saw both lists with their counts before it went
+    assert.match(anaDialogs.said.at(-1) ?? '', /^Revisa la propuesta\s+Tú das \(2\) 10, 11\s+Recibes \(1\) 20/);
     chatId = new URL(anaPage.url()).pathname.split('/').pop()!;
 
     const cardId = await anaPage.locator('[data-testid^="trade-card-"]').filter({ visible: true }).first().getAttribute('data-testid');
@@ -118,7 +122,8 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await betoPage.waitForURL((url) => url.pathname === `/chat/${chatId}`);
     await cardShows(betoPage, 'trade-give', 'Tú das: 20');
     await cardShows(betoPage, 'trade-take', 'Recibes: 10, 11');
-    assert.deepEqual(await actions(betoPage), ['accept', 'reject', 'cancel']);
+    // the receiver answers; only the proposer may withdraw
+    assert.deepEqual(await actions(betoPage), ['accept', 'reject']);
 
     await inCard(betoPage, 'trade-action-accept').click();
     await cardShows(betoPage, 'trade-status', 'Aceptado');
@@ -131,6 +136,9 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await inCard(anaPage, 'trade-action-confirm').click();
     await card(anaPage).getByText('Confirmaste que recibiste tus láminas. Falta Beto Trueque.').waitFor();
     await card(betoPage).getByText('Ana Trueque ya recibió sus láminas. Confirma cuando recibas las tuyas.').waitFor();
+    // once one side confirmed, nobody may call the trade off
+    await waitForActions(anaPage, []);
+    await waitForActions(betoPage, ['confirm']);
 
     await inCard(betoPage, 'trade-action-confirm').click();
     await cardShows(betoPage, 'trade-status', 'Completado');
@@ -165,7 +173,7 @@ describe('a trade from proposal to rating, in two browsers', () => {
     assert.deepEqual(await actions(betoPage), []);
 
     // Ana is on Perfil: the rating reaches her standing live
-    await anaPage.getByTestId('profile-reputation').filter({ visible: true, hasText: '80' }).waitFor();
+    await anaPage.getByTestId('ratings-line').filter({ visible: true, hasText: '4,0 ★ · 1 calificación' }).waitFor();
     await anaPage.getByTestId('profile-trades').filter({ visible: true }).click();
     await anaPage.waitForURL((url) => url.pathname === '/trades/history');
     const row = anaPage.getByTestId(`trade-history-${tradeId}`).filter({ visible: true });

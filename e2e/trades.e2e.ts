@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, markStickers, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, markStickers, newContext, placeAt, sendMessage, shown, signedInPage, startApp, startChat, watchErrors, type App, type Collector } from './harness';
 
 // Manizales: far from the seeded collectors around Bogotá, who would outrank anyone new
 const CENTRE = { latitude: 5.0703, longitude: -75.5138 };
@@ -33,6 +33,7 @@ describe('two collectors with complementary albums find each other and swap', ()
 
     anaPage = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: NEARBY }), app, beto);
+    answerDialogs(anaPage);
     errors.push(watchErrors(anaPage), watchErrors(betoPage));
   });
 
@@ -47,7 +48,7 @@ describe('two collectors with complementary albums find each other and swap', ()
     await anaPage.goto('/');
     await section(anaPage).getByTestId(`trade-match-${beto.id}`).getByText('Te da 4 · Le das 3').waitFor();
     await section(anaPage).getByText('Beto Cambia').waitFor();
-    await section(anaPage).getByText('Manizales · 2.2 km').waitFor();
+    await section(anaPage).getByText('Manizales · 2,2 km').waitFor();
 
     await betoPage.goto('/');
     await section(betoPage).getByTestId(`trade-match-${ana.id}`).getByText('Te da 3 · Le das 4').waitFor();
@@ -100,12 +101,11 @@ describe('two collectors with complementary albums find each other and swap', ()
   test('a radius of 1 km, kept across a reload, leaves Beto out of her matches', async () => {
     await anaPage.goto('/profile');
     await shown(anaPage, '10 km').waitFor();
-    // 10 → 20 → 50 → 1; each step shows its alert
-    anaPage.on('dialog', (dialog) => void dialog.accept());
-    for (const radius of ['20 km', '50 km', '1 km']) {
-      await anaPage.getByText('Radio de Búsqueda').click();
-      await shown(anaPage, radius).waitFor();
-    }
+    await anaPage.getByText('Radio de Búsqueda').click();
+    const choice = anaPage.getByTestId('system-dialog');
+    await choice.getByText('1 km', { exact: true }).click();
+    await choice.waitFor({ state: 'hidden' });
+    await shown(anaPage, '1 km').waitFor();
     await anaPage.reload();
     await shown(anaPage, '1 km').waitFor();
     await anaPage.goto('/');

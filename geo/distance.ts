@@ -1,4 +1,5 @@
 // Distances between positions on a sphere, their labels, and a small jitter of a position.
+import { formatDecimal } from '@/format';
 import type { Coordinates } from './types';
 
 const EARTH_RADIUS_KM = 6371;
@@ -19,14 +20,16 @@ export function getDistanceKm(lat1: number, lon1: number, lat2: number, lon2: nu
 }
 
 /**
- * "850 m" below a kilometre, "3.4 km" below ten, "12 km" beyond. Always a decimal point and no
- * grouping, whatever the phone's language, so no locale formatting here.
+ * Every collector's distance as every screen shows it, from kilometres: to the nearest 100 m (a half
+ * going up), "200 m" below a kilometre and "2,4 km" below ten; to the nearest kilometre beyond.
+ * Stored positions lie on a grid of about 550 m, so finer figures would only be noise; and since
+ * the rounding never reverses an order, a list sorted by distance reads in order.
  */
 export function formatDistance(km: number): string {
-  if (km < 1) return `${Math.round(km * 1000)} m`;
-  // toFixed rounds on the exact binary value, a tie going to the larger digit.
-  if (km < 10) return `${km.toFixed(1)} km`;
-  return `${Math.round(km)} km`;
+  const tenths = Math.round(km * 10);
+  if (tenths < 10) return `${tenths * 100} m`;
+  if (tenths < 100) return `${formatDecimal(tenths / 10, 1)} km`;
+  return `${formatDecimal(km, 0)} km`;
 }
 
 /** A position near the given one, each axis moved by less than 0.0025 degrees either way. */

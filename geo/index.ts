@@ -10,4 +10,4 @@ export type {
   PermissionStatus,
   PlaceRecord,
 } from './types';
-export { DEFAULT_SEARCH_RADIUS, RADIUS_STEPS, nextRadius, toSearchRadius, type SearchRadius } from './searchRadius';
+export { DEFAULT_SEARCH_RADIUS, RADIUS_STEPS, toSearchRadius, type SearchRadius } from './searchRadius';

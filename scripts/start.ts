@@ -8,6 +8,7 @@ const ROOT = resolve(__dirname, '..');
 const INFO_FILE = resolve(ROOT, process.env.BACKEND_INFO_FILE ?? '.runtime/backend.json');
 const BACKEND_START_TIMEOUT_MS = 120_000;
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+const DEFAULT_APP_PORT = 8081;
 
 interface BackendInfo {
   url: string;
@@ -46,6 +47,24 @@ function reachableUrl(url: string): string {
   return url.replace(/^(https?:\/\/)(0\.0\.0\.0|\[::\])(?=[:/]|$)/, (_all, scheme: string) => `${scheme}127.0.0.1`);
 }
 
+/** The dev server's port: APP_PORT, else Expo's usual one. */
+export function appPort(env: Record<string, string | undefined>): number {
+  const text = env.APP_PORT?.trim();
+  if (!text) return DEFAULT_APP_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`APP_PORT must be a port from 1 to 65535, got "${text}"`);
+  return port;
+}
+
+/**
+ * The origins the backend may send recovery links to: whatever was set, and the dev server's own
+ * addresses, so a link written to the log opens the app's reset screen.
+ */
+export function redirectOrigins(env: Record<string, string | undefined>, port: number): string {
+  const given = (env.BACKEND_REDIRECT_ORIGINS ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  return [...new Set([...given, `http://localhost:${port}`, `http://127.0.0.1:${port}`])].join(',');
+}
+
 async function waitForBackend(backend: ChildProcess): Promise<BackendInfo> {
   const deadline = Date.now() + BACKEND_START_TIMEOUT_MS;
   while (!existsSync(INFO_FILE)) {
@@ -61,16 +80,18 @@ async function main(): Promise<void> {
     process.on(signal, () => stopAll(signal === 'SIGHUP' ? 'SIGTERM' : signal));
   }
 
+  const port = appPort(process.env);
   // A file left by an earlier run would point at a backend that is gone.
   rmSync(INFO_FILE, { force: true });
   const backend = start('local backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     ...process.env,
     BACKEND_INFO_FILE: INFO_FILE,
+    BACKEND_REDIRECT_ORIGINS: redirectOrigins(process.env, port),
   });
   const info = await waitForBackend(backend);
 
   // Run directly rather than through npx, so that signals reach the dev server itself.
-  start('Expo dev server', process.execPath, [EXPO_CLI, 'start', '--port', '8081', ...process.argv.slice(2)], {
+  start('Expo dev server', process.execPath, [EXPO_CLI, 'start', '--port', String(port), ...process.argv.slice(2)], {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || reachableUrl(info.url),
@@ -78,8 +99,10 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  stopAll();
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    stopAll();
+    process.exitCode = 1;
+  });
+}

@@ -3,6 +3,7 @@ import {
   BackendClient,
   authFailureMessage,
   changePassword,
+  deleteOwnAccount,
   endSession,
   forgetSession,
   insertProfile,
@@ -50,7 +51,20 @@ export interface AuthStore {
   changePassword(password: string): Promise<string | null>;
   /** Stores a new display name (already checked) and holds it; settles with the refusal, or null. */
   renameUser(displayName: string): Promise<string | null>;
+  /**
+   * Changes the signed-in account's password once the current one is proved by a fresh sign-in;
+   * settles with the refusal in Spanish, or null.
+   */
+  replacePassword(current: string, next: string): Promise<string | null>;
+  /**
+   * Deletes the signed-in account once its password is proved by a fresh sign-in, then signs out
+   * on this device; settles with the refusal in Spanish, or null once the account is gone.
+   */
+  deleteAccount(password: string): Promise<string | null>;
 }
+
+export const WRONG_PASSWORD = 'La contraseña no es correcta.';
+export const ACCOUNT_NOT_DELETED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
 
 export const NAME_NOT_SAVED = 'No se pudo guardar el nombre. Inténtalo de nuevo.';
 
@@ -62,7 +76,16 @@ export interface AuthStoreStart {
 }
 
 export function createAuthStore(client: SupabaseClient, { signedOut = false }: AuthStoreStart = {}) {
-  return create<AuthStore>()((set, get) => ({
+  /** A fresh sign-in of the held account with the password given; the refusal to show, or null. */
+  const proveOwner = async (password: string): Promise<string | null> => {
+    const email = store.getState().user?.email;
+    if (!email) return AuthMessages.sessionEnded;
+    const { error } = await signInWithPassword(client, email, password);
+    if (!error) return null;
+    const message = authFailureMessage(error, { email, password });
+    return message === AuthMessages.invalidCredentials ? WRONG_PASSWORD : message;
+  };
+  const store = create<AuthStore>()((set, get) => ({
     user: null,
     isAuthenticated: false,
     isLoading: !signedOut,
@@ -117,6 +140,23 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
       const { error } = await changePassword(client, password);
       return error ? authFailureMessage(error, { password }) : null;
     },
+    replacePassword: async (current, next) => {
+      const proved = await proveOwner(current);
+      return proved ?? get().changePassword(next);
+    },
+    deleteAccount: async (password) => {
+      const proved = await proveOwner(password);
+      if (proved) return proved;
+      const { error } = await deleteOwnAccount(client);
+      if (error) {
+        log.error('Error al eliminar cuenta:', error);
+        return ACCOUNT_NOT_DELETED;
+      }
+      // every session already ended at the backend: only this device's copy is left to clear
+      await forgetSession(client).catch(() => {});
+      set(SIGNED_OUT);
+      return null;
+    },
     renameUser: async (displayName) => {
       const id = get().user?.id;
       if (!id) return NAME_NOT_SAVED;
@@ -134,6 +174,7 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
       return null;
     },
   }));
+  return store;
 }
 
 // A browser with no stored session draws the sign-in screen at once: the restore that follows can

@@ -60,8 +60,15 @@ export interface ChatStore {
   /** Marks the other participant's unread messages of the chat read, in one update; its count clears at once. */
   markChatRead(chatId: string, readerId: string): Promise<void>;
   /** The chat's other participant: from the list when it holds them, else read; null when unknown. */
-  loadChatPartner(chatId: string, userId: string): Promise<ChatPartner | null>;
+  /**
+   * The chat's other participant; NO_CHAT when the user has no chat of that id (the address names
+   * none, or one of others); null when they could not be read.
+   */
+  loadChatPartner(chatId: string, userId: string): Promise<ChatPartner | typeof NO_CHAT | null>;
 }
+
+/** What loadChatPartner answers for a chat the user does not have. */
+export const NO_CHAT = 'no-chat' as const;
 
 /** The live channel of the open conversation. */
 interface ChannelSlot {
@@ -312,8 +319,14 @@ export function createChatStore(client: SupabaseClient) {
       loadChatPartner: async (chatId, userId) => {
         const listed = get().chats.find((chat) => chat.id === chatId);
         if (listed?.otherUser) return listed.otherUser;
-        const members = listed ?? (await readChatMembers(client, chatId)).data;
-        if (!members) return null;
+        let members: Pick<ChatSummary, 'user1_id' | 'user2_id'> | undefined = listed;
+        if (!members) {
+          const { data, error } = await readChatMembers(client, chatId);
+          // an id that is no uuid names no chat either
+          if ((!error && !data) || error?.code === '22P02') return NO_CHAT;
+          if (error || !data) return null;
+          members = data;
+        }
         const partner = await readChatPartner(client, otherParticipant(members as ChatSummary, userId));
         return partner.error || !partner.data ? null : partner.data;
       },

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import { DEFAULT_SEARCH_RADIUS, nextRadius, toSearchRadius, type SearchRadius } from '@/geo';
+import { DEFAULT_SEARCH_RADIUS, toSearchRadius, type SearchRadius } from '@/geo';
 
 /** The search radius of this device, kept across restarts. */
 export interface SearchRadiusStore {
   radius: SearchRadius;
   /** False until the stored radius has been read back (or found missing). */
   restored: boolean;
-  /** Moves to the next radius of the cycle and keeps it; returns the new one. */
-  stepRadius(): SearchRadius;
+  /** Keeps the chosen radius. */
+  setRadius(radius: SearchRadius): void;
 }
 
 export const SEARCH_RADIUS_KEY = 'velunda.search-radius';
@@ -20,14 +20,10 @@ export function createSearchRadiusStore(storage: StateStorage) {
   const markRestored = () => void Promise.resolve().then(() => store.setState({ restored: true }));
   const store = create<SearchRadiusStore>()(
     persist(
-      (set, get) => ({
+      (set) => ({
         radius: DEFAULT_SEARCH_RADIUS,
         restored: false,
-        stepRadius: () => {
-          const radius = nextRadius(get().radius);
-          set({ radius });
-          return radius;
-        },
+        setRadius: (radius) => set({ radius }),
       }),
       {
         name: SEARCH_RADIUS_KEY,

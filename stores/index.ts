@@ -1,4 +1,4 @@
-export { createAuthStore, useAuthStore, type AuthStore, type AuthStoreStart } from './AuthStore';
+export { ACCOUNT_NOT_DELETED, WRONG_PASSWORD, createAuthStore, useAuthStore, type AuthStore, type AuthStoreStart } from './AuthStore';
 export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
 export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
@@ -6,7 +6,7 @@ export type { ShownMark } from './stickerMarkSubscription';
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
-export { createChatStore, useChatStore, type ChatStore } from './ChatStore';
+export { NO_CHAT, createChatStore, useChatStore, type ChatStore } from './ChatStore';
 export type { ChatMessage, DeliveryStatus } from './chatMessages';
 export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';

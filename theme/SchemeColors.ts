@@ -19,6 +19,3 @@ export const SchemeColors = {
 
 export type SchemeName = keyof typeof SchemeColors;
 export type SchemeColorName = keyof typeof SchemeColors.light;
-
-/** The unmatched-path screen's link, readable on either scheme's background. */
-export const NOT_FOUND_LINK_COLORS = { lightColor: '#2e78b7', darkColor: '#6cb4ee' } as const;

@@ -2,7 +2,7 @@ export { BorderRadius, Colors, FontSize, FontWeight, Shadow, Spacing } from './t
 export type { ShadowPreset, SingleColorName } from './tokens';
 export { translucent } from './translucent';
 export type { OpacitySuffix } from './translucent';
-export { NOT_FOUND_LINK_COLORS, SchemeColors } from './SchemeColors';
+export { SchemeColors } from './SchemeColors';
 export type { SchemeColorName, SchemeName } from './SchemeColors';
 export { NavigationTheme } from './navigationTheme';
 export { contrastRatio, flatten, isLargeText, parseColor, relativeLuminance, requiredContrast } from './contrast';

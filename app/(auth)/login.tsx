@@ -1,6 +1,6 @@
 import { DISPLAY_NAME_MAX, displayNameProblem } from '@/backend';
 import { Button, GlassCard } from '@/components';
-import { AccountField as Field, AccountNotice, RESET_EMAIL_REQUIRED, RESET_LINK_SENT, resetPasswordAddress } from '@/components/account';
+import { AccountField as Field, AccountForm, AccountNotice, RESET_EMAIL_REQUIRED, RESET_LINK_SENT, resetPasswordAddress } from '@/components/account';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { useRouter } from 'expo-router';
@@ -103,40 +103,46 @@ export default function LoginScreen() {
         <GlassCard variant="elevated">
           <AccountNotice kind="error" text={error} testID="login-error" />
           <AccountNotice kind="success" text={success} testID="login-success" />
-          {isSignUp && (
+          <AccountForm onSubmit={submit}>
+            {isSignUp && (
+              <Field
+                testID="login-name"
+                label="Nombre o Apodo"
+                placeholder="Ej. Juan Pérez"
+                value={displayName}
+                onChangeText={setDisplayName}
+              />
+            )}
             <Field
-              testID="login-name"
-              label="Nombre o Apodo"
-              placeholder="Ej. Juan Pérez"
-              value={displayName}
-              onChangeText={setDisplayName}
+              testID="login-email"
+              label="Correo electrónico"
+              placeholder="tucorreo@ejemplo.com"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              value={email}
+              onChangeText={setEmail}
             />
-          )}
-          <Field
-            testID="login-email"
-            label="Correo electrónico"
-            placeholder="tucorreo@ejemplo.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <Field
-            testID="login-password"
-            label="Contraseña"
-            placeholder="********"
-            secureTextEntry
-            value={password}
-            onChangeText={setPassword}
-          />
-          <Button
-            testID="login-submit"
-            title={isSignUp ? 'Crear cuenta' : 'Iniciar sesión'}
-            onPress={submit}
-            loading={loading}
-            fullWidth
-          />
+            <Field
+              testID="login-password"
+              label="Contraseña"
+              placeholder="********"
+              secureTextEntry
+              value={password}
+              onChangeText={setPassword}
+              // in a browser the form submits itself on Enter
+              onSubmitEditing={Platform.OS === 'web' ? undefined : submit}
+              returnKeyType="go"
+              autoComplete={isSignUp ? 'new-password' : 'current-password'}
+            />
+            <Button
+              testID="login-submit"
+              title={isSignUp ? 'Crear cuenta' : 'Iniciar sesión'}
+              onPress={submit}
+              loading={loading}
+              fullWidth
+            />
+          </AccountForm>
           {!isSignUp && (
             <Text
               testID="login-forgot"

@@ -8,12 +8,15 @@ import {
   detectPlaceAgain,
   locationHelp,
   openAddress,
+  chosenRadius,
   profileMenu,
-  radiusAlert,
+  radiusChoice,
   useLocationAccess,
   type MenuEntry,
 } from '@/components/profile';
-import { showAlert } from '@/components/systemAlert';
+import { showAlert, showChoice } from '@/components/systemAlert';
+import { RatingsSummary } from '@/components/trades';
+import { GlassCard } from '@/components';
 import { settings } from '@/config';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
@@ -38,9 +41,9 @@ export default function ProfileScreen() {
     showAlert(label, COMING_SOON);
   }
 
-  function toggleRadius() {
-    const { title, message } = radiusAlert(useSearchRadiusStore.getState().stepRadius());
-    showAlert(title, message);
+  async function chooseRadius() {
+    const radius = chosenRadius(await showChoice(radiusChoice()));
+    if (radius !== null) useSearchRadiusStore.getState().setRadius(radius);
   }
 
   async function handleLogout() {
@@ -51,7 +54,7 @@ export default function ProfileScreen() {
   function press(entry: MenuEntry) {
     const { action } = entry;
     if (action.kind === 'comingSoon') handleMenuPress(entry.label);
-    else if (action.kind === 'radius') toggleRadius();
+    else if (action.kind === 'radius') void chooseRadius();
     else if (action.kind === 'route') router.push(action.path);
     else openAddress(action.address);
   }
@@ -61,6 +64,10 @@ export default function ProfileScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <ProfileHeader user={user} locationOff={locationOff} onTurnLocationOn={() => void turnLocationOn()} onRename={renameUser} />
       <Figures user={user} onOpenTrades={() => router.push('/trades/history')} />
+      <GlassCard style={styles.ratings}>
+        {/* a new rating moves the held reputation: the summary follows it */}
+        <RatingsSummary collectorId={user?.id} refresh={user?.reputation_score} />
+      </GlassCard>
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>
         <Text style={styles.signOutText}>Cerrar Sesión</Text>
@@ -72,6 +79,7 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, paddingBottom: Spacing.huge },
+  ratings: { marginBottom: Spacing.lg },
   signOut: { alignSelf: 'center', marginTop: Spacing.xxl, padding: Spacing.md },
   signOutText: { color: Colors.error, fontSize: FontSize.lg, fontWeight: FontWeight.bold },
 });

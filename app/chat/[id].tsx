@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
+import { ChatHeader, ChatInputBar, MessageBubble, NO_SUCH_CHAT, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
 import { TradeCard, tradeCardMessages } from '@/components/trades';
-import { useAuthStore, useChatStore, useSafetyStore, type ChatMessage } from '@/stores';
-import { Colors, Spacing } from '@/theme';
+import { Button } from '@/components';
+import { NO_CHAT, useAuthStore, useChatStore, useSafetyStore, type ChatMessage } from '@/stores';
+import { Colors, FontSize, Spacing } from '@/theme';
 
 export default function ChatScreen() {
   const router = useRouter();
@@ -17,7 +18,9 @@ export default function ChatScreen() {
   const messages = useChatStore((state) => state.activeMessages);
   const { fetchMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
   const list = useRef<ScrollView>(null);
-  const partner = useChatPartner(chatId, user?.id);
+  const found = useChatPartner(chatId, user?.id);
+  const missing = found === NO_CHAT;
+  const partner = found === NO_CHAT ? null : found;
   // Once either side blocks, the chat stays readable but nobody may write in it.
   const notice = composerNotice(useBlockState(partner?.id), partner?.display_name);
 
@@ -65,6 +68,17 @@ export default function ChatScreen() {
   // Made once per collector, so that the header is not drawn again with each message.
   const actions = useMemo(() => (partner ? <SafetyControls other={partner} /> : null), [partner]);
 
+  if (missing) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="chat-missing">
+        <View style={styles.missing}>
+          <Text style={styles.missingText}>{NO_SUCH_CHAT}</Text>
+          <Button title="Volver a Mensajes" variant="outline" onPress={() => router.replace('/(tabs)/messages')} testID="chat-missing-back" />
+        </View>
+      </View>
+    );
+  }
+
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={actions} />
@@ -91,4 +105,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   list: { flex: 1 },
   content: { padding: Spacing.md },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.lg, padding: Spacing.xl },
+  missingText: { color: Colors.text, fontSize: FontSize.lg, textAlign: 'center' },
 });

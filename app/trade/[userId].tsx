@@ -7,7 +7,7 @@ import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
 import { SafetyControls } from '@/components/safety';
 import { TradeStickerGrid, createPartnerAlbum, tradeTitle } from '@/components/trade';
-import { useProposeTrade } from '@/components/trades';
+import { RatingsSummary, useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
 import { useCollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
@@ -67,6 +67,7 @@ export default function TradeScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="trade-screen">
       {title}
+      <RatingsSummary collectorId={partnerId} />
       {nothing ? (
         <Text style={styles.hint} testID="trade-nothing">
           Aún no tienen láminas para cambiar

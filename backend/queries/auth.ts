@@ -37,3 +37,11 @@ export function openRecoveryLink(client: SupabaseClient, tokenHash: string) {
 export function changePassword(client: SupabaseClient, password: string) {
   return client.auth.updateUser({ password });
 }
+
+/**
+ * Deletes the signed-in account in one transaction at the backend: its own rows go, what others
+ * hold stays under "Cuenta eliminada", and every session of the account ends.
+ */
+export function deleteOwnAccount(client: SupabaseClient) {
+  return client.rpc('delete_account');
+}

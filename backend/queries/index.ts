@@ -2,6 +2,7 @@
 export { QueryCacheProvider, clearCacheOnAccountChange, clearQueryCache, createQueryCache, queryCache } from './cache';
 export {
   changePassword,
+  deleteOwnAccount,
   endSession,
   onSessionChange,
   openRecoveryLink,
@@ -16,6 +17,7 @@ export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export { LATEST_COMMENTS, readCollectorRatings, type RatingComment, type RatingsSummaryRow } from './ratings';
 export { insertReport } from './reports';
 export { deleteMarks, readMarks, upsertMarks } from './stickers';
 export {

@@ -23,7 +23,11 @@ export type HomeCollectorRow = CollectorRow & {
   wanted_count: number;
 };
 
-/** Up to limit other collectors for the home list, in one request. */
-export function readHomeCollectors(client: Pick<SupabaseClient, 'rpc'>, limit: number) {
-  return rowsOf<HomeCollectorRow>(client.rpc('get_home_collectors', { max_rows: limit }));
+/**
+ * Up to limit other collectors for the home list, in one request; with a radius, only those no
+ * farther than it from the caller's stored position.
+ */
+export function readHomeCollectors(client: Pick<SupabaseClient, 'rpc'>, limit: number, radiusMeters?: number) {
+  const args = radiusMeters === undefined ? { max_rows: limit } : { max_rows: limit, radius_meters: radiusMeters };
+  return rowsOf<HomeCollectorRow>(client.rpc('get_home_collectors', args));
 }

@@ -34,8 +34,9 @@ export function insertProfile(client: SupabaseClient, row: NewUserRow) {
   return client.from('users').insert(row);
 }
 
+/** Answers with the position as stored: the database moves every position onto its grid. */
 export function updatePlace(client: Pick<SupabaseClient, 'from'>, id: string, fields: UserPlaceFields) {
-  return client.from('users').update(fields).eq('id', id);
+  return client.from('users').update(fields).eq('id', id).select('latitude, longitude').maybeSingle<Pick<UserPlaceFields, 'latitude' | 'longitude'>>();
 }
 
 export function readChatPartner(client: SupabaseClient, id: string) {

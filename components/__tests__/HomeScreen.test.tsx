@@ -85,9 +85,9 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
-  it('asks for up to 20 other collectors with their counts in one request and draws their cards', async () => {
+  it('asks for up to 20 other collectors within the kept radius, with their counts, in one request and draws their cards', async () => {
     await showHome();
-    expect(usersQueries()).toEqual([['get_home_collectors', { max_rows: 20 }]]);
+    expect(usersQueries()).toEqual([['get_home_collectors', { max_rows: 20, radius_meters: 10000 }]]);
     // no count per collector, no list read of users
     const isCount = (calls: Call[]) => calls.some(([name, , options]) => name === 'select' && (options as { head?: boolean })?.head);
     expect(queries.filter((calls) => isCount(calls) || calls[0][1] === 'users')).toEqual([]);
@@ -156,9 +156,9 @@ describe('HomeScreen', () => {
 
   it('the hero card follows the collection store at once', async () => {
     await showHome();
-    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['2', '992', '1', '0.2%']);
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['2', '992', '1', '0,2 %']);
     act(() => useCollectionStore.getState().setStickerStatus(3, 'repeated'));
-    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['3', '991', '2', '0.3%']);
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['3', '991', '2', '0,3 %']);
   });
 
   it.each([
@@ -184,10 +184,10 @@ describe('HomeScreen: trades for the user', () => {
     expect(section().getByText('🤝 Cambios para ti')).toBeOnTheScreen();
     expect(section().getByText('Caro')).toBeOnTheScreen();
     expect(section().getByText('Te da 5 · Le das 4')).toBeOnTheScreen();
-    expect(section().getByText('Chía · 850 m')).toBeOnTheScreen();
+    expect(section().getByText('Chía · 900 m')).toBeOnTheScreen();
     expect(section().getByText('Coleccionista')).toBeOnTheScreen();
     expect(section().getByText('Ubicación desconocida · 12 km')).toBeOnTheScreen();
-    expect(section().getByText('Bogotá · 3.5 km')).toBeOnTheScreen();
+    expect(section().getByText('Bogotá · 3,5 km')).toBeOnTheScreen();
     expect(section().queryByText('Eva')).toBeNull();
   });
 
@@ -216,12 +216,20 @@ describe('HomeScreen: trades for the user', () => {
     expect(section().queryByText('Ver todos')).toBeNull();
   });
 
-  it('waits for the kept radius to be read back before the first call', async () => {
+  it('waits for the kept radius to be read back before the first call, for the matches and the list alike', async () => {
     useSearchRadiusStore.setState({ radius: 10, restored: false });
     await showHome();
     expect(tradeCalls).toEqual([]);
+    expect(usersQueries()).toEqual([]);
     await act(async () => useSearchRadiusStore.setState({ radius: 50, restored: true }));
     expect(tradeCalls).toEqual([['get_trade_matches', expect.objectContaining({ radius_meters: 50000 })]]);
+    expect(usersQueries()).toEqual([['get_home_collectors', { max_rows: 20, radius_meters: 50000 }]]);
+  });
+
+  it('a new radius loads the list again within it', async () => {
+    await showHome();
+    await act(async () => useSearchRadiusStore.getState().setRadius(1));
+    expect(usersQueries().at(-1)).toEqual(['get_home_collectors', { max_rows: 20, radius_meters: 1000 }]);
   });
 
   it('a pull loads the matches again', async () => {

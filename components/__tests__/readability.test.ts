@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { StickerStatus } from '@/catalog';
 import { labelLooks, stickerBadgeLooks, stickerNumberColor, type ButtonVariant } from '@/components';
 import { BUBBLE_COLORS } from '@/components/chat';
-import { Colors, NOT_FOUND_LINK_COLORS, SchemeColors, contrastRatio, requiredContrast, translucent, type SingleColorName } from '@/theme';
+import { Colors, SchemeColors, contrastRatio, requiredContrast, translucent, type SingleColorName } from '@/theme';
 
 type Pair = [where: string, text: string, background: string[], fontSize: number, fontWeight?: string];
 
@@ -39,10 +39,8 @@ const PAIRS: Pair[] = [
   ['tab label, active', C.primary, card, 10, '600'],
   ['tab label, inactive', C.textMuted, card, 10, '600'],
   ['tab header title', C.text, screen, 18, '700'],
-  ['unmatched path, light scheme', SchemeColors.light.text, [SchemeColors.light.background], 20, '700'],
-  ['unmatched path link, light scheme', NOT_FOUND_LINK_COLORS.lightColor, [SchemeColors.light.background], 14],
-  ['unmatched path, dark scheme', SchemeColors.dark.text, [SchemeColors.dark.background], 20, '700'],
-  ['unmatched path link, dark scheme', NOT_FOUND_LINK_COLORS.darkColor, [SchemeColors.dark.background], 14],
+  // the unmatched path is drawn in the app's own dark look, whatever the device's scheme
+  ['unmatched path', C.text, screen, 20, '700'],
   ['modal help link, light scheme', SchemeColors.light.tint, [SchemeColors.light.background], 14],
   ['modal body, light scheme', 'rgba(0,0,0,0.8)', [SchemeColors.light.background], 17],
   ['modal body, dark scheme', 'rgba(255,255,255,0.8)', [SchemeColors.dark.background], 17],

@@ -12,3 +12,5 @@ export {
 } from './rules';
 export type { NameCheck } from './rules';
 export { AccountField, AccountNotice } from './AccountField';
+export { AccountForm, type AccountFormProps } from './AccountForm';
+export { ChangePasswordCard, DELETE_QUESTION, DeleteAccountCard, type ChangePasswordProps, type DeleteAccountProps } from './AccountSettings';

@@ -5,6 +5,8 @@ export const RESET_EMAIL_REQUIRED = 'Escribe tu correo para recuperar la contras
 export const RESET_LINK_SENT = 'Si hay una cuenta con ese correo, te enviamos un enlace para crear una contraseña nueva.';
 export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 export const PASSWORD_CHANGED = 'Listo: tu contraseña quedó cambiada.';
+export const CURRENT_PASSWORD_REQUIRED = 'Escribe tu contraseña actual.';
+export const DELETE_PASSWORD_REQUIRED = 'Escribe tu contraseña para eliminar la cuenta.';
 export const NAME_EMPTY = 'Escribe un nombre.';
 export const NAME_TOO_LONG = 'El nombre puede tener hasta 40 caracteres.';
 

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
-import { missingCount, progressPercent } from '@/catalog';
+import { missingCount, progressLabel, progressPercent } from '@/catalog';
 import { Colors } from '@/theme';
 
 type Totals = { totalOwned: number; totalRepeated: number };
@@ -27,6 +27,7 @@ const owned = (totals: Totals) => totals.totalOwned;
 const missing = (totals: Totals) => missingCount(totals.totalOwned);
 const repeated = (totals: Totals) => totals.totalRepeated;
 const percentOf = (totals: Totals) => progressPercent(totals.totalOwned);
+const labelOf = (totals: Totals) => progressLabel(totals.totalOwned);
 
 /** The bar's fill, as wide as the completion. */
 function CompletionBar() {
@@ -36,8 +37,7 @@ function CompletionBar() {
 
 /** The completion in words beside the bar: the text alone redraws. */
 function PercentValue() {
-  const percent = useCollectionStore(percentOf);
-  return <>{`${percent}%`}</>;
+  return <>{useCollectionStore(labelOf)}</>;
 }
 
 /**

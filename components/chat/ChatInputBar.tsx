@@ -1,16 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { MESSAGE_MAX } from '@/backend';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/theme';
-import { INPUT_MIN_HEIGHT, canSend, inputHeight } from './inputHeight';
+import { INPUT_MIN_HEIGHT, canSend, inputHeight, sendsOnEnter, textToSend, type ComposerKey } from './inputHeight';
 
 const SEND_SIZE = 44;
 
 /**
- * The text field and its send button. `onSend` gets the text as typed; the field is emptied
- * before it is called, so a second tap cannot send the same text again. Drawn again only when its
- * own props or text change: a message arriving in the conversation leaves it alone.
+ * The text field and its send button. `onSend` gets the text as typed, less its trailing blank
+ * lines; the field is emptied before it is called, so a second tap cannot send the same text
+ * again. In a browser Enter sends and Shift+Enter adds a line. Drawn again only when its own props
+ * or text change: a message arriving in the conversation leaves it alone.
  */
 export const ChatInputBar = memo(function ChatInputBar({ onSend, bottomInset = 0 }: { onSend: (text: string) => void; bottomInset?: number }) {
   const [text, setText] = useState('');
@@ -34,7 +35,13 @@ export const ChatInputBar = memo(function ChatInputBar({ onSend, bottomInset = 0
     if (!canSend(current)) return;
     change('');
     setHeight(INPUT_MIN_HEIGHT);
-    onSend(current);
+    onSend(textToSend(current));
+  };
+  const keyDown = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    // a browser's keyboard event: the line break it would add is kept out
+    if (!sendsOnEnter(event.nativeEvent as ComposerKey)) return;
+    event.preventDefault();
+    send();
   };
 
   return (
@@ -47,6 +54,7 @@ export const ChatInputBar = memo(function ChatInputBar({ onSend, bottomInset = 0
         multiline
         maxLength={MESSAGE_MAX}
         onContentSizeChange={resize}
+        onKeyPress={Platform.OS === 'web' ? keyDown : undefined}
         style={[styles.field, { height }]}
         testID="chat-input"
       />

@@ -6,7 +6,7 @@ export { ConversationRow, ROW_TEXT_START, RowSeparator } from './ConversationRow
 export { BUBBLE_COLORS, MessageBubble, NOT_SENT } from './MessageBubble';
 export type { MessageBubbleProps } from './MessageBubble';
 export { StartChatButton } from './StartChatButton';
-export { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, canSend, inputHeight } from './inputHeight';
+export { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, NO_SUCH_CHAT, canSend, inputHeight, sendsOnEnter, textToSend } from './inputHeight';
 export { timeLabel } from './timeLabel';
 export { useChatPartner } from './useChatPartner';
 export { useLiveChatList } from './useLiveChatList';

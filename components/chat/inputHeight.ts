@@ -9,3 +9,18 @@ export const inputHeight = (contentHeight: number): number =>
 
 /** Text worth sending: something that shows, within the database's length (its own rule). */
 export const canSend = (text: string): boolean => isSendableMessage(text);
+
+export const NO_SUCH_CHAT = 'Esta conversación no existe.';
+
+/** The text as it is sent: without the blank lines after its last line. */
+export const textToSend = (text: string): string => text.replace(/[ \t]*(?:\r?\n[ \t]*)+$/, '');
+
+/** A key in the composer as the browser reports it. */
+export interface ComposerKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/** In a browser Enter sends; Shift+Enter, and Enter while an input method composes, add a line. */
+export const sendsOnEnter = ({ key, shiftKey, isComposing }: ComposerKey): boolean => key === 'Enter' && !shiftKey && !isComposing;

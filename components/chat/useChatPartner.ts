@@ -1,13 +1,16 @@
 import { useEffect, useState } from 'react';
-import { useChatStore, type ChatPartner } from '@/stores';
+import { useChatStore, type ChatPartner, type NO_CHAT } from '@/stores';
+
+type Partner = ChatPartner | typeof NO_CHAT | null;
 
 /**
- * The chat's other participant: undefined while unknown, null when they could not be found. The
- * list's summary serves when it holds them; otherwise they are read once per chat.
+ * The chat's other participant: undefined while unknown, null when they could not be read,
+ * NO_CHAT when the user has no such chat. The list's summary serves when it holds them; otherwise
+ * they are read once per chat.
  */
-export function useChatPartner(chatId: string | undefined, userId: string | undefined): ChatPartner | null | undefined {
+export function useChatPartner(chatId: string | undefined, userId: string | undefined): Partner | undefined {
   const listed = useChatStore((state) => (chatId ? state.chats.find((chat) => chat.id === chatId)?.otherUser : undefined));
-  const [read, setRead] = useState<{ chatId: string; partner: ChatPartner | null } | null>(null);
+  const [read, setRead] = useState<{ chatId: string; partner: Partner } | null>(null);
   const needed = !listed && chatId !== undefined && userId !== undefined;
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { TOTAL_STICKERS, missingCount, progressPercent } from '@/catalog';
+import { TOTAL_STICKERS, missingCount, progressLabel, progressPercent } from '@/catalog';
+import { formatCount } from '@/format';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing, translucent } from '@/theme';
 import { GlassCard } from '../GlassCard';
 
@@ -14,24 +15,23 @@ function Stat({ value, label, highlighted = false }: { value: string; label: str
 
 /** The album's progress: what the user has, lacks and can trade, and how far along it is. */
 export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; totalRepeated: number }) {
-  const progress = progressPercent(totalOwned);
   return (
     <GlassCard variant="glow" style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.ball}>⚽</Text>
         <View>
           <Text style={styles.title}>FIFA World Cup 2026</Text>
-          <Text style={styles.subtitle}>Álbum Panini · {TOTAL_STICKERS} láminas</Text>
+          <Text style={styles.subtitle}>Álbum Panini · {formatCount(TOTAL_STICKERS)} láminas</Text>
         </View>
       </View>
       <View style={styles.stats}>
-        <Stat value={String(totalOwned)} label="Tengo" />
-        <Stat value={String(missingCount(totalOwned))} label="Faltan" highlighted />
-        <Stat value={String(totalRepeated)} label="Repetidas" />
-        <Stat value={`${progress}%`} label="Progreso" />
+        <Stat value={formatCount(totalOwned)} label="Tengo" />
+        <Stat value={formatCount(missingCount(totalOwned))} label="Faltan" highlighted />
+        <Stat value={formatCount(totalRepeated)} label="Repetidas" />
+        <Stat value={progressLabel(totalOwned)} label="Progreso" />
       </View>
       <View style={styles.track}>
-        <View style={[styles.fill, { width: `${Number(progress)}%` as const }]} testID="hero-progress-fill" />
+        <View style={[styles.fill, { width: `${progressPercent(totalOwned)}%` as const }]} testID="hero-progress-fill" />
       </View>
     </GlassCard>
   );

@@ -1,4 +1,5 @@
 // What a collector card writes, worked out from the summary.
+import { formatCount } from '@/format';
 import { formatDistance } from '@/geo';
 import type { SingleColorName } from '@/theme';
 import type { CollectorSummary } from './types';
@@ -13,7 +14,7 @@ export function starIcons(reputationScore: number): StarIcon[] {
 
 /** "1 cambio", "0 cambios", "2 cambios": the noun agrees with the count. */
 export function tradesCount(trades: number): string {
-  return `${trades} ${trades === 1 ? 'cambio' : 'cambios'}`;
+  return `${formatCount(trades)} ${trades === 1 ? 'cambio' : 'cambios'}`;
 }
 
 export const UNKNOWN_PLACE = 'Ubicación desconocida';
@@ -33,9 +34,9 @@ export interface Pill {
 /** The count pills, in order, each only when its count is above 0. */
 export function collectorPills(collector: CollectorSummary): Pill[] {
   const pills: (Pill & { count: number })[] = [
-    { key: 'trade', count: collector.stickers_for_trade, text: `🔄 ${collector.stickers_for_trade} para cambio`, color: 'forTrade' },
-    { key: 'sale', count: collector.stickers_for_sale, text: `💰 ${collector.stickers_for_sale} en venta`, color: 'forSale' },
-    { key: 'wanted', count: collector.stickers_wanted, text: `🔍 Busca ${collector.stickers_wanted}`, color: 'wanted' },
+    { key: 'trade', count: collector.stickers_for_trade, text: `🔄 ${formatCount(collector.stickers_for_trade)} para cambio`, color: 'forTrade' },
+    { key: 'sale', count: collector.stickers_for_sale, text: `💰 ${formatCount(collector.stickers_for_sale)} en venta`, color: 'forSale' },
+    { key: 'wanted', count: collector.stickers_wanted, text: `🔍 Busca ${formatCount(collector.stickers_wanted)}`, color: 'wanted' },
   ];
   return pills.filter((pill) => pill.count > 0).map(({ key, text, color }) => ({ key, text, color }));
 }

@@ -2,7 +2,7 @@ export { UNKNOWN_PLACE, collectorPills, locationLine, starIcons, tradesCount } f
 export type { Pill, StarIcon } from './cardLines';
 export { TRADE_FILTERS, filterCollectors } from './filters';
 export type { FilterChip } from './filters';
-export { buildCollectorSummary, createNearbyList, distanceBetween } from './nearbyCollectors';
+export { buildCollectorSummary, byShownDistance, createNearbyList, distanceBetween } from './nearbyCollectors';
 export type { NearbyList } from './nearbyCollectors';
 export { useNearbyCollectors } from './useNearbyCollectors';
 export type { CollectorSummary, TradeFilter } from './types';

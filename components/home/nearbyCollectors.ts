@@ -39,14 +39,23 @@ export function buildCollectorSummary(
 }
 
 /**
- * Up to 20 other collectors with their counts, in one request: the nearest first when the user has
- * a stored position; undefined when nothing came.
+ * In the order of the distances the cards show, nearest first, those without one last; equal
+ * distances keep the backend's order.
  */
-async function readSummaries(client: SupabaseClient, user: UserProfile): Promise<CollectorSummary[] | undefined> {
-  const { data, error } = await readHomeCollectors(client, MAX_COLLECTORS);
+export function byShownDistance(collectors: CollectorSummary[]): CollectorSummary[] {
+  const key = (summary: CollectorSummary) => summary.distance_km ?? Infinity;
+  return [...collectors].sort((a, b) => key(a) - key(b));
+}
+
+/**
+ * Up to 20 other collectors with their counts, in one request: the nearest first within the radius
+ * when the user has a stored position; undefined when nothing came.
+ */
+async function readSummaries(client: SupabaseClient, user: UserProfile, radiusKm: number | undefined): Promise<CollectorSummary[] | undefined> {
+  const { data, error } = await readHomeCollectors(client, MAX_COLLECTORS, radiusKm === undefined ? undefined : radiusKm * 1000);
   if (error) throw error;
   if (!data) return undefined;
-  return data.map((row) => buildCollectorSummary(row, user, { repeated: row.repeated_count, wanted: row.wanted_count }));
+  return byShownDistance(data.map((row) => buildCollectorSummary(row, user, { repeated: row.repeated_count, wanted: row.wanted_count })));
 }
 
 /** The home screen's list of other collectors. */
@@ -62,7 +71,8 @@ export interface NearbyList {
   reload(): Promise<void>;
 }
 
-export function createNearbyList(client: SupabaseClient, currentUser: () => UserProfile | null) {
+/** `radiusKm` is read when each load starts; without it the list is not kept to a radius. */
+export function createNearbyList(client: SupabaseClient, currentUser: () => UserProfile | null, radiusKm?: () => number) {
   return createStore<NearbyList>()((set) => ({
     collectors: [],
     loading: true,
@@ -72,7 +82,7 @@ export function createNearbyList(client: SupabaseClient, currentUser: () => User
       set({ loading: true });
       let collectors: CollectorSummary[] | undefined;
       try {
-        collectors = await readSummaries(client, user);
+        collectors = await readSummaries(client, user, radiusKm?.());
       } catch (error) {
         log.error('Error fetching nearby users:', error);
       }

@@ -1,16 +1,25 @@
 // The map's load: the device position, then the collectors around it.
 import { readNearbyCollectors, type NearbyCollectorRow, type SupabaseClient } from '@/backend';
-import type { DevicePosition, LocationServiceApi } from '@/geo';
+import { DEFAULT_SEARCH_RADIUS, type Coordinates, type DevicePosition, type LocationServiceApi } from '@/geo';
 import { log } from '@/log';
 import { createStore } from 'zustand/vanilla';
 
-export const NEARBY_RADIUS_METERS = 10000;
 export const PERMISSION_DENIED_MESSAGE = 'Permiso de ubicación denegado. Ve a ajustes para habilitarlo.';
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos del mapa';
 
 export interface MapLoadDeps {
   location: Pick<LocationServiceApi, 'askLocationPermission' | 'readCurrentPosition'>;
   client: Pick<SupabaseClient, 'rpc'>;
+}
+
+/** Where and how far a run looks for collectors. */
+export interface MapSearch {
+  radiusKm: number;
+  /**
+   * The account's stored position: distances are measured from it, as on every other screen.
+   * Without one they are measured from the device's position.
+   */
+  stored: Coordinates | null;
 }
 
 /** What the map screen shows; a message, once set, stays for later runs. */
@@ -23,7 +32,7 @@ export interface MapLoad {
    * One run for the signed-in user's id (without one the procedure is not called). Never
    * rejects: a failure becomes the load error message and a log line.
    */
-  load(userId: string | null | undefined): Promise<void>;
+  load(userId: string | null | undefined, search?: MapSearch): Promise<void>;
 }
 
 export function createMapLoad({ location, client }: MapLoadDeps) {
@@ -32,7 +41,7 @@ export function createMapLoad({ location, client }: MapLoadDeps) {
     position: null,
     rows: [],
     message: null,
-    load: async (userId) => {
+    load: async (userId, search = { radiusKm: DEFAULT_SEARCH_RADIUS, stored: null }) => {
       set({ loading: true });
       try {
         const status = await location.askLocationPermission();
@@ -43,10 +52,11 @@ export function createMapLoad({ location, client }: MapLoadDeps) {
         const position = await location.readCurrentPosition('balanced');
         set({ position });
         if (!userId) return;
+        const origin = search.stored ?? position;
         const { data, error } = await readNearbyCollectors(client, {
-          latitude: position.latitude,
-          longitude: position.longitude,
-          radiusMeters: NEARBY_RADIUS_METERS,
+          latitude: origin.latitude,
+          longitude: origin.longitude,
+          radiusMeters: search.radiusKm * 1000,
         });
         // A refused call keeps the rows of the run before.
         if (!error) set({ rows: data ?? [] });

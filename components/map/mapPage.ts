@@ -1,7 +1,7 @@
 // The map as one self-contained web page: Leaflet draws the tiles, the user's dot with its open
 // popup, and a dot per nearby collector. Built as text so the page host only has to show it.
 import { isAbsent, type NearbyCollectorRow } from '@/backend';
-import type { Coordinates } from '@/geo';
+import { formatDistance, type Coordinates } from '@/geo';
 
 /** The published subresource digests of Leaflet 1.9.4; the browser refuses files that differ. */
 export const LEAFLET_FILES = {
@@ -15,6 +15,7 @@ export const MAP_ZOOM = 14;
 export const FALLBACK_CENTER: Coordinates = { latitude: 4.711, longitude: -74.072 };
 export const USER_POPUP = 'Tú estás aquí';
 export const UNNAMED_COLLECTOR = 'Coleccionista';
+export const MAP_OFFLINE = 'Mapa sin conexión';
 
 export interface MapPageInput {
   position: Coordinates;
@@ -29,8 +30,8 @@ export interface CollectorMarker {
   latitude: number;
   longitude: number;
   name: string;
-  /** The popup's distance line. */
-  distance: string;
+  /** The popup's distance line; null when the distance is unknown. */
+  distance: string | null;
 }
 
 export function mapCenter({ latitude, longitude }: Coordinates): Coordinates {
@@ -49,13 +50,12 @@ export function collectorMarkers(rows: readonly NearbyCollectorRow[]): Collector
   const markers: CollectorMarker[] = [];
   for (const row of rows) {
     if (!isCoordinate(row.latitude) || !isCoordinate(row.longitude)) continue;
-    const meters = typeof row.dist_meters === 'number' && Number.isFinite(row.dist_meters) ? row.dist_meters : 0;
+    const known = typeof row.dist_meters === 'number' && Number.isFinite(row.dist_meters);
     markers.push({
       latitude: row.latitude,
       longitude: row.longitude,
       name: isAbsent(row.display_name) ? UNNAMED_COLLECTOR : String(row.display_name),
-      // Math.round takes halves up, as the popup wants.
-      distance: `A ${Math.round(meters)}m`,
+      distance: known ? `A ${formatDistance((row.dist_meters as number) / 1000)}` : null,
     });
   }
   return markers;
@@ -79,6 +79,9 @@ html, body { margin: 0; padding: 0; height: 100%; background: ${MAP_BACKGROUND};
 .velunda-marker { background: none; border: none; }
 .velunda-marker div { box-sizing: content-box; border-radius: 50%; }
 .velunda-user { width: 12px; height: 12px; background: #3B82F6; border: 3px solid #FFFFFF; box-shadow: 0 0 10px #3B82F6; }
+.velunda-offline { position: absolute; top: 12px; left: 50%; transform: translateX(-50%); z-index: 1000; pointer-events: none;
+  padding: 6px 12px; border-radius: 9999px; background: rgba(10, 14, 39, 0.85); color: #FFFFFF; font: 600 14px sans-serif; }
+.velunda-offline[hidden] { display: none; }
 .velunda-collector { width: 10px; height: 10px; background: #FBBF24; border: 2px solid #000000; box-shadow: 0 0 8px #FBBF24; }
 `;
 
@@ -86,7 +89,14 @@ html, body { margin: 0; padding: 0; height: 100%; background: ${MAP_BACKGROUND};
 const SCRIPT = `
 var map = L.map('map', { zoomControl: false, attributionControl: false })
   .setView([data.center.latitude, data.center.longitude], data.zoom);
-L.tileLayer(data.tiles, { attribution: '&copy; OpenStreetMap contributors' }).addTo(map);
+// Without tiles the markers still work; a label says why the ground is blank, until tiles arrive.
+var offline = document.getElementById('offline');
+offline.textContent = data.offline;
+if (navigator.onLine === false) offline.hidden = false;
+L.tileLayer(data.tiles, { attribution: '&copy; OpenStreetMap contributors' })
+  .on('tileerror', function () { offline.hidden = false; })
+  .on('tileload', function () { offline.hidden = true; })
+  .addTo(map);
 function dot(kind, size) {
   return L.divIcon({
     className: 'velunda-marker',
@@ -128,6 +138,7 @@ export function MapPage({ position, rows, libraryBaseUrl, tileUrlTemplate }: Map
     zoom: MAP_ZOOM,
     user: { latitude: position.latitude, longitude: position.longitude },
     userPopup: USER_POPUP,
+    offline: MAP_OFFLINE,
     tiles: tileUrlTemplate,
     collectors: collectorMarkers(rows),
   };
@@ -143,6 +154,7 @@ export function MapPage({ position, rows, libraryBaseUrl, tileUrlTemplate }: Map
 </head>
 <body>
 <div id="map"></div>
+<div id="offline" class="velunda-offline" role="status" hidden></div>
 <script>
 var data = ${scriptJson(data)};
 ${SCRIPT}</script>

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UserProfile } from '@/backend';
+import { formatCount } from '@/format';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { DETECTING_CITY, LOCATION_OFF, TURN_LOCATION_ON, shownName } from './menu';
 import { NameEditor } from './NameEditor';
@@ -49,10 +50,6 @@ export interface FiguresProps {
 export function Figures({ user, onOpenTrades }: FiguresProps) {
   return (
     <View style={styles.figures}>
-      <View style={styles.figure} testID="profile-reputation">
-        <Text style={styles.number}>{user?.reputation_score || 0}</Text>
-        <Text style={styles.label}>Reputación</Text>
-      </View>
       <Pressable
         style={styles.figure}
         disabled={!onOpenTrades}
@@ -61,7 +58,7 @@ export function Figures({ user, onOpenTrades }: FiguresProps) {
         accessibilityLabel="Ver mis cambios"
         testID="profile-trades"
       >
-        <Text style={styles.number}>{user?.trades_completed || 0}</Text>
+        <Text style={styles.number}>{formatCount(user?.trades_completed || 0)}</Text>
         <Text style={styles.label}>Cambios</Text>
       </Pressable>
     </View>

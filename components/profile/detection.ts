@@ -9,10 +9,20 @@ export type AccountPlace = Pick<UserProfile, 'id' | 'latitude' | 'longitude' | '
 
 export interface DetectionDeps {
   location: LocationServiceApi;
-  /** Writes the fields into the account's `users` row; the answer is not examined. */
+  /**
+   * Writes the fields into the account's `users` row. An answer whose `data` holds the stored
+   * position is what the account takes; any other answer leaves it the position written.
+   */
   saveUserFields(id: string, fields: PlaceFields): PromiseLike<unknown>;
   /** Merges the fields into the held account. */
   updateUser(fields: PlaceFields): void;
+}
+
+/** The position the backend says it stored, when its answer tells. */
+function storedPosition(answer: unknown): { latitude: number; longitude: number } | null {
+  const data = (answer as { data?: { latitude?: unknown; longitude?: unknown } | null } | null | undefined)?.data;
+  if (typeof data?.latitude !== 'number' || typeof data.longitude !== 'number') return null;
+  return { latitude: data.latitude, longitude: data.longitude };
 }
 
 /** The first record's city, else its region; empty texts count as missing. */
@@ -39,8 +49,9 @@ export async function fetchLocationAndCity(account: AccountPlace, deps: Detectio
       outcome = 'granted';
       const position = await deps.location.readCurrentPosition('balanced');
       ({ latitude, longitude } = position);
-      await deps.saveUserFields(account.id, { latitude, longitude });
-      deps.updateUser({ latitude, longitude });
+      const saved = await deps.saveUserFields(account.id, { latitude, longitude });
+      // distances everywhere are between stored positions, the account's own too
+      deps.updateUser(storedPosition(saved) ?? { latitude, longitude });
     }
     if (isAbsent(latitude) || isAbsent(longitude) || !isAbsent(account.city)) return outcome;
     const city = cityOf(await deps.location.lookUpPlaces(latitude as number, longitude as number));

@@ -8,4 +8,4 @@ export { openAddress } from './openAddress';
 export { COMING_SOON, DETECTING_CITY, LOCATION_OFF, TURN_LOCATION_ON, locationHelp, profileMenu, shownName } from './menu';
 export type { MenuAction, MenuEntry, MenuInput } from './menu';
 export { Figures, ProfileHeader, type FiguresProps } from './ProfileHeader';
-export { radiusAlert } from './radius';
+export { chosenRadius, radiusChoice } from './radius';

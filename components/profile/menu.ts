@@ -16,7 +16,7 @@ export function locationHelp(platform: string): { title: string; message: string
   return { title: LOCATION_OFF, message };
 }
 
-export type MenuAction = { kind: 'comingSoon' } | { kind: 'radius' } | { kind: 'open'; address: string } | { kind: 'route'; path: '/blocked' };
+export type MenuAction = { kind: 'comingSoon' } | { kind: 'radius' } | { kind: 'open'; address: string } | { kind: 'route'; path: '/blocked' | '/account' };
 
 export interface MenuEntry {
   icon: IconName;
@@ -33,7 +33,7 @@ export interface MenuInput {
 
 export function profileMenu({ radius, siteBaseUrl, supportEmail }: MenuInput): MenuEntry[] {
   return [
-    { icon: 'gear', label: 'Configuración de Cuenta', action: { kind: 'comingSoon' } },
+    { icon: 'gear', label: 'Configuración de Cuenta', action: { kind: 'route', path: '/account' } },
     { icon: 'map-marker', label: 'Radio de Búsqueda', value: `${radius} km`, action: { kind: 'radius' } },
     { icon: 'ban', label: 'Bloqueados', action: { kind: 'route', path: '/blocked' } },
     { icon: 'lock', label: 'Política de Privacidad', action: { kind: 'open', address: `${siteBaseUrl}/privacy.html` } },

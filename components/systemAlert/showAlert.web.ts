@@ -1,5 +1,6 @@
-// react-native-web's Alert does nothing, so browsers get their own dialog.
+import { ask } from './dialogs';
+
+/** The app's own dialog with a title, a message and its one confirming button. */
 export function showAlert(title: string, message: string): void {
-  if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
-  window.alert(`${title}\n\n${message}`);
+  void ask(title, message, [{ label: 'Aceptar', value: 'ok', tone: 'default' }]);
 }

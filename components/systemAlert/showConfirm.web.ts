@@ -1,9 +1,13 @@
+import { ask } from './dialogs';
 import type { Question } from './showConfirm';
 
 export type { Question } from './showConfirm';
 
-// react-native-web's Alert does nothing, so browsers get their own dialog.
-export function showConfirm({ title, message }: Question): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(window.confirm(`${title}\n\n${message}`));
+/** The app's own two-button dialog; settles true only when the collector goes ahead. */
+export async function showConfirm({ title, message, confirm, tone = 'destructive' }: Question): Promise<boolean> {
+  const answer = await ask(title, message, [
+    { label: 'Cancelar', value: null, tone: 'cancel' },
+    { label: confirm, value: 'yes', tone },
+  ]);
+  return answer === 'yes';
 }

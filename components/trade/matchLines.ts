@@ -1,5 +1,6 @@
 // What a trade match and the comparison screen write, worked out from the rows.
 import { orFallback, type TradeMatchRow } from '@/backend';
+import { formatCount } from '@/format';
 import { formatDistance } from '@/geo';
 
 export function collectorName(displayName: string | null | undefined): string {
@@ -11,7 +12,7 @@ export function tradeTitle(displayName: string | null | undefined): string {
 }
 
 export function matchCounts({ gives, takes }: Pick<TradeMatchRow, 'gives' | 'takes'>): string {
-  return `Te da ${gives} · Le das ${takes}`;
+  return `Te da ${formatCount(gives)} · Le das ${formatCount(takes)}`;
 }
 
 export function matchPlace({ city, dist_meters }: Pick<TradeMatchRow, 'city' | 'dist_meters'>): string {

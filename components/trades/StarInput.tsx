@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors, Spacing } from '@/theme';
-import { starRow } from './tradeRules';
+import { starRow, starsLabel } from './tradeRules';
 
 export interface StarsProps {
   stars: number;
@@ -22,7 +22,7 @@ export function Stars({ stars, size = 16, onChoose, testID }: StarsProps) {
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityLabel={`${index + 1} estrellas`}
+            accessibilityLabel={starsLabel(index + 1)}
             testID={`trade-star-${index + 1}`}
             onPress={() => onChoose(index + 1)}
             style={styles.choice}

@@ -5,7 +5,8 @@ import { GlassCard } from '@/components/GlassCard';
 import { useTradeStore, type TradeAction } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { Stars } from './StarInput';
-import { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, confirmationNote, ratingProblem, ratingsSeen, tradeActions, tradeLists } from './tradeRules';
+import { showConfirm } from '../systemAlert';
+import { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, cancelQuestion, confirmationNote, ratingProblem, ratingsSeen, tradeActions, tradeLists } from './tradeRules';
 import { useTrade } from './useTrade';
 
 export interface TradeCardProps {
@@ -53,9 +54,9 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
   const problem = ratingProblem(stars, comment);
   const { act, rate } = useTradeStore.getState();
 
-  const press = (action: TradeAction) => {
+  const press = async (action: TradeAction) => {
     if (action === 'rate') setRating(true);
-    else void act(tradeId, action);
+    else if (action !== 'cancel' || (await showConfirm(cancelQuestion(partnerName)))) void act(tradeId, action);
   };
   const send = async () => {
     await rate(tradeId, stars, comment);
@@ -120,7 +121,7 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
                 variant={BUTTON_LOOK[action]}
                 loading={pending === action}
                 disabled={pending !== undefined && pending !== action}
-                onPress={() => press(action)}
+                onPress={() => void press(action)}
                 testID={`trade-action-${action}`}
               />
             ))}

@@ -2,7 +2,24 @@ export { TradeCard, type TradeCardProps } from './TradeCard';
 export { TradeHistoryRow, type TradeHistoryRowProps } from './TradeHistoryRow';
 export { Stars, type StarsProps } from './StarInput';
 export { tradeCardMessages } from './tradeMessages';
-export { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, confirmationNote, ratingProblem, ratingsSeen, starRow, tradeActions, tradeLists } from './tradeRules';
+export {
+  ACTION_LABELS,
+  MAX_COMMENT,
+  NO_RATINGS,
+  STATUS_LABELS,
+  cancelQuestion,
+  confirmationNote,
+  proposalReview,
+  ratingProblem,
+  ratingsLine,
+  ratingsSeen,
+  starRow,
+  starsLabel,
+  tradeActions,
+  tradeLists,
+} from './tradeRules';
+export { RATINGS_FAILED, RatingsSummary } from './RatingsSummary';
+export { useCollectorRatings, type CollectorRatings } from './useCollectorRatings';
 export { useProposeTrade } from './useProposeTrade';
 export { useTrade } from './useTrade';
 export { useTradeHistory } from './useTradeHistory';

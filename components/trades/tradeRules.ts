@@ -1,6 +1,7 @@
 // What a trade card and the history write, and what the viewer may do, from the trade and who looks.
 import type { TradeRow, TradeStatus } from '@/backend';
 import { formatNumberList } from '@/catalog';
+import { formatCount, formatDecimal } from '@/format';
 import type { TradeAction, TradeView } from '@/stores';
 
 export type { TradeAction, TradeView };
@@ -29,16 +30,21 @@ function sideOf(trade: TradeRow, viewerId: string): Side | null {
   return null;
 }
 
-/** The actions the viewer may take now, in the order the card shows them. */
+/**
+ * The actions the viewer may take now, in the order the card shows them: a proposal is answered by
+ * its receiver and withdrawn by its proposer; an accepted trade may be called off by either side
+ * until one of them confirmed receipt.
+ */
 export function tradeActions({ trade, ratings }: TradeView, viewerId: string): TradeAction[] {
   const side = sideOf(trade, viewerId);
   if (!side) return [];
   switch (trade.status) {
     case 'proposed':
-      return side === 'receiver' ? ['accept', 'reject', 'cancel'] : ['cancel'];
+      return side === 'receiver' ? ['accept', 'reject'] : ['cancel'];
     case 'accepted': {
       const confirmed = side === 'proposer' ? trade.proposer_confirmed : trade.receiver_confirmed;
-      return confirmed ? ['cancel'] : ['confirm', 'cancel'];
+      if (confirmed) return [];
+      return trade.proposer_confirmed || trade.receiver_confirmed ? ['confirm'] : ['confirm', 'cancel'];
     }
     case 'completed':
       return ratings.some((rating) => rating.rater_id === viewerId) ? [] : ['rate'];
@@ -54,6 +60,29 @@ export function tradeLists({ items }: TradeView, viewerId: string): { give: stri
     give: list(items.filter((item) => item.giver_id === viewerId).map((item) => item.sticker_number)),
     take: list(items.filter((item) => item.receiver_id === viewerId).map((item) => item.sticker_number)),
   };
+}
+
+/** The question before a trade is called off, naming the other collector. */
+export function cancelQuestion(partnerName: string): { title: string; message: string; confirm: string } {
+  return {
+    title: `¿Cancelar el cambio con ${partnerName}?`,
+    message: 'El cambio se cierra para los dos y no se puede retomar; pueden proponer otro.',
+    confirm: 'Cancelar cambio',
+  };
+}
+
+/** A side of a proposal as the review shows it: "(3) 1, 2, 5" or "(0) nada". */
+function sideLine(numbers: readonly number[]): string {
+  return `(${numbers.length}) ${numbers.length > 0 ? formatNumberList([...numbers]) : 'nada'}`;
+}
+
+/**
+ * The look at a proposal before it is sent: both lists with their counts, and a plain question
+ * when one side is empty.
+ */
+export function proposalReview(give: readonly number[], take: readonly number[]): { title: string; message: string; confirm: string; tone: 'default' } {
+  const title = take.length === 0 ? '¿Proponer sin recibir nada?' : give.length === 0 ? '¿Proponer sin dar nada?' : 'Revisa la propuesta';
+  return { title, message: `Tú das ${sideLine(give)}\nRecibes ${sideLine(take)}`, confirm: 'Enviar propuesta', tone: 'default' };
 }
 
 /** Who has confirmed, while the trade waits for both; null in any other state. */
@@ -89,3 +118,16 @@ export function starRow(stars: number): ('star' | 'star-o')[] {
   return [1, 2, 3, 4, 5].map((star) => (star <= stars ? 'star' : 'star-o'));
 }
 
+
+/** "1 estrella", "3 estrellas". */
+export function starsLabel(stars: number): string {
+  return stars === 1 ? '1 estrella' : `${formatCount(stars)} estrellas`;
+}
+
+export const NO_RATINGS = 'Sin calificaciones aún';
+
+/** A collector's reputation as stars out of 5 with how many rated: "4,5 ★ · 12 calificaciones". */
+export function ratingsLine(average: number | null, count: number): string {
+  if (average === null || count <= 0) return NO_RATINGS;
+  return `${formatDecimal(average, 1)} ★ · ${formatCount(count)} ${count === 1 ? 'calificación' : 'calificaciones'}`;
+}

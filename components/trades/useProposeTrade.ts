@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { showAlert } from '@/components/systemAlert';
+import { showAlert, showConfirm } from '@/components/systemAlert';
 import { errorText, useAuthStore, useChatStore, useTradeStore } from '@/stores';
+import { proposalReview } from './tradeRules';
 
 export const PROPOSE_FAILED = 'No se pudo enviar la propuesta';
 
 /**
- * Proposes the chosen stickers to the collector as a trade, then opens the pair's chat, where the
- * proposal's card now is. A refusal is shown in an alert with the backend's reason.
+ * Shows the chosen stickers for a last look, proposes them to the collector as a trade, then opens
+ * the pair's chat, where the proposal's card now is. A refusal is shown in an alert with the
+ * backend's reason.
  */
 export function useProposeTrade(partnerId: string) {
   const router = useRouter();
@@ -19,6 +21,7 @@ export function useProposeTrade(partnerId: string) {
       if (!me || busy) return;
       setBusy(true);
       try {
+        if (!(await showConfirm(proposalReview(giveNumbers, takeNumbers)))) return;
         const proposed = await useTradeStore.getState().propose(partnerId, giveNumbers, takeNumbers);
         if (!proposed.ok) {
           showAlert(PROPOSE_FAILED, proposed.message);

@@ -3,25 +3,36 @@ import { formatDistance, fuzzyLocation, getDistanceKm } from '../distance';
 describe('formatDistance', () => {
   it.each([
     [0, '0 m'],
+    [0.04, '0 m'],
+    // metres are whole hundreds: the positions behind them are no finer
+    [0.191, '200 m'],
     [0.5, '500 m'],
-    [0.0004, '0 m'],
-    [0.9994, '999 m'],
-    // Below a kilometre the label stays in metres, even when it rounds up to a thousand.
-    [0.9996, '1000 m'],
-    [1, '1.0 km'],
-    // 1.25 is exact in binary, so it is a true tie and goes up.
-    [1.25, '1.3 km'],
-    // 1.15 is stored a hair below the tie, so it goes down.
-    [1.15, '1.1 km'],
-    [3.04, '3.0 km'],
-    [9.94, '9.9 km'],
-    [9.96, '10.0 km'],
-    [10, '10 km'],
+    [0.94, '900 m'],
+    // a distance that rounds to a kilometre is written in kilometres
+    [0.95, '1,0 km'],
+    [1, '1,0 km'],
+    // 1.25 is exact in binary, so it is a true tie and goes up
+    [1.25, '1,3 km'],
+    [2.35, '2,4 km'],
+    [2.34, '2,3 km'],
+    [9.94, '9,9 km'],
+    [9.95, '10 km'],
     [12.5, '13 km'],
     [12.49, '12 km'],
-    [1234.5, '1235 km'],
+    [1234.5, '1.235 km'],
   ])('labels %p km as %p', (km, label) => {
     expect(formatDistance(km)).toBe(label);
+  });
+
+  it('never writes a farther distance as a smaller figure', () => {
+    const figure = (label: string) =>
+      label.endsWith(' km') ? Number(label.slice(0, -3).replace(/\./g, '').replace(',', '.')) * 1000 : Number(label.slice(0, -2));
+    let before = -1;
+    for (let metres = 0; metres <= 30000; metres += 7) {
+      const shown = figure(formatDistance(metres / 1000));
+      expect(shown).toBeGreaterThanOrEqual(before);
+      before = shown;
+    }
   });
 });
 

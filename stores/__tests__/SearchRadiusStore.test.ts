@@ -26,8 +26,8 @@ describe('SearchRadiusStore', () => {
     const storage = deviceStorage();
     const first = await restored(storage);
     expect(first.getState().radius).toBe(10);
-    expect(first.getState().stepRadius()).toBe(20);
-    expect(first.getState().stepRadius()).toBe(50);
+    first.getState().setRadius(20);
+    first.getState().setRadius(50);
     const afterRestart = await restored(storage);
     expect(afterRestart.getState().radius).toBe(50);
   });

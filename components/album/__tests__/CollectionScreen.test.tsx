@@ -34,9 +34,9 @@ async function show() {
 
 describe('CollectionScreen', () => {
   it.each([
-    [{}, ['0 tengo', '994 faltan', '0 rep.', '0.0%']],
-    [{ 9: 'owned' }, ['1 tengo', '993 faltan', '0 rep.', '0.1%']],
-    [Object.fromEntries(Array.from({ length: 994 }, (_, i) => [i + 1, i % 2 ? 'owned' : 'repeated'])), ['994 tengo', '0 faltan', '497 rep.', '100.0%']],
+    [{}, ['0 tengo', '994 faltan', '0 rep.', '0,0 %']],
+    [{ 9: 'owned' }, ['1 tengo', '993 faltan', '0 rep.', '0,1 %']],
+    [Object.fromEntries(Array.from({ length: 994 }, (_, i) => [i + 1, i % 2 ? 'owned' : 'repeated'])), ['994 tengo', '0 faltan', '497 rep.', '100,0 %']],
   ])('header for %#', async (rows, expected) => {
     for (const [number, type] of Object.entries(rows)) backend.rows.push({ user_id: 'user-ana', sticker_number: Number(number), type: type as 'owned', quantity: 1 });
     await show();

@@ -10,10 +10,11 @@ import ChatScreen from '../../../app/chat/[id]';
 import { called, fakeBackend, type Call, type FakeBackend } from './fakeBackend';
 
 const mockBack = jest.fn();
+const mockReplace = jest.fn();
 let mockParams: { id?: string } = { id: 'c1' };
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: mockReplace }),
   useLocalSearchParams: () => mockParams,
 }));
 
@@ -81,7 +82,7 @@ async function openChat() {
 beforeEach(() => {
   insertFails = false;
   inserted = [];
-  members = null;
+  members = { user1_id: 'me', user2_id: 'ana' };
   people = {};
   markAnswer = undefined;
   blockState = 'none';
@@ -185,6 +186,19 @@ describe('ChatScreen: sending', () => {
     expect(screen.getAllByText('  ¿cambiamos?  ')).toHaveLength(1);
   });
 
+  it.each([
+    ['hola\n\n', 'hola'],
+    ['hola\n  \n ', 'hola'],
+    ['dos\nlíneas\n', 'dos\nlíneas'],
+    ['  sin salto  ', '  sin salto  '],
+  ])('sends %p without its trailing blank lines: %p', async (typed, sent) => {
+    await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+    fireEvent.press(sendButton());
+    await act(async () => {});
+    expect(inserted).toEqual([expect.objectContaining({ content: sent })]);
+  });
+
   it('marks a message that could not be sent, and a tap on it sends it again', async () => {
     insertFails = true;
     await openChat();
@@ -214,7 +228,6 @@ describe('ChatScreen: who the user is talking to', () => {
     ${'from the list, without a name or photo'}   | ${listed({ id: 'ana', display_name: '', avatar_url: null })} | ${null}                         | ${{}}            | ${'Coleccionista'} | ${null}
     ${'read when the list does not hold the chat'} | ${[]}                                             | ${{ user1_id: 'ana', user2_id: 'me' }}    | ${{ ana: ANA }}  | ${'Ana'}           | ${ANA.avatar_url}
     ${'read, but the collector has no profile'}   | ${[]}                                              | ${{ user1_id: 'me', user2_id: 'ana' }}    | ${{}}            | ${'Coleccionista'} | ${null}
-    ${'a chat the backend does not show'}         | ${[]}                                              | ${null}                                   | ${{ ana: ANA }}  | ${'Coleccionista'} | ${null}
   `('$case: $name', async ({ chats, backendMembers, backendPeople, name, avatar }) => {
     members = backendMembers;
     people = backendPeople;
@@ -225,6 +238,16 @@ describe('ChatScreen: who the user is talking to', () => {
     else expect(screen.getByTestId('chat-partner-placeholder')).toBeOnTheScreen();
     const lookups = backend.queries.filter(([[, table]]) => table === 'users');
     expect(lookups).toHaveLength(chats.length > 0 || !backendMembers ? 0 : 1);
+  });
+
+  it('an address that is no chat of the user says so, offers the way back and no composer', async () => {
+    members = null;
+    people = { ana: ANA };
+    await openChat();
+    expect(screen.getByText('Esta conversación no existe.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-missing-back'));
+    expect(mockReplace).toHaveBeenCalledWith('/(tabs)/messages');
   });
 
   it('names nobody while the collector is still being read', async () => {

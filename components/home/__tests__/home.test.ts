@@ -1,6 +1,7 @@
 import { getDistanceKm } from '@/geo';
 import {
   buildCollectorSummary,
+  byShownDistance,
   collectorPills,
   distanceBetween,
   filterCollectors,
@@ -67,6 +68,14 @@ describe('distance of a collector', () => {
   });
 });
 
+describe('byShownDistance', () => {
+  it('orders by the distance the cards show, unknown distances last, ties as they came', () => {
+    const at = (id: string, distance_km: number | null) => ({ id, distance_km }) as CollectorSummary;
+    const sorted = byShownDistance([at('a', 2.4), at('b', null), at('c', 2.3), at('d', 0.2), at('e', 2.3)]);
+    expect(sorted.map(({ id }) => id)).toEqual(['d', 'c', 'e', 'a', 'b']);
+  });
+});
+
 describe('buildCollectorSummary', () => {
   it('fills every field, with the fallbacks for missing values', () => {
     const row = {
@@ -97,7 +106,7 @@ describe('buildCollectorSummary', () => {
 describe('card lines', () => {
   it.each([
     [{ city: 'Chía', distance_km: 16.8 }, 'Chía · 17 km'],
-    [{ city: 'Bogotá', distance_km: 2.4 }, 'Bogotá · 2.4 km'],
+    [{ city: 'Bogotá', distance_km: 2.4 }, 'Bogotá · 2,4 km'],
     [{ city: '', distance_km: 0 }, 'Ubicación desconocida · 0 m'],
     [{ city: 'Chía', distance_km: null }, 'Chía · Ubicación desconocida'],
     [{ city: '', distance_km: null }, 'Ubicación desconocida'],
@@ -110,6 +119,7 @@ describe('card lines', () => {
     [1, '1 cambio'],
     [2, '2 cambios'],
     [21, '21 cambios'],
+    [1500, '1.500 cambios'],
   ])('%i completed exchanges read "%s"', (trades, text) => {
     expect(tradesCount(trades)).toBe(text);
   });

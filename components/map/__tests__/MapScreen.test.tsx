@@ -39,7 +39,7 @@ describe('MapScreen', () => {
 
     await act(async () => permission.resolve('granted'));
     const html = webviewHtml();
-    expect(html).toContain('"name":"Camila Rojas","distance":"A 3500m"');
+    expect(html).toContain('"name":"Camila Rojas","distance":"A 3,5 km"');
     expect(html).toContain('"user":{"latitude":4.711,"longitude":-74.072}');
     expect(rpc).toHaveBeenCalledWith('get_nearby_collectors', { my_lat: 4.711, my_lon: -74.072, radius_meters: 10000 });
     expect(screen.queryByText('Iniciando mapa seguro...')).toBeNull();

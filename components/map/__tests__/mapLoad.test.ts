@@ -70,3 +70,20 @@ describe('the map load', () => {
     expect(lines).toEqual(c.logged ? [{ level: 'error', text: 'Map Error:', details: [boom] }] : []);
   });
 });
+
+describe('where the map looks', () => {
+  const rpcFor = () => jest.fn(async (..._args: unknown[]) => ({ data: [], error: null }));
+  const location = { askLocationPermission: async () => 'granted' as const, readCurrentPosition: async () => ({ latitude: 4.6512, longitude: -74.0633, accuracy: 5, timestamp: 1 }) };
+
+  it('from the stored position, within the kept radius: the distances are those of every other screen', async () => {
+    const rpc = rpcFor();
+    await createMapLoad({ location, client: { rpc } as never }).getState().load('user-1', { radiusKm: 50, stored: { latitude: 4.65, longitude: -74.065 } });
+    expect(rpc).toHaveBeenCalledWith('get_nearby_collectors', { my_lat: 4.65, my_lon: -74.065, radius_meters: 50000 });
+  });
+
+  it('from the device while nothing is stored', async () => {
+    const rpc = rpcFor();
+    await createMapLoad({ location, client: { rpc } as never }).getState().load('user-1', { radiusKm: 1, stored: null });
+    expect(rpc).toHaveBeenCalledWith('get_nearby_collectors', { my_lat: 4.6512, my_lon: -74.0633, radius_meters: 1000 });
+  });
+});

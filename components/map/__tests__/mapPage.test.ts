@@ -75,13 +75,15 @@ describe('MapPage', () => {
     expect(shown.document.body.innerHTML).toContain(`"user":{"latitude":${position.latitude},"longitude":${position.longitude}}`);
   });
 
+  // distances read as on every other screen
   it.each<[string, NearbyCollectorRow, { name: string; distance: string } | null]>([
-    ['a full row', { display_name: 'Camila', latitude: 4.74, longitude: -74.08, dist_meters: 3400.2 }, { name: 'Camila', distance: 'A 3400m' }],
-    ['a half metre, rounded up', { display_name: 'Ana', latitude: 4.7, longitude: -74.1, dist_meters: 250.5 }, { name: 'Ana', distance: 'A 251m' }],
-    ['no distance', { display_name: 'Leo', latitude: 4.7, longitude: -74.1 }, { name: 'Leo', distance: 'A 0m' }],
-    ['a null distance', { display_name: 'Leo', latitude: 4.7, longitude: -74.1, dist_meters: null }, { name: 'Leo', distance: 'A 0m' }],
-    ['no name', { latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 10m' }],
-    ['an empty name', { display_name: '', latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 10m' }],
+    ['a full row', { display_name: 'Camila', latitude: 4.74, longitude: -74.08, dist_meters: 3400.2 }, { name: 'Camila', distance: 'A 3,4 km' }],
+    ['a half of 100 m, rounded up', { display_name: 'Ana', latitude: 4.7, longitude: -74.1, dist_meters: 250 }, { name: 'Ana', distance: 'A 300 m' }],
+    // an unknown distance is left unsaid rather than written as 0 m
+    ['no distance', { display_name: 'Leo', latitude: 4.7, longitude: -74.1 }, { name: 'Leo', distance: '' }],
+    ['a null distance', { display_name: 'Leo', latitude: 4.7, longitude: -74.1, dist_meters: null }, { name: 'Leo', distance: '' }],
+    ['no name', { latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 0 m' }],
+    ['an empty name', { display_name: '', latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 0 m' }],
     ['latitude exactly 0', { display_name: 'X', latitude: 0, longitude: -74.1, dist_meters: 1 }, null],
     ['longitude exactly 0', { display_name: 'X', latitude: 4.7, longitude: 0, dist_meters: 1 }, null],
     ['no longitude', { display_name: 'X', latitude: 4.7, dist_meters: 1 }, null],
@@ -96,6 +98,21 @@ describe('MapPage', () => {
     const content = shown.document.querySelector('.leaflet-popup-content')!;
     expect(content.querySelector('b')!.textContent).toBe(expected.name);
     expect(content.textContent).toBe(`${expected.name}${expected.distance}`);
+  });
+
+  it('without tiles says "Mapa sin conexión" over the markers, which still open, until a tile arrives', async () => {
+    const shown = await run(page([{ display_name: 'Camila', latitude: 4.72, longitude: -74.08, dist_meters: 1200 }]));
+    const label = shown.document.getElementById('offline') as HTMLElement;
+    expect(label.textContent).toBe('Mapa sin conexión');
+    expect(label.hidden).toBe(true);
+    const tiles = Array.from(shown.document.querySelectorAll('img.leaflet-tile'));
+    tiles[0].dispatchEvent(new (shown.window as unknown as typeof globalThis).Event('error'));
+    expect(label.hidden).toBe(false);
+    shown.tap(shown.markers('collector')[0]);
+    expect(shown.openPopups()).toContain('CamilaA 1,2 km');
+    // opening the popup panned the map, which drew tiles anew
+    shown.document.querySelector('img.leaflet-tile')!.dispatchEvent(new (shown.window as unknown as typeof globalThis).Event('load'));
+    expect(label.hidden).toBe(true);
   });
 
   it('keeps the rows in list order, skipping the ones without a position', async () => {

@@ -6,6 +6,17 @@ import { LocationService } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import ProfileScreen from '@/app/(tabs)/profile';
 import { usePlaceAccess, usePlaceDetection } from '@/components/profile';
+import { SystemDialog } from '@/components/systemAlert';
+
+/** The profile tab with the app's dialog layer over it, as the root layout draws both. */
+function WithDialogs() {
+  return (
+    <>
+      <ProfileScreen />
+      <SystemDialog />
+    </>
+  );
+}
 
 /** The profile tab under the shell's detection, as the app draws it. */
 function WithShell() {
@@ -17,7 +28,8 @@ function WithShell() {
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ replace: mockReplace }) }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ replace: mockReplace, push: mockPush }) }));
 
 const ACCOUNT: UserProfile = {
   id: 'u1',
@@ -45,24 +57,38 @@ let writes: unknown[];
 beforeEach(() => {
   usePlaceAccess.setState({ accountId: null, access: 'unknown' });
   mockReplace.mockClear();
+  mockPush.mockClear();
   useSearchRadiusStore.setState({ radius: 10 });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   writes = [];
+  ratings = { average: 4.5, rating_count: 12, comments: [{ stars: 5, comment: 'Muy cumplida', created_at: '2026-06-01T10:00:00Z' }] };
   jest.spyOn(BackendClient, 'from').mockImplementation((table: string) => ({
-    update: (fields: unknown) => ({ eq: async (column: string, value: unknown) => (writes.push([table, fields, column, value]), { error: null }) }),
+    update: (fields: unknown) => ({
+      eq: (column: string, value: unknown) => {
+        writes.push([table, fields, column, value]);
+        const answer = { error: null, data: null };
+        // the position write asks for the stored row back; the city write does not
+        return { select: () => ({ maybeSingle: async () => answer }), then: (done: (value: unknown) => unknown) => Promise.resolve(answer).then(done) };
+      },
+    }),
   }) as never);
+  jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string) =>
+    name === 'collector_ratings' ? { data: [ratings], error: null } : { data: null, error: { message: `unexpected ${name}` } }) as never);
 });
+
+let ratings: { average: number | null; rating_count: number; comments: { stars: number; comment: string; created_at: string }[] };
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('ProfileScreen', () => {
-  it('shows the name, the city, the two figures and the six entries with their values', () => {
+  it('shows the name, the city, the reputation in stars, the trades and the six entries with their values', async () => {
     signIn();
     render(<ProfileScreen />);
     expect(screen.getByText('Ana Pérez')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-place')).toHaveTextContent(/Bogotá$/);
-    expect(screen.getByText('87')).toBeOnTheScreen();
+    expect(await screen.findByText('4,5 ★ · 12 calificaciones')).toBeOnTheScreen();
+    expect(screen.getByText('Muy cumplida')).toBeOnTheScreen();
     expect(screen.getByText('Reputación')).toBeOnTheScreen();
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText('Cambios')).toBeOnTheScreen();
@@ -83,37 +109,56 @@ describe('ProfileScreen', () => {
     expect(screen.getByText(name)).toBeOnTheScreen();
   });
 
-  it('with a picture, the picture; absent figures read 0', () => {
+  it('with a picture, the picture; no trades read 0; nobody rated reads as no score, not a bad one', async () => {
+    ratings = { average: null, rating_count: 0, comments: [] };
     signIn({ avatar_url: 'https://img.example/ana.png', reputation_score: undefined, trades_completed: undefined } as never);
     render(<ProfileScreen />);
     expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: 'https://img.example/ana.png' });
-    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(await screen.findByText('Sin calificaciones aún')).toBeOnTheScreen();
+    expect(screen.getAllByText('0')).toHaveLength(1);
   });
 
-  it('radius taps from the first 10 km give 20, 50, 1, 5, 10, each with its alert', () => {
+  it('ratings that cannot be read say so instead of showing none', async () => {
+    jest.spyOn(BackendClient, 'rpc').mockImplementation((async () => ({ data: null, error: { message: 'boom' } })) as never);
     signIn();
     render(<ProfileScreen />);
-    for (const radius of [20, 50, 1, 5, 10]) {
-      fireEvent.press(screen.getByText('Radio de Búsqueda'));
-      expect(screen.getByText(`${radius} km`)).toBeOnTheScreen();
-      expect(alert).toHaveBeenLastCalledWith('Radio actualizado', `Ahora buscarás coleccionistas en un radio de ${radius} km`);
-    }
-    expect(alert).toHaveBeenCalledTimes(5);
+    expect(await screen.findByText('No se pudieron cargar las calificaciones.')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin calificaciones aún')).toBeNull();
   });
 
-  it('shows the radius the device kept, and a screen made anew keeps it', () => {
+  it('the radius row offers every radius and keeps the one chosen; cancelling keeps the radius', async () => {
+    signIn();
+    render(<WithDialogs />);
+    fireEvent.press(screen.getByText('Radio de Búsqueda'));
+    expect(screen.getByTestId('system-dialog')).toBeOnTheScreen();
+    for (const radius of [1, 5, 20, 50]) expect(screen.getByText(`${radius} km`)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('50 km')));
+    expect(useSearchRadiusStore.getState().radius).toBe(50);
+    expect(screen.queryByTestId('system-dialog')).toBeNull();
+    expect(screen.getByText('50 km')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Radio de Búsqueda'));
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(useSearchRadiusStore.getState().radius).toBe(50);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the radius the device kept', () => {
     signIn();
     useSearchRadiusStore.setState({ radius: 50 });
-    const first = render(<ProfileScreen />);
-    expect(screen.getByText('50 km')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Radio de Búsqueda'));
-    first.unmount();
     render(<ProfileScreen />);
-    expect(screen.getByText('1 km')).toBeOnTheScreen();
+    expect(screen.getByText('50 km')).toBeOnTheScreen();
+  });
+
+  it('"Configuración de Cuenta" opens the account screen', () => {
+    signIn();
+    render(<ProfileScreen />);
+    fireEvent.press(screen.getByText('Configuración de Cuenta'));
+    expect(mockPush).toHaveBeenCalledWith('/account');
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['Configuración de Cuenta', null],
     ['Notificaciones', null],
     ['Política de Privacidad', 'https://velunda.co/privacy.html'],
     ['Términos y Condiciones', 'https://velunda.co/terms.html'],

@@ -57,7 +57,8 @@ describe('fetchLocationAndCity against the backend', () => {
     const me = await newCollector();
     const { merged, lines } = await detect({ id: me.id, latitude: null, longitude: null, city: null }, me.client);
     expect(await stored(me.id)).toEqual({ ...PHONE_STORED, city: 'Bogotá' });
-    expect(merged).toEqual([{ latitude: PHONE.latitude, longitude: PHONE.longitude }, { city: 'Bogotá' }]);
+    // the account holds the position as stored, on the grid, not the phone's own
+    expect(merged).toEqual([{ latitude: PHONE_STORED.latitude, longitude: PHONE_STORED.longitude }, { city: 'Bogotá' }]);
     expect(lines).toEqual([]);
   });
 

@@ -73,13 +73,24 @@ beforeEach(() => {
   ];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string, args: unknown) => {
+    if (name === 'collector_ratings') return { data: [{ average: 4.5, rating_count: 2, comments: [] }], error: null };
     if (name !== 'propose_trade') return { data: null, error: { message: `unexpected ${name}` } };
     proposals.push(args);
     return refusal ? { data: null, error: refusal } : { data: 't1', error: null };
   }) as never);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
   mockPush.mockReset();
+  dialogs = [];
+  reviewAnswer = 'send';
+  // the review before sending is answered as the test says; other alerts are only recorded
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    dialogs.push([title, message ?? '']);
+    const wanted = buttons?.find((button) => (reviewAnswer === 'send' ? button.style !== 'cancel' : button.style === 'cancel'));
+    wanted?.onPress?.();
+  });
 });
+let dialogs: [string, string][] = [];
+let reviewAnswer: 'send' | 'decline' = 'send';
 afterEach(() => {
   jest.restoreAllMocks();
   act(() => useAuthStore.getState().logout());
@@ -103,8 +114,22 @@ describe('TradeScreen', () => {
     expect(called(queries.find(([[, table]]) => table === 'user_stickers')!, 'eq')).toEqual(['eq', 'user_id', 'ana']);
 
     await propose();
+    expect(dialogs).toEqual([['Revisa la propuesta', 'Tú das (4) 7-9, 300\nRecibes (4) 50-52, 60']]);
     expect(proposed()).toEqual([{ partner_id: 'ana', give: [7, 8, 9, 300], take: [50, 51, 52, 60] }]);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'c9' } });
+  });
+
+  it('a review declined sends nothing; a side left empty is asked about by name', async () => {
+    await showTrade();
+    reviewAnswer = 'decline';
+    await propose();
+    expect(proposed()).toEqual([]);
+    expect(mockPush).not.toHaveBeenCalled();
+
+    for (const number of [50, 51, 52, 60]) fireEvent.press(screen.getByLabelText(String(number)));
+    await propose();
+    expect(dialogs.at(-1)?.[0]).toBe('¿Proponer sin recibir nada?');
+    expect(proposed()).toEqual([]);
   });
 
   it.each<[string, number[], { give: number[]; take: number[] } | null]>([
@@ -141,11 +166,10 @@ describe('TradeScreen', () => {
   });
 
   it('a proposal the backend refuses is reported with its reason and the chat is not opened', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     refusal = { code: 'PT409', message: 'El otro coleccionista no tiene repetidas: 50.' };
     await showTrade();
     await propose();
-    expect(alert).toHaveBeenCalledWith('No se pudo enviar la propuesta', 'El otro coleccionista no tiene repetidas: 50.');
+    expect(dialogs.at(-1)).toEqual(['No se pudo enviar la propuesta', 'El otro coleccionista no tiene repetidas: 50.']);
     expect(mockPush).not.toHaveBeenCalled();
   });
 

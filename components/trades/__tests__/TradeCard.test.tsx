@@ -1,5 +1,6 @@
 // The trade card over a store made for the test, whose backend client answers the calls it is asked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TradeRow } from '@/backend';
 import { TradeCard } from '@/components/trades';
@@ -62,6 +63,7 @@ beforeEach(() => {
   mockRpc.mockReset();
   mockQueries.length = 0;
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('TradeCard', () => {
   it('draws both lists from the viewer\'s side and the actions open to them', () => {
@@ -70,8 +72,32 @@ describe('TradeCard', () => {
     expect(screen.getByTestId('trade-status')).toHaveTextContent('Propuesto');
     expect(screen.getByTestId('trade-give')).toHaveTextContent('Tú das: 20');
     expect(screen.getByTestId('trade-take')).toHaveTextContent('Recibes: 10');
-    expect(buttons()).toEqual(['trade-action-accept', 'trade-action-reject', 'trade-action-cancel']);
+    // the receiver answers; calling off is the proposer's
+    expect(buttons()).toEqual(['trade-action-accept', 'trade-action-reject']);
     expect(screen.getByText('Aceptar')).toBeOnTheScreen();
+  });
+
+  it('"Cancelar" asks first, naming the other collector, and calls nothing off when declined', async () => {
+    hold(row({ status: 'accepted' }));
+    const asked: string[] = [];
+    let goAhead = false;
+    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, choices) => {
+      asked.push(title);
+      choices?.find((choice) => choice.style !== 'cancel' && goAhead === true)?.onPress?.();
+      choices?.find((choice) => choice.style === 'cancel' && goAhead === false)?.onPress?.();
+    });
+    mockRpc.mockResolvedValue({ data: row({ status: 'cancelled' }), error: null });
+    render(<TradeCard tradeId="t1" viewerId="beto" />);
+    fireEvent.press(screen.getByText('Cancelar'));
+    await act(async () => {});
+    expect(asked).toEqual(['¿Cancelar el cambio con Ana?']);
+    expect(mockRpc).not.toHaveBeenCalled();
+
+    goAhead = true;
+    fireEvent.press(screen.getByText('Cancelar'));
+    await act(async () => {});
+    expect(mockRpc).toHaveBeenCalledWith('cancel_trade', { trade_id: 't1' });
+    expect(screen.getByTestId('trade-status')).toHaveTextContent('Cancelado');
   });
 
   it('answers through the backend and shows the trade it answers with', async () => {

@@ -1,6 +1,18 @@
 import type { TradeRow, TradeStatus } from '@/backend';
 import { tradeCardMessages } from '../tradeMessages';
-import { confirmationNote, ratingProblem, ratingsSeen, starRow, tradeActions, tradeLists, type TradeView } from '../tradeRules';
+import {
+  cancelQuestion,
+  confirmationNote,
+  proposalReview,
+  ratingProblem,
+  ratingsLine,
+  ratingsSeen,
+  starRow,
+  starsLabel,
+  tradeActions,
+  tradeLists,
+  type TradeView,
+} from '../tradeRules';
 
 const P = 'proposer-id';
 const R = 'receiver-id';
@@ -40,10 +52,12 @@ function view(status: TradeStatus, extra: Partial<TradeRow> = {}, ratedBy: strin
 describe('tradeActions', () => {
   // [state, trade, actions of the proposer, of the receiver, of a third account]
   const table: [string, TradeView, string[], string[], string[]][] = [
-    ['proposed', view('proposed'), ['cancel'], ['accept', 'reject', 'cancel'], []],
+    // the receiver answers, the proposer may withdraw
+    ['proposed', view('proposed'), ['cancel'], ['accept', 'reject'], []],
     ['accepted, nobody confirmed', view('accepted'), ['confirm', 'cancel'], ['confirm', 'cancel'], []],
-    ['accepted, the proposer confirmed', view('accepted', { proposer_confirmed: true }), ['cancel'], ['confirm', 'cancel'], []],
-    ['accepted, the receiver confirmed', view('accepted', { receiver_confirmed: true }), ['confirm', 'cancel'], ['cancel'], []],
+    // once one side confirmed receipt, nobody may call the trade off
+    ['accepted, the proposer confirmed', view('accepted', { proposer_confirmed: true }), [], ['confirm'], []],
+    ['accepted, the receiver confirmed', view('accepted', { receiver_confirmed: true }), ['confirm'], [], []],
     ['completed, unrated', view('completed', { proposer_confirmed: true, receiver_confirmed: true }), ['rate'], ['rate'], []],
     ['completed, rated by the receiver', view('completed', {}, [R]), ['rate'], [], []],
     ['completed, rated by both', view('completed', {}, [P, R]), [], [], []],
@@ -103,6 +117,40 @@ describe('the rating input', () => {
       ['star-o', 'star-o', 'star-o', 'star-o', 'star-o'],
       ['star', 'star', 'star', 'star', 'star-o'],
     ]);
+  });
+});
+
+describe('what a rating and a reputation read', () => {
+  it.each([
+    [1, '1 estrella'],
+    [2, '2 estrellas'],
+    [5, '5 estrellas'],
+  ])('%p star(s): %p', (stars, label) => {
+    expect(starsLabel(stars)).toBe(label);
+  });
+
+  it.each<[number | null, number, string]>([
+    [4.5, 12, '4,5 ★ · 12 calificaciones'],
+    [5, 1, '5,0 ★ · 1 calificación'],
+    [4.25, 1234, '4,3 ★ · 1.234 calificaciones'],
+    // a new collector has no score at all, never a bad one
+    [null, 0, 'Sin calificaciones aún'],
+  ])('average %p of %p ratings: %p', (average, count, line) => {
+    expect(ratingsLine(average, count)).toBe(line);
+  });
+});
+
+describe('the questions before a trade changes', () => {
+  it('names the other collector before calling a trade off', () => {
+    expect(cancelQuestion('Beto').title).toBe('¿Cancelar el cambio con Beto?');
+  });
+
+  it.each<[number[], number[], string, string]>([
+    [[3, 4, 5, 12], [80], 'Revisa la propuesta', 'Tú das (4) 3-5, 12\nRecibes (1) 80'],
+    [[7], [], '¿Proponer sin recibir nada?', 'Tú das (1) 7\nRecibes (0) nada'],
+    [[], [9, 10], '¿Proponer sin dar nada?', 'Tú das (0) nada\nRecibes (2) 9, 10'],
+  ])('a proposal of %p for %p is reviewed as %p', (give, take, title, message) => {
+    expect(proposalReview(give, take)).toMatchObject({ title, message, confirm: 'Enviar propuesta' });
   });
 });
 

@@ -179,6 +179,29 @@ describe('get_home_collectors against the requests the home screen made before',
     });
   }
 
+  test('a radius keeps the placed caller to the collectors no farther than it, nearest first, and none without a position', async () => {
+    const caller = callers.placed;
+    const all = await beforePath(caller.client, caller.id);
+    for (const radius of [2000, 5000, 20000]) {
+      const { data, error } = await caller.client.rpc('get_home_collectors', { max_rows: 100, radius_meters: radius });
+      assert.equal(error, null);
+      const rows = data as HomeRow[];
+      const within = expectedOrder(caller, all).filter((id) => {
+        const row = all.find((candidate) => candidate.id === id) as Before;
+        return hasPosition(row.latitude, row.longitude) && haversine(6.245, -75.58, row.latitude as number, row.longitude as number) <= radius;
+      });
+      assert.ok(within.length > 0 && within.length < all.length, `the fixture puts some collectors beyond ${radius} m`);
+      assert.deepEqual(rows.map((row) => row.id), within, `radius ${radius}`);
+    }
+    // a caller without a position has no distances to keep to: the list is as without a radius
+    const { data } = await callers.unplaced.client.rpc('get_home_collectors', { max_rows: 100, radius_meters: 1000 });
+    assert.deepEqual((data as HomeRow[]).map((row) => row.id).sort(), (await home(callers.unplaced, 100)).map((row) => row.id).sort());
+    for (const radius of [0, -5, 100001]) {
+      const { error } = await caller.client.rpc('get_home_collectors', { radius_meters: radius });
+      assert.equal(error?.code, '22023', `radius ${radius}`);
+    }
+  });
+
   test('the argument is checked and an anonymous client is refused', async () => {
     for (const maxRows of [0, -1, 101, null]) {
       const { error } = await callers.placed.client.rpc('get_home_collectors', { max_rows: maxRows });

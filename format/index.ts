@@ -1,0 +1,1 @@
+export { formatCount, formatDecimal, formatPercentTenths } from './numbers';
