@@ -15,7 +15,8 @@ let backend: TestBackend;
 let db: Database;
 
 before(async () => {
-  backend = await startTestBackend();
+  // the suite runs the expiry itself, so its counts are its own
+  backend = await startTestBackend({ tradeExpirySeconds: 0 });
   db = backend.ctx.db;
 });
 after(() => backend.stop());
@@ -83,8 +84,8 @@ async function outcome(work: Promise<unknown>): Promise<string> {
 }
 
 /** Moves the trade's stored expiry into the past, as if its time had run out. */
-const runOut = (trade: string) =>
-  db.admin((sql) => sql.query("update public.trades set expires_at = now() - interval '1 second' where id = $1", [trade]));
+const runOut = (trade: string, on = db) =>
+  on.admin((sql) => sql.query("update public.trades set expires_at = now() - interval '1 second' where id = $1", [trade]));
 const expireTrades = () => here.call<number>(SERVICE, 'select public.expire_trades() as result').then(Number);
 
 describe('the reservation rule', () => {
@@ -361,6 +362,23 @@ describe('expiry', () => {
     }
     assert.deepEqual(await here.free(agreed.beto, agreed.ana, 77), { copies: 1, offered: true });
     assert.deepEqual(await here.free(fresh.beto, fresh.ana, 77), { copies: 0, offered: false });
+  });
+
+  test('the local backend runs it on its own timer', async () => {
+    const timed = await startTestBackend({ tradeExpirySeconds: 1 });
+    try {
+      const there = onDatabase(() => timed.ctx.db);
+      const [ana, beto] = [await addAccount(timed.ctx.db), await addAccount(timed.ctx.db)];
+      await there.spares(ana, { 77: 1 });
+      const trade = await there.propose(ana, beto, [77], []);
+      await runOut(trade, timed.ctx.db);
+      const deadline = Date.now() + 10_000;
+      while ((await there.status(trade)) !== 'expired' && Date.now() < deadline) await new Promise((done) => setTimeout(done, 200));
+      assert.equal(await there.status(trade), 'expired');
+      assert.ok(timed.logs.includes('info Expired 1 trade past their time'), timed.logs.join('\n'));
+    } finally {
+      await timed.stop();
+    }
   });
 
   test('only the service role runs it', async () => {
