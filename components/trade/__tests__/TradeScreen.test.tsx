@@ -26,6 +26,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 type Marks = { sticker_number: number; type: string }[];
 
 let theirMarks: Marks | null;
+/** Their spares with a free copy, as free_spares answers; null: every spare of theirMarks. */
+let theirFree: number[] | null;
 let theirName: string | null;
 let refusal: { code: string; message: string } | null;
 let proposals: unknown[];
@@ -58,6 +60,7 @@ beforeEach(() => {
   queries = [];
   theirName = 'Ana';
   refusal = null;
+  theirFree = null;
   proposals = [];
   // mine: spares 7, 8, 9, 20 and 300; I own 1 and want 50
   useCollectionStore.getState().setCollection({ 7: 'repeated', 8: 'repeated', 9: 'repeated', 20: 'repeated', 300: 'repeated', 1: 'owned', 50: 'wanted' });
@@ -73,6 +76,10 @@ beforeEach(() => {
   ];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string, args: unknown) => {
+    if (name === 'free_spares') {
+      const free = theirFree ?? (theirMarks ?? []).filter((mark) => mark.type === 'repeated').map((mark) => mark.sticker_number);
+      return { data: free.map((sticker_number) => ({ sticker_number, free_copies: 1 })), error: null };
+    }
     if (name !== 'propose_trade') return { data: null, error: { message: `unexpected ${name}` } };
     proposals.push(args);
     return refusal ? { data: null, error: refusal } : { data: 't1', error: null };

@@ -33,6 +33,7 @@ const row = (extra: Partial<TradeRow> = {}): TradeRow => ({
   receiver_confirmed: false,
   created_at: '2026-06-01T10:00:00Z',
   updated_at: '2026-06-01T10:00:00Z',
+  expires_at: null,
   ...extra,
 });
 
@@ -89,7 +90,8 @@ describe('TradeCard', () => {
     hold(row({ status: 'accepted' }));
     mockRpc.mockResolvedValue({ data: null, error: { code: 'PT409', message: 'Ya no hay repetidas de: 20. Cancela el cambio o propón otro.' } });
     render(<TradeCard tradeId="t1" viewerId="beto" />);
-    fireEvent.press(screen.getByText('Confirmar que lo recibí'));
+    fireEvent.press(screen.getByTestId('trade-check-take-10'));
+    fireEvent.press(screen.getByText('Recibí mis láminas'));
     await act(async () => {});
     expect(screen.getByTestId('trade-failure')).toHaveTextContent('Ya no hay repetidas de: 20. Cancela el cambio o propón otro.');
   });

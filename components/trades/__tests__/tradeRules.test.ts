@@ -17,6 +17,7 @@ function view(status: TradeStatus, extra: Partial<TradeRow> = {}, ratedBy: strin
       receiver_confirmed: false,
       created_at: '2026-06-01T10:00:00Z',
       updated_at: '2026-06-01T10:00:00Z',
+      expires_at: null,
       ...extra,
     },
     items: [
