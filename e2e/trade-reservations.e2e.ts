@@ -99,7 +99,13 @@ describe('a spare promised once: two proposals of one copy, one acceptance, the 
   });
 
   test('Caro\'s acceptance is refused with the message, and her trade stays proposed', async () => {
-    tolerate(/the server responded with a status of 409/, /^console error: Error in trade call/);
+    // the refusal, the app's log line of it, and the development build asking its bundler (which
+    // the backend is not) to symbolicate that line's stack
+    tolerate(
+      /the server responded with a status of 409/,
+      /^console error: Error in trade call/,
+      /^console error: Failed to load resource: the server responded with a status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/symbolicate\)$/,
+    );
     await caroPage.goto(`/chat/${trades.caro.chatId}`);
     await inCard(caroPage, 'caro', 'trade-action-accept').click();
     await inCard(caroPage, 'caro', 'trade-failure').filter({ hasText: 'El otro coleccionista ya prometió: 77 en otro cambio.' }).waitFor();
