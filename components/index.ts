@@ -10,7 +10,7 @@ export { ThemedText, ThemedView } from './Themed';
 export type { ThemedTextProps, ThemedViewProps } from './Themed';
 export { useSchemeColor, useSchemeName } from './useSchemeColor';
 export { MonoText } from './MonoText';
-export { RESERVED_MARK, StickerBadge, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from './StickerBadge';
+export { StickerBadge, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from './StickerBadge';
 export type { StickerBadgeProps, StickerBadgeSize } from './StickerBadge';
 export { ExternalLink } from './ExternalLink';
 export { EditScreenInfo } from './EditScreenInfo';

@@ -3,7 +3,7 @@ export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
 export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
 export type { ShownMark } from './stickerMarkSubscription';
-export { freeMarks, reservedCount, spareCountLabel, withFreeSpares, type ReservedCopies } from './reservedCopies';
+export { freeMarks, spareCountLabel, withFreeSpares, type ReservedCopies } from './reservedCopies';
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
@@ -16,5 +16,5 @@ export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, 
 export { createSafetyStore, useSafetyStore, type ReportInput, type SafetyOutcome, type SafetyStore } from './SafetyStore';
 export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';
 export { createTradeStore, useTradeStore, HISTORY_LIMIT, type HistoryState, type ProposeResult, type TradeEffects, type TradeStore } from './TradeStore';
-export { CHECKLIST_TRADES_KEPT, TRADE_CHECKLIST_KEY, createTradeChecklistStore, toggledTicks, useTradeChecklistStore, type TradeChecklistStore } from './TradeChecklistStore';
+export { useTradeChecklistStore, type TradeChecklistStore } from './TradeChecklistStore';
 export { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';

@@ -7,7 +7,7 @@ import { meetingChecklist, type ChecklistEntry } from './meetingChecklist';
 const NO_TICKS: readonly string[] = [];
 
 /** The ticks of one trade on this device. */
-export const useTradeTicks = (tradeId: string) => useTradeChecklistStore((state) => state.ticks[tradeId] ?? NO_TICKS);
+const useTradeTicks = (tradeId: string) => useTradeChecklistStore((state) => state.ticks[tradeId] ?? NO_TICKS);
 
 /**
  * The meeting's checklist of an accepted trade: "Llevo" (what the viewer gives) and "Recibo"

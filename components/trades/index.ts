@@ -3,7 +3,6 @@ export { TradeHistoryRow, type TradeHistoryRowProps } from './TradeHistoryRow';
 export { Stars, type StarsProps } from './StarInput';
 export { tradeCardMessages } from './tradeMessages';
 export { TradeChecklist } from './TradeChecklist';
-export { meetingChecklist, unreceivedQuestion, type ChecklistEntry, type MeetingChecklist } from './meetingChecklist';
 export { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, confirmationNote, expiryNote, ratingProblem, ratingsSeen, starRow, tradeActions, tradeLists } from './tradeRules';
 export { useProposeTrade } from './useProposeTrade';
 export { useTrade } from './useTrade';
