@@ -74,7 +74,7 @@ export interface Message {
 }
 
 /** Where a trade stands. */
-export type TradeStatus = 'proposed' | 'accepted' | 'completed' | 'rejected' | 'cancelled';
+export type TradeStatus = 'proposed' | 'accepted' | 'completed' | 'rejected' | 'cancelled' | 'expired';
 
 /** One `trades` row. */
 export interface TradeRow {
@@ -86,6 +86,20 @@ export interface TradeRow {
   receiver_confirmed: boolean;
   created_at: string;
   updated_at: string;
+  /** When an open trade ends unanswered or uncompleted; set by the backend. */
+  expires_at: string | null;
+}
+
+/** One `trade_reservations` row: a spare copy an accepted trade holds for its giver. */
+export interface TradeReservationRow {
+  trade_id: string;
+  sticker_number: number;
+}
+
+/** A collector's spare with copies no accepted trade holds (`free_spares`). */
+export interface FreeSpareRow {
+  sticker_number: number;
+  free_copies: number;
 }
 
 /** One `trade_items` row: a sticker going from its giver to its receiver. */

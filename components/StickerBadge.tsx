@@ -15,6 +15,8 @@ export interface StickerBadgeProps {
   showLabel?: boolean;
   /** Spare copies; above 1 the tile shows "×{count}" in its top-left corner. */
   count?: number;
+  /** Copies accepted trades hold; above 0 the tile shows a lock in its bottom-left corner. */
+  reserved?: number;
   /** A long press (500 ms), and on web also a secondary click. */
   onLongPress?: () => void;
   testID?: string;
@@ -74,13 +76,14 @@ export function stickerNumberLooks(status: StickerStatus, size: StickerBadgeSize
 export const stickerCornerMark = (status: Exclude<StickerStatus, 'none'>): string => MARKS[status].corner;
 
 /** One numbered album tile, coloured by its mark. */
-export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, onLongPress, testID }: StickerBadgeProps) {
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, reserved, onLongPress, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
       <Text selectable={false} style={stickerNumberLooks(status, size)}>{number}</Text>
       {showLabel && status !== 'none' ? <Text selectable={false} style={[stickerTextLooks.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
       {count !== undefined && count > 1 ? <Text selectable={false} style={[stickerTextLooks.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
+      {reserved !== undefined && reserved > 0 ? <Text selectable={false} style={stickerTextLooks.reserved}>{RESERVED_MARK}</Text> : null}
     </>
   );
   if (!onPress) {
@@ -117,9 +120,13 @@ const styles = StyleSheet.create({
   },
 });
 
-/** The number, the corner mark and the "×{count}" of a tile, before their colours. */
+/** The mark of a spare with copies promised in accepted trades. */
+export const RESERVED_MARK = '🔒';
+
+/** The number, the corner mark, the "×{count}" and the promised mark of a tile, before their colours. */
 export const stickerTextLooks = StyleSheet.create({
   number: { fontWeight: FontWeight.bold },
   corner: { position: 'absolute', bottom: 2, right: 2, fontSize: 8 },
   count: { position: 'absolute', top: 1, left: 2, fontSize: 8, fontWeight: FontWeight.bold },
+  reserved: { position: 'absolute', bottom: 2, left: 2, fontSize: 7 },
 });

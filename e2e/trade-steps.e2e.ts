@@ -132,7 +132,8 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await waitForActions(anaPage, ['confirm', 'cancel']);
   });
 
-  test('both confirm that the stickers arrived, and the trade completes on both screens', async () => {
+  test('both tick what they received and confirm that the stickers arrived, and the trade completes on both screens', async () => {
+    await inCard(anaPage, 'trade-check-take-20').click();
     await inCard(anaPage, 'trade-action-confirm').click();
     await card(anaPage).getByText('Confirmaste que recibiste tus láminas. Falta Beto Trueque.').waitFor();
     await card(betoPage).getByText('Ana Trueque ya recibió sus láminas. Confirma cuando recibas las tuyas.').waitFor();
@@ -140,6 +141,8 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await waitForActions(anaPage, []);
     await waitForActions(betoPage, ['confirm']);
 
+    await inCard(betoPage, 'trade-check-take-10').click();
+    await inCard(betoPage, 'trade-check-take-11').click();
     await inCard(betoPage, 'trade-action-confirm').click();
     await cardShows(betoPage, 'trade-status', 'Completado');
     await cardShows(anaPage, 'trade-status', 'Completado');

@@ -7,7 +7,8 @@ import { createAuthHandler, createJwtService, resolveJwtSecret } from './auth';
 import { openDatabase } from './db';
 import { createHttpServer } from './http';
 import { attachRealtime, installChangeCapture } from './realtime';
-import { readBackendSettings } from './settings';
+import { DEFAULT_TRADE_EXPIRY_SECONDS, readBackendSettings } from './settings';
+import { startTradeExpiry, type TradeExpiry } from './tradeExpiry';
 import type { BackendContext, BackendSettings, Database, Logger } from './types';
 
 export interface RunningBackend {
@@ -17,6 +18,8 @@ export interface RunningBackend {
   /** Never printed, never handed to the app; for tests and tooling. */
   serviceKey: string;
   ctx: BackendContext;
+  /** The periodic end of trades past their time (tests run it at once). */
+  tradeExpiry: TradeExpiry;
   stop(): Promise<void>;
 }
 
@@ -45,6 +48,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ru
     : await openDatabase(settings, log, supabaseDir, installChangeCapture);
   let server: ReturnType<typeof createHttpServer> | undefined;
   let realtime: { close(): Promise<void> } | undefined;
+  let tradeExpiry: TradeExpiry | undefined;
   try {
     const ctx: BackendContext = { db, jwt, settings, log };
     server = createHttpServer(ctx, jwt, { auth: createAuthHandler(ctx, jwt) });
@@ -59,11 +63,14 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ru
     });
     // with port 0 the system picked one; links and token issuers use the real one
     settings.port = (listening.address() as AddressInfo).port;
+    tradeExpiry = startTradeExpiry(db, (settings.tradeExpirySeconds ?? DEFAULT_TRADE_EXPIRY_SECONDS) * 1000, log);
+    const expiry = tradeExpiry;
     const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
 
     let stopping: Promise<void> | undefined;
     const stop = () => {
       stopping ??= (async () => {
+        await expiry.stop();
         await realtime?.close().catch((error) => log.error(`Could not close realtime: ${errorLine(error)}`));
         await new Promise<void>((resolve) => {
           listening.close(() => resolve());
@@ -73,8 +80,9 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ru
       })();
       return stopping;
     };
-    return { url, anonKey: jwt.anonKey, serviceKey: jwt.serviceKey, ctx, stop };
+    return { url, anonKey: jwt.anonKey, serviceKey: jwt.serviceKey, ctx, tradeExpiry: expiry, stop };
   } catch (error) {
+    await tradeExpiry?.stop();
     await realtime?.close().catch(() => undefined);
     server?.close();
     await db.close().catch(() => undefined);

@@ -6,6 +6,8 @@ export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 /** Pooled connections to a PostgreSQL server, when DATABASE_URL names one. */
 export const DEFAULT_DB_POOL = 10;
 const AUTH_LIMIT_WINDOW_MS = 5 * 60_000;
+/** A trade past its time takes no step anyway; the run only tells the pair and frees the copies. */
+export const DEFAULT_TRADE_EXPIRY_SECONDS = 60;
 
 /**
  * Near the hosted service's defaults, all in 5 minutes: 30 sign-ins and 30 sign-ups per address (a
@@ -131,5 +133,6 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
       perEmail: DEFAULT_RECOVER_LIMITS.perEmail,
     },
     redirectOrigins: origins(env, 'BACKEND_REDIRECT_ORIGINS'),
+    tradeExpirySeconds: integer(env, 'BACKEND_TRADE_EXPIRY_SECONDS', DEFAULT_TRADE_EXPIRY_SECONDS, 0, 86_400),
   };
 }

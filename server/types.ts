@@ -110,6 +110,8 @@ export interface BackendSettings {
   redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */
   bounds?: RequestBounds;
+  /** Seconds between two runs that end the open trades past their time; 0: never. */
+  tradeExpirySeconds?: number;
 }
 
 export interface RequestBounds {

@@ -1,4 +1,4 @@
-import { BackendClient, readMarks, type StickerEntry, type SupabaseClient } from '@/backend';
+import { BackendClient, readMarks, readReservations, type StickerEntry, type SupabaseClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -15,6 +15,7 @@ import {
   type SpareCounts,
 } from './collectionTotals';
 import { stickerMarksWriter } from './markRequests';
+import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
 import { stickerMarkHook } from './stickerMarkSubscription';
 import type { RetryDelay, StickerMark } from './stickerSlot';
 import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
@@ -27,11 +28,15 @@ export interface CollectionStore extends CollectionTotals {
   collection: CollectionMap;
   /** Spare copies of repeated stickers that have more than one. */
   spareCounts: SpareCounts;
+  /** The copies of the user's spares that accepted trades hold. */
+  reserved: ReservedCopies;
   myStickers: MyStickerEntry[];
   setCollection(collection: CollectionMap, spareCounts?: SpareCounts): void;
   setStickerStatus(number: number, status: StickerStatus): void;
   /** Loads the user's marks; a failure is logged and leaves the marks as they were. */
   fetchCollection(userId: string): Promise<void>;
+  /** Loads which of the user's copies accepted trades hold; a failure leaves them as they were. */
+  fetchReserved(userId: string): Promise<void>;
   /** Shows the mark at once, then writes it back; settles once the backend holds it. */
   syncStickerStatus(userId: string, number: number, status: StickerStatus): Promise<void>;
   /** Sets how many spare copies a repeated sticker has (1 to 99); nothing for another mark. */
@@ -76,6 +81,7 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
     return {
       collection: {},
       spareCounts: {},
+      reserved: {},
       myStickers: [],
       totalOwned: 0,
       totalRepeated: 0,
@@ -96,6 +102,16 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
           spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
         }
         setCollection(collection, spareCounts);
+      },
+      fetchReserved: async (userId) => {
+        const { data, error } = await readReservations(client, userId);
+        if (error) {
+          log.error('Error fetching reserved spares:', error);
+          return;
+        }
+        const reserved = reservedFromRows(data);
+        // the same holds keep the same object, so nothing that follows them redraws or reloads
+        if (!sameReserved(reserved, get().reserved)) set({ reserved });
       },
       // A tap starts every mark afresh: a sticker that turns repeated has one spare copy.
       syncStickerStatus: (userId, number, status) => get().syncMarks(userId, [{ number, mark: { status, quantity: 1 } }]),

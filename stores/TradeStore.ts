@@ -62,6 +62,8 @@ export interface TradeEffects {
   completed(userId: string): void;
   /** The user's reputation or trade count may have changed. */
   standingChanged(userId: string): void;
+  /** An acceptance or an end of an accepted trade: which of the user's copies trades hold changed. */
+  holdsChanged?(userId: string): void;
 }
 
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
@@ -118,7 +120,9 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
         remember([{ trade: row, items: held?.items ?? [], ratings: held?.ratings ?? [] }]);
       }
       const viewer = effects.viewer();
-      if (!moved || !viewer || row.status !== 'completed') return;
+      if (!moved || !viewer) return;
+      if (row.status !== 'proposed') effects.holdsChanged?.(viewer);
+      if (row.status !== 'completed') return;
       if (newlyCompleted) effects.completed(viewer);
       effects.standingChanged(viewer);
     };
@@ -241,4 +245,5 @@ export const useTradeStore = createTradeStore(BackendClient, {
   viewer: () => useAuthStore.getState().user?.id ?? null,
   completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
   standingChanged: (userId) => void refreshStanding(BackendClient, userId),
+  holdsChanged: (userId) => void useCollectionStore.getState().fetchReserved(userId),
 });

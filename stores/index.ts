@@ -3,6 +3,7 @@ export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
 export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
 export type { ShownMark } from './stickerMarkSubscription';
+export { freeMarks, spareCountLabel, withFreeSpares, type ReservedCopies } from './reservedCopies';
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
@@ -15,4 +16,5 @@ export { listedChats, unreadTotal, withChatRead, withDelivery, withLoadedChats, 
 export { createSafetyStore, useSafetyStore, type ReportInput, type SafetyOutcome, type SafetyStore } from './SafetyStore';
 export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';
 export { createTradeStore, useTradeStore, HISTORY_LIMIT, type HistoryState, type ProposeResult, type TradeEffects, type TradeStore } from './TradeStore';
+export { useTradeChecklistStore, type TradeChecklistStore } from './TradeChecklistStore';
 export { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';

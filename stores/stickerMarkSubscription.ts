@@ -6,23 +6,31 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { StickerStatus } from '@/catalog';
 import type { CollectionMap, SpareCounts } from './collectionTotals';
+import { reservedCount, type ReservedCopies } from './reservedCopies';
 
-interface MarkSource {
-  getState(): { collection: CollectionMap; spareCounts: SpareCounts };
-  subscribe(listener: (state: { collection: CollectionMap; spareCounts: SpareCounts }, before: { collection: CollectionMap; spareCounts: SpareCounts }) => void): () => void;
+interface Marks {
+  collection: CollectionMap;
+  spareCounts: SpareCounts;
+  reserved: ReservedCopies;
 }
 
-/** Spare copies shown with a mark: 1 unless it is repeated with more. */
+interface MarkSource {
+  getState(): Marks;
+  subscribe(listener: (state: Marks, before: Marks) => void): () => void;
+}
+
+/** Spare copies shown with a mark: 1 unless it is repeated with more; and how many trades hold. */
 export interface ShownMark {
   status: StickerStatus;
   count: number;
+  reserved: number;
 }
 
 export function stickerMarkHook(source: MarkSource) {
   const tiles = new Set<() => void>();
 
   source.subscribe((state, before) => {
-    if (state.collection === before.collection && state.spareCounts === before.spareCounts) return;
+    if (state.collection === before.collection && state.spareCounts === before.spareCounts && state.reserved === before.reserved) return;
     // React compares each tile's snapshot and redraws only the tiles whose text changed.
     for (const listener of tiles) listener();
   });
@@ -37,15 +45,15 @@ export function stickerMarkHook(source: MarkSource) {
 
   /** A text snapshot, so that an unchanged mark is the same value and draws nothing. */
   const snapshotOf = (number: number) => {
-    const { collection, spareCounts } = source.getState();
+    const { collection, spareCounts, reserved } = source.getState();
     const status = collection[number] ?? 'none';
-    return status === 'repeated' ? `${status}:${spareCounts[number] ?? 1}` : status;
+    return status === 'repeated' ? `${status}:${spareCounts[number] ?? 1}:${reservedCount(reserved, number)}` : status;
   };
 
   return function useStickerMark(number: number): ShownMark {
     const getSnapshot = useCallback(() => snapshotOf(number), [number]);
     const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-    const [status, count] = snapshot.split(':');
-    return { status: status as StickerStatus, count: count === undefined ? 1 : Number(count) };
+    const [status, count, reserved] = snapshot.split(':');
+    return { status: status as StickerStatus, count: count === undefined ? 1 : Number(count), reserved: reserved === undefined ? 0 : Number(reserved) };
   };
 }

@@ -31,7 +31,7 @@ export function newestFirst(trades: Record<string, TradeView>, ids: Iterable<str
 
 /** How far a trade has gone: its state only ever moves forward, and ratings are only added. */
 function progress({ trade, ratings }: TradeView): number[] {
-  const stage = { proposed: 0, accepted: 1, completed: 2, rejected: 2, cancelled: 2 }[trade.status];
+  const stage = { proposed: 0, accepted: 1, completed: 2, rejected: 2, cancelled: 2, expired: 2 }[trade.status];
   const confirmations = Number(trade.proposer_confirmed) + Number(trade.receiver_confirmed);
   return [stage, stage === 1 ? confirmations : 0, ratings.length];
 }

@@ -23,7 +23,7 @@ import {
 } from '@/components/album';
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
 import { log } from '@/log';
-import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
+import { freeMarks, useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
@@ -43,7 +43,9 @@ export default function CollectionScreen() {
   const copied = useFlash(COPIED_NOTICE_MS);
 
   useEffect(() => {
-    if (userId) void useCollectionStore.getState().fetchCollection(userId);
+    if (!userId) return;
+    void useCollectionStore.getState().fetchCollection(userId);
+    void useCollectionStore.getState().fetchReserved(userId);
   }, [userId]);
 
   // The field shows each keystroke itself, at once; the screen and its grid follow in a transition,
@@ -76,8 +78,10 @@ export default function CollectionScreen() {
   );
   const actions = useMemo(() => {
     const onShare = async () => {
-      const { collection, spareCounts } = useCollectionStore.getState();
-      const outcome = await shareList(albumShareText(collection, spareCounts));
+      // copies promised in accepted trades are no longer offered
+      const { collection, spareCounts, reserved } = useCollectionStore.getState();
+      const free = freeMarks(collection, spareCounts, reserved);
+      const outcome = await shareList(albumShareText(free.collection, free.spareCounts));
       if (outcome === 'copied') flash('Lista copiada');
       if (outcome === 'failed') log.warn('Error sharing album:', 'no share sheet or clipboard');
     };

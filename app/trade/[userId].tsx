@@ -9,7 +9,7 @@ import { SafetyControls } from '@/components/safety';
 import { TradeStickerGrid, createPartnerAlbum, tradeTitle } from '@/components/trade';
 import { RatingsSummary, useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
-import { useCollectionStore } from '@/stores';
+import { freeMarks, useAuthStore, useCollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 /** Numbers the user took out of one side; every other sticker of that side stays selected. */
@@ -30,7 +30,11 @@ function useLeftOut() {
 export default function TradeScreen() {
   const { userId } = useLocalSearchParams<{ userId: string }>();
   const partnerId = typeof userId === 'string' ? userId : '';
-  const mine = useCollectionStore((state) => state.collection);
+  const collection = useCollectionStore((state) => state.collection);
+  const spareCounts = useCollectionStore((state) => state.spareCounts);
+  const reserved = useCollectionStore((state) => state.reserved);
+  // copies promised in accepted trades are not offered again
+  const mine = useMemo(() => freeMarks(collection, spareCounts, reserved).collection, [collection, spareCounts, reserved]);
   const [album] = useState(() => createPartnerAlbum(BackendClient, partnerId));
   const partner = useStore(album);
   const give = useLeftOut();
@@ -39,6 +43,8 @@ export default function TradeScreen() {
 
   useEffect(() => {
     void album.getState().load();
+    const me = useAuthStore.getState().user?.id;
+    if (me) void useCollectionStore.getState().fetchReserved(me);
   }, [album]);
 
   const { theyCanGive, iCanGive } = useMemo(() => compareAlbums(mine, partner.marks), [mine, partner.marks]);

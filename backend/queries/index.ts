@@ -32,6 +32,7 @@ export {
   updatePlace,
 } from './users';
 export { readTradeMatches } from './tradeMatches';
+export { readFreeSpares, readReservations } from './reservations';
 export {
   cancelTrade,
   confirmTrade,

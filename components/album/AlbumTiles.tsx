@@ -22,7 +22,7 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
 /** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { onTap, onHold } = useContext(TileActions);
-  const { status, count } = useStickerMark(number);
+  const { status, count, reserved } = useStickerMark(number);
   const onPress = useCallback(() => onTap(number), [onTap, number]);
   const onLongPress = useCallback(() => onHold(number), [onHold, number]);
   return (
@@ -31,6 +31,7 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       number={number}
       status={status}
       count={status === 'repeated' ? count : undefined}
+      reserved={status === 'repeated' ? reserved : undefined}
       size="sm"
       onPress={onPress}
       onLongPress={status === 'repeated' ? onLongPress : undefined}

@@ -8,7 +8,7 @@ import type { StickerStatus } from '@/catalog';
 import { useStickerMark } from '@/stores';
 import { parseColor } from '@/theme';
 import { PRESSED_LOOK } from '../buttonLook';
-import { stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
+import { RESERVED_MARK, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
 import { cssRules } from './cssRules';
 import { tilePressTracker, type PressedTile } from './tilePress';
 
@@ -78,6 +78,7 @@ const glyph = (look: TextStyle, status: StickerStatus): CSSProperties => ({
 });
 const CORNER = byStatus((status) => glyph(stickerTextLooks.corner, status));
 const COUNT = byStatus((status) => glyph(stickerTextLooks.count, status));
+const RESERVED = glyph(stickerTextLooks.reserved, 'repeated');
 
 // The looks go to the page once, as a style sheet with a class per mark: a tap then changes a
 // tile's class, one attribute, where inline looks had the browser parse and apply each changed
@@ -85,6 +86,7 @@ const COUNT = byStatus((status) => glyph(stickerTextLooks.count, status));
 const TILE_CLASS = byStatus((status) => `album-tile-${status}`);
 const CORNER_CLASS = byStatus((status) => `album-tile-corner-${status}`);
 const COUNT_CLASS = byStatus((status) => `album-tile-count-${status}`);
+const RESERVED_CLASS = 'album-tile-reserved';
 const TILE_SHEET_ID = 'album-tile-looks';
 
 // A row and its cell are laid out as React Native for Web lays out a view, but stay in place
@@ -116,7 +118,7 @@ function addTileSheet() {
   const sheet = document.createElement('style');
   sheet.id = TILE_SHEET_ID;
   sheet.textContent = [
-    cssRules({ [ROW_CLASS]: ROW, [CELL_CLASS]: VIEW_LAYOUT }),
+    cssRules({ [ROW_CLASS]: ROW, [CELL_CLASS]: VIEW_LAYOUT, [RESERVED_CLASS]: RESERVED }),
     ...STATUSES.map((status) => cssRules({ [TILE_CLASS[status]]: TILE[status], [CORNER_CLASS[status]]: CORNER[status], [COUNT_CLASS[status]]: COUNT[status] })),
   ].join('\n');
   document.head.appendChild(sheet);
@@ -204,7 +206,7 @@ const tileNumber = (tile: HTMLElement | null) => (tile ? Number(tile.dataset.sti
  * text and no label besides.
  */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
-  const { status, count } = useStickerMark(number);
+  const { status, count, reserved } = useStickerMark(number);
   return (
     <button type="button" data-testid={`sticker-${number}`} data-sticker={number} data-holdable={status === 'repeated' ? 'yes' : undefined} className={TILE_CLASS[status]}>
       {number}
@@ -216,6 +218,11 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       {status === 'repeated' && count > 1 ? (
         <span aria-hidden className={COUNT_CLASS[status]}>
           {`×${count}`}
+        </span>
+      ) : null}
+      {status === 'repeated' && reserved > 0 ? (
+        <span aria-hidden className={RESERVED_CLASS}>
+          {RESERVED_MARK}
         </span>
       ) : null}
     </button>

@@ -46,7 +46,8 @@ export function useTradeMatches(): TradeMatchList {
 
   useEffect(() => {
     const stop = useCollectionStore.subscribe((state, previous) => {
-      if (!sameMarks(state.collection, previous.collection)) throttle.poke();
+      // a spare promised or released changes what the user can give
+      if (!sameMarks(state.collection, previous.collection) || state.reserved !== previous.reserved) throttle.poke();
     });
     return () => {
       stop();

@@ -1,12 +1,14 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { GlassCard } from '@/components/GlassCard';
-import { useTradeStore, type TradeAction } from '@/stores';
+import { showConfirm } from '@/components/systemAlert';
+import { useTradeChecklistStore, useTradeStore, type TradeAction } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { Stars } from './StarInput';
-import { showConfirm } from '../systemAlert';
-import { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, cancelQuestion, confirmationNote, ratingProblem, ratingsSeen, tradeActions, tradeLists } from './tradeRules';
+import { meetingChecklist, unreceivedQuestion } from './meetingChecklist';
+import { TradeChecklist } from './TradeChecklist';
+import { ACTION_LABELS, MAX_COMMENT, STATUS_LABELS, cancelQuestion, confirmationNote, expiryNote, ratingProblem, ratingsSeen, tradeActions, tradeLists } from './tradeRules';
 import { useTrade } from './useTrade';
 
 export interface TradeCardProps {
@@ -37,6 +39,11 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
   const [rating, setRating] = useState(false);
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
+  const over = view !== undefined && view.trade.status !== 'proposed' && view.trade.status !== 'accepted';
+  useEffect(() => {
+    // the meeting's ticks are of no use once the trade is over
+    if (over) useTradeChecklistStore.getState().forget(tradeId);
+  }, [over, tradeId]);
 
   if (!view) {
     return (
@@ -49,14 +56,22 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
 
   const { give, take } = tradeLists(view, viewerId);
   const note = confirmationNote(view, viewerId, partnerName);
+  const expiry = expiryNote(view.trade, Date.now());
   const { given, received } = ratingsSeen(view, viewerId);
   const actions = tradeActions(view, viewerId);
   const problem = ratingProblem(stars, comment);
   const { act, rate } = useTradeStore.getState();
 
   const press = async (action: TradeAction) => {
-    if (action === 'rate') setRating(true);
-    else if (action !== 'cancel' || (await showConfirm(cancelQuestion(partnerName)))) void act(tradeId, action);
+    if (action === 'rate') return setRating(true);
+    if (action === 'cancel' && !(await showConfirm(cancelQuestion(partnerName)))) return;
+    if (action === 'confirm') {
+      // stickers not ticked as received yet: the collector says so before confirming
+      const ticks = useTradeChecklistStore.getState().ticks[tradeId] ?? [];
+      const question = unreceivedQuestion(meetingChecklist(view, viewerId, ticks).unreceived);
+      if (question && !(await showConfirm({ title: ACTION_LABELS.confirm, message: question, confirm: 'Confirmar' }))) return;
+    }
+    void act(tradeId, action);
   };
   const send = async () => {
     await rate(tradeId, stars, comment);
@@ -80,6 +95,12 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
         {take}
       </Text>
       {note && <Text style={styles.note}>{note}</Text>}
+      {expiry && (
+        <Text style={styles.note} testID="trade-expiry">
+          {expiry}
+        </Text>
+      )}
+      {view.trade.status === 'accepted' && <TradeChecklist tradeId={tradeId} viewerId={viewerId} />}
       {received !== null && (
         <View style={styles.rated} testID="trade-rating-received">
           <Text style={styles.note}>{partnerName} te calificó: </Text>
@@ -143,6 +164,7 @@ const STATUS_COLORS = {
   completed: Colors.success,
   rejected: Colors.error,
   cancelled: Colors.textMuted,
+  expired: Colors.textMuted,
 } as const;
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ export { TradeCard, type TradeCardProps } from './TradeCard';
 export { TradeHistoryRow, type TradeHistoryRowProps } from './TradeHistoryRow';
 export { Stars, type StarsProps } from './StarInput';
 export { tradeCardMessages } from './tradeMessages';
+export { TradeChecklist } from './TradeChecklist';
 export {
   ACTION_LABELS,
   MAX_COMMENT,
@@ -9,6 +10,7 @@ export {
   STATUS_LABELS,
   cancelQuestion,
   confirmationNote,
+  expiryNote,
   proposalReview,
   ratingProblem,
   ratingsLine,

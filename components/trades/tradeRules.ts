@@ -12,12 +12,13 @@ export const STATUS_LABELS: Record<TradeStatus, string> = {
   completed: 'Completado',
   rejected: 'Rechazado',
   cancelled: 'Cancelado',
+  expired: 'Vencido',
 };
 
 export const ACTION_LABELS: Record<TradeAction, string> = {
   accept: 'Aceptar',
   reject: 'Rechazar',
-  confirm: 'Confirmar que lo recibí',
+  confirm: 'Recibí mis láminas',
   cancel: 'Cancelar',
   rate: 'Calificar',
 };
@@ -94,6 +95,20 @@ export function confirmationNote({ trade }: TradeView, viewerId: string, partner
   if (mine) return `Confirmaste que recibiste tus láminas. Falta ${partnerName}.`;
   if (theirs) return `${partnerName} ya recibió sus láminas. Confirma cuando recibas las tuyas.`;
   return 'Cuando recibas tus láminas, confírmalo aquí.';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** When an open trade ends if nothing happens ("Vence en 6 días"); null for any other trade. */
+export function expiryNote({ status, expires_at }: TradeRow, now: number): string | null {
+  if ((status !== 'proposed' && status !== 'accepted') || !expires_at) return null;
+  const left = Date.parse(expires_at) - now;
+  if (!Number.isFinite(left)) return null;
+  if (left <= 0) return 'Venció';
+  const days = Math.round(left / DAY_MS);
+  if (days === 0) return 'Vence hoy';
+  if (days === 1) return 'Vence mañana';
+  return `Vence en ${days} días`;
 }
 
 /** The ratings of a completed trade from the viewer's side. */

@@ -41,6 +41,7 @@ describe('readBackendSettings', () => {
         perEmail: { attempts: 1, windowMs: 60_000 },
       },
       redirectOrigins: [],
+      tradeExpirySeconds: 60,
     });
   });
 
@@ -58,7 +59,9 @@ describe('readBackendSettings', () => {
       BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS: '7',
       BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
       BACKEND_DB_POOL: '32',
+      BACKEND_TRADE_EXPIRY_SECONDS: '0',
     });
+    assert.equal(read.tradeExpirySeconds, 0);
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.bounds?.realtimeMaxSocketsPerAddress, 2);
@@ -86,6 +89,7 @@ describe('readBackendSettings', () => {
       ['BACKEND_REDIRECT_ORIGINS', 'localhost:8081, /reset-password'],
       ['BACKEND_DB_POOL', '0'],
       ['BACKEND_DB_POOL', '2.5'],
+      ['BACKEND_TRADE_EXPIRY_SECONDS', '86401'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

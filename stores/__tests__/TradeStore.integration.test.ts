@@ -19,6 +19,7 @@ async function party(label: string, name: string): Promise<Party> {
     viewer: () => account.id,
     completed: (userId) => told.push(`album ${userId === account.id ? 'own' : userId}`),
     standingChanged: (userId) => told.push(`standing ${userId === account.id ? 'own' : userId}`),
+    holdsChanged: (userId) => told.push(`holds ${userId === account.id ? 'own' : userId}`),
   });
   return { account, store, told };
 }
@@ -83,6 +84,8 @@ describe('TradeStore against the backend', () => {
     for (const [step, expected] of steps) {
       await step();
       await waitFor(() => both().every((seen) => seen === expected), `${expected} at both (now ${both().join(' / ')})`);
+      // the acceptance promised copies of both: each side reads its holds again
+      if (expected === 'accepted --') await waitFor(() => ana.told.includes('holds own') && beto.told.includes('holds own'), 'both told of the holds');
     }
     // the completion changed each album once, whether the party took the last step or was told of it
     await waitFor(() => ana.told.includes('album own'), 'Ana told of the completion');

@@ -71,6 +71,17 @@ export function fakeStickerBackend() {
       ),
   };
 
-  const client = { from: (name: string) => (name === 'user_stickers' ? table : undefined) } as unknown as SupabaseClient;
-  return { client, rows, plan, requests };
+  /** The copies accepted trades hold, read as they are (no scripted faults). */
+  const reservations: { trade_id: string; giver_id: string; sticker_number: number }[] = [];
+  const reservationTable = {
+    select: () => ({
+      eq: (_column: string, giverId: string) =>
+        Promise.resolve({ data: reservations.filter((row) => row.giver_id === giverId).map(({ trade_id, sticker_number }) => ({ trade_id, sticker_number })), error: null }),
+    }),
+  };
+
+  const client = {
+    from: (name: string) => (name === 'user_stickers' ? table : name === 'trade_reservations' ? reservationTable : undefined),
+  } as unknown as SupabaseClient;
+  return { client, rows, plan, requests, reservations };
 }

@@ -2,16 +2,21 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { create } from 'zustand';
 import type { CollectionMap, SpareCounts } from '../collectionTotals';
+import type { ReservedCopies } from '../reservedCopies';
 import { stickerMarkHook } from '../stickerMarkSubscription';
 
 function setUp(numbers = [1, 2, 3]) {
-  const store = create<{ collection: CollectionMap; spareCounts: SpareCounts }>()(() => ({ collection: { 1: 'owned', 2: 'repeated' }, spareCounts: { 2: 3 } }));
+  const store = create<{ collection: CollectionMap; spareCounts: SpareCounts; reserved: ReservedCopies }>()(() => ({
+    collection: { 1: 'owned', 2: 'repeated' },
+    spareCounts: { 2: 3 },
+    reserved: {},
+  }));
   const useStickerMark = stickerMarkHook(store);
   const renders: number[] = [];
   function Tile({ number }: { number: number }) {
-    const { status, count } = useStickerMark(number);
+    const { status, count, reserved } = useStickerMark(number);
     renders.push(number);
-    return <Text testID={`tile-${number}`}>{`${status} ${count}`}</Text>;
+    return <Text testID={`tile-${number}`}>{`${status} ${count}${reserved > 0 ? ` (${reserved} held)` : ''}`}</Text>;
   }
   // Tiles kept by place, as the album's grid keeps them: other numbers refill the same tiles.
   const tiles = (shownNumbers: number[]) => (
@@ -32,12 +37,14 @@ function setUp(numbers = [1, 2, 3]) {
 }
 
 describe('useStickerMark', () => {
-  it.each<[string, { collection?: CollectionMap; spareCounts?: SpareCounts }, number[], string[]]>([
+  it.each<[string, { collection?: CollectionMap; spareCounts?: SpareCounts; reserved?: ReservedCopies }, number[], string[]]>([
     ['a new mark redraws only its sticker', { collection: { 1: 'owned', 2: 'repeated', 3: 'wanted' } }, [3], ['owned 1', 'repeated 3', 'wanted 1']],
     ['a count change redraws only its sticker', { spareCounts: { 2: 4 } }, [2], ['owned 1', 'repeated 4', 'none 1']],
     ['a mark dropped', { collection: { 2: 'repeated' } }, [1], ['none 1', 'repeated 3', 'none 1']],
     ['an equal map that is a new object redraws nothing', { collection: { 1: 'owned', 2: 'repeated' } }, [], ['owned 1', 'repeated 3', 'none 1']],
     ['a count kept on a sticker that is not repeated shows one copy', { collection: { 1: 'owned', 2: 'owned' } }, [2], ['owned 1', 'owned 1', 'none 1']],
+    ['copies promised in trades redraw only their sticker', { reserved: { 2: ['t1', 't2'] } }, [2], ['owned 1', 'repeated 3 (2 held)', 'none 1']],
+    ['a promise kept for a sticker that is not repeated shows nothing', { reserved: { 1: ['t1'] } }, [], ['owned 1', 'repeated 3', 'none 1']],
   ])('%s', (_name, change, redrawn, texts) => {
     const { store, renders, shown } = setUp();
     act(() => store.setState(change));

@@ -10,6 +10,7 @@ const row = (id: string, created_at: string): TradeRow => ({
   receiver_confirmed: false,
   created_at,
   updated_at: created_at,
+  expires_at: null,
 });
 
 describe('trade views', () => {

@@ -1,7 +1,7 @@
 // The album screen with the app's stores; only the backend client's table access is faked.
 import { BackendClient } from '@/backend';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
-import { useAuthStore, useCollectionStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useTradeStore } from '@/stores';
 import { Colors } from '@/theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
@@ -243,6 +243,35 @@ describe('CollectionScreen', () => {
     await act(async () => {});
     const message = (share.mock.calls[0][0] as { message: string }).message;
     expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 6/994', 'Me faltan (988): 5-9, 12-994', 'Repetidas (4): 10 (x3), 11']);
+  });
+
+  it('copies promised in accepted trades: a lock on the tile, "×3 · 1 reservada" in the sheet, and left out of "Compartir"', async () => {
+    backend.rows.push(
+      { user_id: 'user-ana', sticker_number: 10, type: 'repeated', quantity: 3 },
+      { user_id: 'user-ana', sticker_number: 11, type: 'repeated', quantity: 1 },
+      { user_id: 'user-ana', sticker_number: 12, type: 'repeated', quantity: 1 },
+    );
+    backend.reservations.push(
+      { trade_id: 't1', giver_id: 'user-ana', sticker_number: 10 },
+      { trade_id: 't2', giver_id: 'user-ana', sticker_number: 11 },
+      { trade_id: 't9', giver_id: 'someone-else', sticker_number: 12 },
+    );
+    const trade = { id: 't1', proposer_id: 'user-ana', receiver_id: 'beto', status: 'accepted' as const, proposer_confirmed: false, receiver_confirmed: false, created_at: '', updated_at: '', expires_at: null };
+    useTradeStore.setState({ trades: { t1: { trade, items: [], ratings: [] } }, names: { beto: 'Beto' } });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await show();
+    expect(within(tile(10)!).getByText('🔒')).toBeOnTheScreen();
+    expect(within(tile(11)!).getByText('🔒')).toBeOnTheScreen();
+    expect(within(tile(12)!).queryByText('🔒')).toBeNull();
+    fireEvent(tile(10)!, 'longPress');
+    expect(text('spare-reserved')).toHaveTextContent(/^×3 · 1 reservada/);
+    expect(screen.getByTestId('spare-reserved-t1')).toHaveTextContent('En tu cambio con Beto');
+    tap('spare-done');
+    tap('album-share');
+    await act(async () => {});
+    const message = (share.mock.calls[0][0] as { message: string }).message;
+    // 11's only copy is promised: owned, not offered; 10 offers the two left
+    expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 3/994', 'Me faltan (991): 1-9, 13-994', 'Repetidas (3): 10 (x2), 12']);
   });
 });
 

@@ -26,6 +26,10 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 type Marks = { sticker_number: number; type: string }[];
 
 let theirMarks: Marks | null;
+/** Their spares with a free copy, as free_spares answers; null: every spare of theirMarks. */
+let theirFree: number[] | null;
+/** The copies my accepted trades hold. */
+let myReserved: { trade_id: string; sticker_number: number }[];
 let theirName: string | null;
 let refusal: { code: string; message: string } | null;
 let proposals: unknown[];
@@ -33,6 +37,7 @@ let queries: Call[][];
 
 function answer(table: string, calls: Call[]) {
   if (table === 'user_stickers') return theirMarks ? { data: theirMarks, error: null } : { data: null, error: { message: 'sin red' } };
+  if (table === 'trade_reservations') return { data: myReserved, error: null };
   if (table === 'users') return { data: { id: 'ana', display_name: theirName, avatar_url: null }, error: null };
   if (table === 'chats') return called(calls, 'insert') ? { data: { id: 'c9' }, error: null } : { data: null, error: null };
   return { data: null, error: null };
@@ -58,6 +63,8 @@ beforeEach(() => {
   queries = [];
   theirName = 'Ana';
   refusal = null;
+  theirFree = null;
+  myReserved = [];
   proposals = [];
   // mine: spares 7, 8, 9, 20 and 300; I own 1 and want 50
   useCollectionStore.getState().setCollection({ 7: 'repeated', 8: 'repeated', 9: 'repeated', 20: 'repeated', 300: 'repeated', 1: 'owned', 50: 'wanted' });
@@ -74,6 +81,10 @@ beforeEach(() => {
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string, args: unknown) => {
     if (name === 'collector_ratings') return { data: [{ average: 4.5, rating_count: 2, comments: [] }], error: null };
+    if (name === 'free_spares') {
+      const free = theirFree ?? (theirMarks ?? []).filter((mark) => mark.type === 'repeated').map((mark) => mark.sticker_number);
+      return { data: free.map((sticker_number) => ({ sticker_number, free_copies: 1 })), error: null };
+    }
     if (name !== 'propose_trade') return { data: null, error: { message: `unexpected ${name}` } };
     proposals.push(args);
     return refusal ? { data: null, error: refusal } : { data: 't1', error: null };
@@ -95,6 +106,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   act(() => useAuthStore.getState().logout());
   useCollectionStore.getState().setCollection({});
+  useCollectionStore.setState({ reserved: {} });
 });
 
 const numbersIn = (side: string) =>
@@ -171,6 +183,27 @@ describe('TradeScreen', () => {
     await propose();
     expect(dialogs.at(-1)).toEqual(['No se pudo enviar la propuesta', 'El otro coleccionista no tiene repetidas: 50.']);
     expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('copies promised in accepted trades are offered by neither side', async () => {
+    // their 51 is held by another trade of theirs; my only 8 by one of mine, my 9 has a copy left
+    theirFree = [1, 50, 52, 60];
+    useCollectionStore.setState({ spareCounts: { 9: 2 } });
+    myReserved = [
+      { trade_id: 't1', sticker_number: 8 },
+      { trade_id: 't2', sticker_number: 9 },
+    ];
+    await showTrade();
+    expect(numbersIn('take')).toEqual([50, 52, 60]);
+    expect(numbersIn('give')).toEqual([7, 9, 300]);
+    await propose();
+    expect(proposed()).toEqual([{ partner_id: 'ana', give: [7, 9, 300], take: [50, 52, 60] }]);
+  });
+
+  it('their free spares that cannot be read leave the same notice', async () => {
+    jest.spyOn(BackendClient, 'rpc').mockResolvedValue({ data: null, error: { message: 'sin red' } } as never);
+    await showTrade();
+    expect(screen.getByText('No se pudieron cargar las láminas')).toBeOnTheScreen();
   });
 
   it('marks that cannot be read leave a notice and the log line', async () => {

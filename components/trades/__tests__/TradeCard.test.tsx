@@ -4,8 +4,11 @@ import { Alert } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TradeRow } from '@/backend';
 import { TradeCard } from '@/components/trades';
-import { useTradeStore } from '@/stores';
+import { useTradeChecklistStore, useTradeStore } from '@/stores';
 import type { Call } from '../../../testing/fakeQuery';
+
+const mockConfirm = jest.fn<Promise<boolean>, [{ title: string; message: string; confirm: string }]>();
+jest.mock('@/components/systemAlert', () => ({ ...jest.requireActual('@/components/systemAlert'), showConfirm: (question: never) => mockConfirm(question) }));
 
 type RpcAnswer = { data: unknown; error: { message: string; code?: string } | null };
 
@@ -34,6 +37,7 @@ const row = (extra: Partial<TradeRow> = {}): TradeRow => ({
   receiver_confirmed: false,
   created_at: '2026-06-01T10:00:00Z',
   updated_at: '2026-06-01T10:00:00Z',
+  expires_at: null,
   ...extra,
 });
 
@@ -61,6 +65,8 @@ const buttons = () => screen.queryAllByTestId(/^trade-action-/).map((node) => no
 
 beforeEach(() => {
   mockRpc.mockReset();
+  mockConfirm.mockReset();
+  void useTradeChecklistStore.setState({ ticks: {} });
   mockQueries.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -115,7 +121,8 @@ describe('TradeCard', () => {
     hold(row({ status: 'accepted' }));
     mockRpc.mockResolvedValue({ data: null, error: { code: 'PT409', message: 'Ya no hay repetidas de: 20. Cancela el cambio o propón otro.' } });
     render(<TradeCard tradeId="t1" viewerId="beto" />);
-    fireEvent.press(screen.getByText('Confirmar que lo recibí'));
+    fireEvent.press(screen.getByTestId('trade-check-take-10'));
+    fireEvent.press(screen.getByText('Recibí mis láminas'));
     await act(async () => {});
     expect(screen.getByTestId('trade-failure')).toHaveTextContent('Ya no hay repetidas de: 20. Cancela el cambio o propón otro.');
   });
@@ -134,5 +141,48 @@ describe('TradeCard', () => {
     fireEvent.press(screen.getByTestId('trade-rating-send'));
     await act(async () => {});
     expect(mockRpc).toHaveBeenCalledWith('rate_trade', { trade_id: 't1', stars: 4, comment: 'Muy puntual' });
+  });
+
+  it('an accepted trade lists "Llevo" and "Recibo"; a tick stays with the trade on this device', () => {
+    hold(row({ status: 'accepted' }));
+    render(<TradeCard tradeId="t1" viewerId="beto" />);
+    expect(screen.getByTestId('trade-checklist-bring')).toHaveTextContent(/Llevo.*20.*FIFA World Cup 2026 - 20/);
+    expect(screen.getByTestId('trade-checklist-receive')).toHaveTextContent(/Recibo.*10/);
+    fireEvent.press(screen.getByTestId('trade-check-take-10'));
+    expect(screen.getByTestId('trade-check-take-10')).toHaveProp('accessibilityState', { checked: true });
+    expect(useTradeChecklistStore.getState().ticks.t1).toEqual(['take:10']);
+  });
+
+  it('"Recibí mis láminas" with a sticker not ticked asks first: going back sends nothing, going ahead confirms', async () => {
+    hold(row({ status: 'accepted' }));
+    mockRpc.mockResolvedValue({ data: row({ status: 'accepted', receiver_confirmed: true }), error: null });
+    render(<TradeCard tradeId="t1" viewerId="beto" />);
+    mockConfirm.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByText('Recibí mis láminas'));
+    await act(async () => {});
+    expect(mockConfirm).toHaveBeenCalledWith({
+      title: 'Recibí mis láminas',
+      message: 'Aún no marcas 1 lámina como recibida. ¿Confirmar de todos modos?',
+      confirm: 'Confirmar',
+    });
+    expect(mockRpc).not.toHaveBeenCalled();
+
+    mockConfirm.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByText('Recibí mis láminas'));
+    await act(async () => {});
+    expect(mockRpc).toHaveBeenCalledWith('confirm_trade', { trade_id: 't1' });
+  });
+
+  it('an expired trade says so and offers nothing; its ticks are let go', () => {
+    act(() => {
+      useTradeChecklistStore.setState({ ticks: { t1: ['take:10'] } });
+    });
+    hold(row({ status: 'expired', expires_at: '2026-06-08T10:00:00Z' }));
+    render(<TradeCard tradeId="t1" viewerId="beto" />);
+    expect(screen.getByTestId('trade-status')).toHaveTextContent('Vencido');
+    expect(buttons()).toEqual([]);
+    expect(screen.queryByTestId('trade-checklist')).toBeNull();
+    expect(screen.queryByTestId('trade-expiry')).toBeNull();
+    expect(useTradeChecklistStore.getState().ticks).toEqual({});
   });
 });

@@ -1,8 +1,10 @@
 import type { TradeRow, TradeStatus } from '@/backend';
+import { meetingChecklist, unreceivedQuestion } from '../meetingChecklist';
 import { tradeCardMessages } from '../tradeMessages';
 import {
   cancelQuestion,
   confirmationNote,
+  expiryNote,
   proposalReview,
   ratingProblem,
   ratingsLine,
@@ -29,6 +31,7 @@ function view(status: TradeStatus, extra: Partial<TradeRow> = {}, ratedBy: strin
       receiver_confirmed: false,
       created_at: '2026-06-01T10:00:00Z',
       updated_at: '2026-06-01T10:00:00Z',
+      expires_at: null,
       ...extra,
     },
     items: [
@@ -63,6 +66,7 @@ describe('tradeActions', () => {
     ['completed, rated by both', view('completed', {}, [P, R]), [], [], []],
     ['rejected', view('rejected'), [], [], []],
     ['cancelled', view('cancelled'), [], [], []],
+    ['expired', view('expired'), [], [], []],
   ];
   it.each(table)('%s', (_name, trade, proposer, receiver, third) => {
     expect([tradeActions(trade, P), tradeActions(trade, R), tradeActions(trade, T)]).toEqual([proposer, receiver, third]);
@@ -165,5 +169,49 @@ describe('tradeCardMessages', () => {
       { id: 'm6', trade_id: 't2' },
     ];
     expect([...tradeCardMessages(messages)]).toEqual(['m2', 'm4']);
+  });
+});
+
+describe('the meeting checklist', () => {
+  it('lists what each side brings and receives, ascending, with names and the ticks of this device', () => {
+    const proposer = meetingChecklist(view('accepted'), P, ['give:4', 'take:80', 'give:999']);
+    expect(proposer.bring.map(({ number, ticked }) => [number, ticked])).toEqual([
+      [3, false],
+      [4, true],
+      [5, false],
+      [12, false],
+    ]);
+    expect(proposer.bring[0].name).toBe('FIFA World Cup 2026 - 3');
+    expect(proposer.receive.map(({ key, ticked }) => [key, ticked])).toEqual([['take:80', true]]);
+    expect(proposer.unreceived).toBe(0);
+    // the same ticks read from the other side: the keys name the viewer's own side
+    const receiver = meetingChecklist(view('accepted'), R, ['give:4', 'take:80']);
+    expect(receiver.receive.filter((entry) => entry.ticked).map((entry) => entry.number)).toEqual([]);
+    expect(receiver.unreceived).toBe(4);
+  });
+
+  it.each([
+    [0, null],
+    [1, 'Aún no marcas 1 lámina como recibida. ¿Confirmar de todos modos?'],
+    [2, 'Aún no marcas 2 láminas como recibidas. ¿Confirmar de todos modos?'],
+  ])('with %i not ticked, "Recibí mis láminas" asks %p', (unreceived, question) => {
+    expect(unreceivedQuestion(unreceived)).toBe(question);
+  });
+});
+
+describe('expiryNote', () => {
+  const now = Date.parse('2026-06-10T12:00:00Z');
+  const hours = (count: number) => new Date(now + count * 3_600_000).toISOString();
+  it.each<[string, TradeStatus, string | null, string | null]>([
+    ['a fresh proposal', 'proposed', hours(7 * 24 - 0.01), 'Vence en 7 días'],
+    ['an agreement with 36 hours left', 'accepted', hours(36), 'Vence en 2 días'],
+    ['a day left', 'accepted', hours(25), 'Vence mañana'],
+    ['hours left', 'proposed', hours(5), 'Vence hoy'],
+    ['past its time, before the backend ends it', 'accepted', hours(-1), 'Venció'],
+    ['a completed trade', 'completed', hours(48), null],
+    ['an expired one', 'expired', hours(-48), null],
+    ['no stored time', 'proposed', null, null],
+  ])('%s', (_name, status, expires, note) => {
+    expect(expiryNote(view(status, { expires_at: expires }).trade, now)).toBe(note);
   });
 });
