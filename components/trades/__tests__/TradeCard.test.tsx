@@ -1,6 +1,5 @@
 // The trade card over a store made for the test, whose backend client answers the calls it is asked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TradeRow } from '@/backend';
 import { TradeCard } from '@/components/trades';
@@ -85,21 +84,15 @@ describe('TradeCard', () => {
 
   it('"Cancelar" asks first, naming the other collector, and calls nothing off when declined', async () => {
     hold(row({ status: 'accepted' }));
-    const asked: string[] = [];
-    let goAhead = false;
-    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, choices) => {
-      asked.push(title);
-      choices?.find((choice) => choice.style !== 'cancel' && goAhead === true)?.onPress?.();
-      choices?.find((choice) => choice.style === 'cancel' && goAhead === false)?.onPress?.();
-    });
+    mockConfirm.mockResolvedValueOnce(false);
     mockRpc.mockResolvedValue({ data: row({ status: 'cancelled' }), error: null });
     render(<TradeCard tradeId="t1" viewerId="beto" />);
     fireEvent.press(screen.getByText('Cancelar'));
     await act(async () => {});
-    expect(asked).toEqual(['¿Cancelar el cambio con Ana?']);
+    expect(mockConfirm.mock.calls.map(([question]) => question.title)).toEqual(['¿Cancelar el cambio con Ana?']);
     expect(mockRpc).not.toHaveBeenCalled();
 
-    goAhead = true;
+    mockConfirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText('Cancelar'));
     await act(async () => {});
     expect(mockRpc).toHaveBeenCalledWith('cancel_trade', { trade_id: 't1' });
