@@ -5,6 +5,8 @@ export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 /** Pooled connections to a PostgreSQL server, when DATABASE_URL names one. */
 export const DEFAULT_DB_POOL = 10;
+/** The app's slowest procedure takes a few tens of milliseconds on a large community. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 const AUTH_LIMIT_WINDOW_MS = 5 * 60_000;
 
 /**
@@ -28,6 +30,9 @@ export const DEFAULT_BOUNDS: RequestBounds = {
   maxFilterDepth: 8,
   maxFilterTerms: 100,
   maxSelectItems: 100,
+  // the app sends no pattern at all; these leave room for a search box
+  maxPatternLength: 64,
+  maxPatternTerms: 4,
   maxSignUpMetadataBytes: 2048,
   realtimeMaxFrameBytes: 64 * 1024,
   realtimeMaxBindingsPerJoin: 20,
@@ -91,6 +96,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     dataDir: present(env.BACKEND_DATA_DIR) ?? '.data/',
     databaseUrl: present(env.DATABASE_URL),
     dbPool: integer(env, 'BACKEND_DB_POOL', DEFAULT_DB_POOL, 1, 1000),
+    statementTimeoutMs: integer(env, 'BACKEND_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 100, 600_000),
     jwtSecret: present(env.BACKEND_JWT_SECRET),
     confirmEmail: flag(env, 'BACKEND_CONFIRM_EMAIL', false),
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
@@ -111,6 +117,8 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
       maxFilterDepth: integer(env, 'BACKEND_REST_MAX_FILTER_DEPTH', DEFAULT_BOUNDS.maxFilterDepth, 1, 100),
       maxFilterTerms: integer(env, 'BACKEND_REST_MAX_FILTER_TERMS', DEFAULT_BOUNDS.maxFilterTerms, 1, 10_000),
       maxSelectItems: integer(env, 'BACKEND_REST_MAX_SELECT_ITEMS', DEFAULT_BOUNDS.maxSelectItems, 1, 1000),
+      maxPatternLength: integer(env, 'BACKEND_REST_MAX_PATTERN_LENGTH', DEFAULT_BOUNDS.maxPatternLength, 1, 1000),
+      maxPatternTerms: integer(env, 'BACKEND_REST_MAX_PATTERN_TERMS', DEFAULT_BOUNDS.maxPatternTerms, 0, 100),
       maxSignUpMetadataBytes: integer(env, 'BACKEND_MAX_SIGNUP_METADATA_BYTES', DEFAULT_BOUNDS.maxSignUpMetadataBytes, 2, 64 * 1024),
       realtimeMaxFrameBytes: integer(env, 'BACKEND_REALTIME_MAX_FRAME_BYTES', DEFAULT_BOUNDS.realtimeMaxFrameBytes, 1024, 16 * 1024 * 1024),
       realtimeMaxBindingsPerJoin: integer(env, 'BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', DEFAULT_BOUNDS.realtimeMaxBindingsPerJoin, 1, 1000),

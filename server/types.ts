@@ -92,6 +92,8 @@ export interface BackendSettings {
   databaseUrl?: string;
   /** Connections to a PostgreSQL server at most (BACKEND_DB_POOL). */
   dbPool?: number;
+  /** How long one statement of a client's request may run on a PostgreSQL server, in milliseconds. */
+  statementTimeoutMs?: number;
   jwtSecret?: string;
   confirmEmail: boolean;
   /** Largest request body accepted, in bytes. */
@@ -121,6 +123,10 @@ export interface RequestBounds {
   maxFilterTerms: number;
   /** Most items in one select list (embedded resources are not served at all). */
   maxSelectItems: number;
+  /** Longest like/ilike/match/imatch pattern, in characters (a regular expression's repetitions written out). */
+  maxPatternLength: number;
+  /** Most like/ilike/match/imatch conditions in one request. */
+  maxPatternTerms: number;
   /** Largest sign-up metadata (`data`), in bytes of its JSON. */
   maxSignUpMetadataBytes: number;
   /** Largest websocket frame accepted from a client, in bytes. */
