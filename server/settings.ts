@@ -41,6 +41,12 @@ export const DEFAULT_BOUNDS: RequestBounds = {
   realtimeMaxSocketsPerAddress: 64,
 };
 
+/** Password changes: as many per address as sign-ins, a few per account. */
+export const DEFAULT_PASSWORD_CHANGE_LIMITS: { perAccount: RateLimitSetting; perAddress: RateLimitSetting } = {
+  perAccount: { attempts: 5, windowMs: AUTH_LIMIT_WINDOW_MS },
+  perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
+};
+
 /** GoTrue sends one recovery mail per address a minute; per network address as for sign-ups. */
 export const DEFAULT_RECOVER_LIMITS: { perAddress: RateLimitSetting; perEmail: RateLimitSetting } = {
   perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
@@ -137,6 +143,16 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
         windowMs: AUTH_LIMIT_WINDOW_MS,
       },
       perEmail: DEFAULT_RECOVER_LIMITS.perEmail,
+    },
+    passwordChangeLimits: {
+      perAccount: {
+        attempts: integer(env, 'BACKEND_PASSWORD_CHANGES_PER_ACCOUNT', DEFAULT_PASSWORD_CHANGE_LIMITS.perAccount.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
+      perAddress: {
+        attempts: integer(env, 'BACKEND_PASSWORD_CHANGES_PER_ADDRESS', DEFAULT_PASSWORD_CHANGE_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
     },
     redirectOrigins: origins(env, 'BACKEND_REDIRECT_ORIGINS'),
   };

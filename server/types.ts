@@ -108,6 +108,8 @@ export interface BackendSettings {
   signUpLimits?: { perAddress: RateLimitSetting };
   /** Recovery requests allowed per window: all per address, and per e-mail whether it has an account or not. */
   recoverLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+  /** Password changes (PUT /user with a password) allowed per window: per account and per address. */
+  passwordChangeLimits?: { perAccount: RateLimitSetting; perAddress: RateLimitSetting };
   /** Origins besides the backend's own that recovery links may lead to (the app's web or phone address). */
   redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */
