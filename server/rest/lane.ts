@@ -1,7 +1,8 @@
 // Requests with pattern filters take turns on a lane of their own: at most a few of them in the
 // database at once (one on the embedded database, which runs one transaction at a time and cannot
-// stop a statement once begun), so however many arrive, other requests queue behind no more than
-// that many. Beyond a bounded queue they are refused at once.
+// stop a statement once begun), each turn followed by a pause as long as it took, so however many
+// arrive, other requests queue behind no more than that many and get at least half of the time.
+// Beyond a bounded queue they are refused at once.
 import type { Database } from '../types';
 import { RestError } from './errors';
 
@@ -24,12 +25,19 @@ export class Lane {
     } else {
       this.running += 1;
     }
+    const started = performance.now();
     try {
       return await fn();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      // The lane stays taken as long again as this turn took: pattern searches get at most half
+      // of the time. On the embedded database a statement holds this thread while it runs, and
+      // every other request needs a few turns of the event loop to be read, run and answered;
+      // with the lane free at once, the next search would take the thread back before them.
+      setTimeout(() => {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.running -= 1;
+      }, performance.now() - started);
     }
   }
 }

@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_BOUNDS } from '../../settings';
+import type { RestError } from '../errors';
+import { Lane } from '../lane';
 import { startTestBackend, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
@@ -170,5 +172,19 @@ describe('the statement time limit', () => {
     assert.ok(timed.logs.some((line) => /refused GET \/rest\/v1\/rpc\/slow_probe from .*: 500 57014/.test(line)));
     const next = await fetch(`${timed.url}/rest/v1/ads?select=id`, { headers: { apikey: timed.anonKey } });
     assert.equal(next.status, 200);
+  });
+});
+
+describe('the pattern lane', () => {
+  test('runs its turns one after another in arrival order, and refuses at once beyond its queue', async () => {
+    const lane = new Lane(1, 2);
+    const order: string[] = [];
+    let release!: () => void;
+    const first = lane.run(() => new Promise<void>((resolve) => (release = resolve)).then(() => order.push('first')));
+    const queued = ['second', 'third'].map((name) => lane.run(async () => order.push(name)));
+    await assert.rejects(lane.run(async () => order.push('fourth')), (error: RestError) => error.status === 503 && error.code === 'PGRST003');
+    release();
+    await Promise.all([first, ...queued]);
+    assert.deepEqual(order, ['first', 'second', 'third']);
   });
 });
