@@ -23,7 +23,6 @@ export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';
 export { isAbsent, orFallback } from './absent';
 export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableMessage, trimInvisible } from './textRules';
-export type { DisplayNameProblem } from './textRules';
 export * from './queries';
 export type {
   Ad,

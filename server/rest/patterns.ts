@@ -26,7 +26,7 @@ const CHARACTER_CLASSES = new Set([
 /** Escapes that stand for one character, a class of them or a position; never for a group. */
 const SIMPLE_ESCAPES = new Set([...'dDsSwWntrfvmMyYAZ']);
 
-export const refusedPattern = (reason: string): RestError =>
+const refusedPattern = (reason: string): RestError =>
   new RestError(400, '2201B', `invalid regular expression: ${reason}`, null, 'Use a shorter, simpler pattern');
 
 interface Piece {
@@ -183,7 +183,7 @@ class RegexReader {
 }
 
 /** Refuses a pattern that is too long, or a regular expression that could run away. */
-export function checkPattern(op: Operator, pattern: string, bounds: PatternBounds): void {
+function checkPattern(op: Operator, pattern: string, bounds: PatternBounds): void {
   const max = bounds.maxPatternLength;
   if ([...pattern].length > max) throw boundError('pattern length', max, `a pattern longer than ${max} characters`);
   if (op !== 'match' && op !== 'imatch') return;
