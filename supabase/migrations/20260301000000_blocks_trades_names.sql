@@ -18,14 +18,29 @@ as $$
   select coalesce(pg_catalog.array_agg(p), '{}') from private.block_partners() p
 $$;
 
-revoke all on function private.block_partner_ids() from public;
-grant execute on function private.block_partner_ids() to authenticated, service_role;
+-- The accounts that blocked the caller.
+create function private.blocker_ids()
+returns uuid[]
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(pg_catalog.array_agg(b.blocker_id), '{}') from public.blocks b where b.blocked_id = (select auth.uid())
+$$;
 
--- Position, city, marks and their bit strings: nothing of one side reaches the other. Names stay
--- readable through collector_names below, for the chat that stays and the list of blocks.
+revoke all on function private.block_partner_ids() from public;
+revoke all on function private.blocker_ids() from public;
+grant execute on function private.block_partner_ids() to authenticated, service_role;
+grant execute on function private.blocker_ids() to authenticated, service_role;
+
+-- Marks and their bit strings: nothing of one side reaches the other. A profile (position, city,
+-- name) is kept from whoever its owner blocked; the blocker still reads the blocked collector's,
+-- as the list of blocks and the chat that stays show their name, and could read it again anyway
+-- by lifting the block.
 drop policy users_read_signed_in on public.users;
 create policy users_read_signed_in on public.users
-  for select to authenticated using (id <> all ((select private.block_partner_ids())::uuid[]));
+  for select to authenticated using (id <> all ((select private.blocker_ids())::uuid[]));
 
 drop policy user_stickers_read_signed_in on public.user_stickers;
 create policy user_stickers_read_signed_in on public.user_stickers
@@ -41,31 +56,6 @@ create policy user_sticker_sets_read_signed_in on public.user_sticker_sets
 -- distances only; its callers read the profiles of those ids under the policy.
 alter function private.nearest_collectors(double precision, double precision, double precision, integer, boolean)
   security definer;
-
--- Names and photos of collectors the caller knows by id (chat partners, blocked collectors):
--- what every signed-in account may read of anyone, and nothing more.
-create function public.collector_names(ids uuid[])
-returns table (id uuid, display_name text, avatar_url text)
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  max_ids constant integer := 200;
-begin
-  if (select auth.uid()) is null then
-    raise exception using errcode = 'PT401', message = 'Debes iniciar sesión.';
-  end if;
-  if ids is null or cardinality(ids) > max_ids then
-    raise exception using errcode = '22023', message = format('Pide entre 0 y %s coleccionistas.', max_ids);
-  end if;
-  return query select u.id, u.display_name, u.avatar_url from public.users u where u.id = any (ids);
-end
-$$;
-
-revoke all on function public.collector_names(uuid[]) from public, anon, authenticated;
-grant execute on function public.collector_names(uuid[]) to authenticated, service_role;
 
 -- A block ends the pair's open trades. The chat tells nothing of it: news between a blocked pair
 -- is never posted (trade_news_message below), so the blocked side learns no more than before.

@@ -250,36 +250,25 @@ describe('a block and the pair\'s trades and rows', () => {
     assert.equal((await rpc(y.client, 'confirm_trade', { trade_id: accepted })).code, 'PT409');
   });
 
-  test('the pair reads nothing of each other\'s profile, marks or sticker sets, either way; unblocking gives them back', async () => {
+  test('the pair reads nothing of each other\'s marks or sticker sets, and the blocked one nothing of the blocker\'s profile; unblocking gives them back', async () => {
     const [x, y, third] = [await collector(21), await collector(22), await collector(23)];
     assert.deepEqual(await reads(y, x), [1, 1, 1]);
     await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
-    assert.deepEqual(await reads(y, x), [0, 0, 0], 'the blocked collector');
-    assert.deepEqual(await reads(x, y), [0, 0, 0], 'the blocker');
+    assert.deepEqual(await reads(y, x), [0, 0, 0], 'the blocked collector: no position, city, marks or sets');
+    // the blocker keeps the blocked one's profile (their name in the list of blocks), not their album
+    assert.deepEqual(await reads(x, y), [1, 0, 0], 'the blocker');
     assert.deepEqual(await reads(third, x), [1, 1, 1], 'a third collector');
     assert.deepEqual(await reads(x, third), [1, 1, 1]);
-    // each still reads their own
-    assert.deepEqual(await reads(x, x), [1, 1, 1]);
-    // a wide read leaves the other out rather than failing
+    assert.deepEqual(await reads(x, x), [1, 1, 1], 'one\'s own');
+    // a wide read leaves the blocker out rather than failing
     const everyone = await y.client.from('users').select('id').in('id', [x.userId, third.userId, y.userId]);
     assert.deepEqual(everyone.data?.map((row) => row.id).sort(), [third.userId, y.userId].sort());
+    const names = await x.client.from('users').select('display_name').eq('id', y.userId);
+    assert.equal(names.data?.length, 1, 'the list of blocks reads the name');
 
     await x.client.from('blocks').delete().eq('blocked_id', y.userId);
     assert.deepEqual(await reads(y, x), [1, 1, 1]);
     assert.deepEqual(await reads(x, y), [1, 1, 1]);
-  });
-
-  test('names and photos of the other stay readable through collector_names, and nothing else', async () => {
-    const [x, y] = [await collector(31), await collector(32)];
-    await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
-    for (const [me, other] of [[x, y], [y, x]] as const) {
-      const { data, error } = await me.client.rpc('collector_names', { ids: [other.userId] });
-      assert.equal(error, null);
-      assert.deepEqual(Object.keys((data as object[])[0]).sort(), ['avatar_url', 'display_name', 'id']);
-    }
-    const tooMany = await x.client.rpc('collector_names', { ids: Array.from({ length: 201 }, () => y.userId) });
-    assert.equal(tooMany.error?.code, '22023');
-    assert.ok((await makeClient(backend).rpc('collector_names', { ids: [y.userId] })).error, 'not for the anonymous key');
   });
 });
 
