@@ -18,30 +18,11 @@ as $$
   select coalesce(pg_catalog.array_agg(p), '{}') from private.block_partners() p
 $$;
 
--- The accounts that blocked the caller.
-create function private.blocker_ids()
-returns uuid[]
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select coalesce(pg_catalog.array_agg(b.blocker_id), '{}') from public.blocks b where b.blocked_id = (select auth.uid())
-$$;
-
 revoke all on function private.block_partner_ids() from public;
-revoke all on function private.blocker_ids() from public;
 grant execute on function private.block_partner_ids() to authenticated, service_role;
-grant execute on function private.blocker_ids() to authenticated, service_role;
 
--- Marks and their bit strings: nothing of one side reaches the other. A profile (position, city,
--- name) is kept from whoever its owner blocked; the blocker still reads the blocked collector's,
--- as the list of blocks and the chat that stays show their name, and could read it again anyway
--- by lifting the block.
-drop policy users_read_signed_in on public.users;
-create policy users_read_signed_in on public.users
-  for select to authenticated using (id <> all ((select private.blocker_ids())::uuid[]));
-
+-- Marks and their bit strings: nothing of one side reaches the other. (Profiles stay readable: the
+-- chat that stays, the conversation and the list of blocks read the other's name from that row.)
 drop policy user_stickers_read_signed_in on public.user_stickers;
 create policy user_stickers_read_signed_in on public.user_stickers
   for select to authenticated using (user_id <> all ((select private.block_partner_ids())::uuid[]));
@@ -49,13 +30,6 @@ create policy user_stickers_read_signed_in on public.user_stickers
 drop policy user_sticker_sets_read_signed_in on public.user_sticker_sets;
 create policy user_sticker_sets_read_signed_in on public.user_sticker_sets
   for select to authenticated using (user_id <> all ((select private.block_partner_ids())::uuid[]));
-
--- The search around a point reads every profile's position through its index, which a policy
--- with a condition would keep it from (the index's operator may not run before the policy's):
--- it runs as its owner and leaves the caller's blocked pairs out itself, answering ids and
--- distances only; its callers read the profiles of those ids under the policy.
-alter function private.nearest_collectors(double precision, double precision, double precision, integer, boolean)
-  security definer;
 
 -- A block ends the pair's open trades. The chat tells nothing of it: news between a blocked pair
 -- is never posted (trade_news_message below), so the blocked side learns no more than before.

@@ -250,21 +250,19 @@ describe('a block and the pair\'s trades and rows', () => {
     assert.equal((await rpc(y.client, 'confirm_trade', { trade_id: accepted })).code, 'PT409');
   });
 
-  test('the pair reads nothing of each other\'s marks or sticker sets, and the blocked one nothing of the blocker\'s profile; unblocking gives them back', async () => {
+  test('the pair reads nothing of each other\'s marks or sticker sets, either way; unblocking gives them back', async () => {
     const [x, y, third] = [await collector(21), await collector(22), await collector(23)];
     assert.deepEqual(await reads(y, x), [1, 1, 1]);
     await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
-    assert.deepEqual(await reads(y, x), [0, 0, 0], 'the blocked collector: no position, city, marks or sets');
-    // the blocker keeps the blocked one's profile (their name in the list of blocks), not their album
+    // the profile stays: the conversation and the list of blocks show the other's name from it
+    assert.deepEqual(await reads(y, x), [1, 0, 0], 'the blocked collector');
     assert.deepEqual(await reads(x, y), [1, 0, 0], 'the blocker');
     assert.deepEqual(await reads(third, x), [1, 1, 1], 'a third collector');
     assert.deepEqual(await reads(x, third), [1, 1, 1]);
     assert.deepEqual(await reads(x, x), [1, 1, 1], 'one\'s own');
-    // a wide read leaves the blocker out rather than failing
-    const everyone = await y.client.from('users').select('id').in('id', [x.userId, third.userId, y.userId]);
-    assert.deepEqual(everyone.data?.map((row) => row.id).sort(), [third.userId, y.userId].sort());
-    const names = await x.client.from('users').select('display_name').eq('id', y.userId);
-    assert.equal(names.data?.length, 1, 'the list of blocks reads the name');
+    // a wide read leaves the other's marks out rather than failing
+    const marks = await y.client.from('user_stickers').select('user_id').in('user_id', [x.userId, third.userId, y.userId]);
+    assert.deepEqual([...new Set(marks.data?.map((row) => row.user_id))].sort(), [third.userId, y.userId].sort());
 
     await x.client.from('blocks').delete().eq('blocked_id', y.userId);
     assert.deepEqual(await reads(y, x), [1, 1, 1]);

@@ -91,8 +91,7 @@ describe('get_nearby_collectors through the position index', () => {
   });
 
   test('the index serves the search: the position is read through it, not by a scan of every profile', async () => {
-    // the search runs as the function's owner: the profiles' policy cannot keep the index out
-    const { rows } = await db.admin((sql) =>
+    const { rows } = await db.withRole(asAccount(caller), (sql) =>
       sql.query<{ plan: string }>(
         // a table this small is cheaper to scan; what matters is that the index can answer
         `set local enable_seqscan = off;
