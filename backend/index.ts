@@ -22,7 +22,7 @@ export { createBackendClient, forgetSession } from './client';
 export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';
 export { isAbsent, orFallback } from './absent';
-export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableMessage } from './textRules';
+export { DISPLAY_NAME_MAX, MESSAGE_MAX, displayNameProblem, isBlank, isSendableMessage, trimInvisible } from './textRules';
 export * from './queries';
 export type {
   Ad,

@@ -1,6 +1,8 @@
 // The database's rules for the texts collectors type, checked in the app before anything is sent,
-// so that a refused row never reaches the backend. The list of invisible characters is the
-// database's own (its users and messages constraints): change both together.
+// so that a refused row never reaches the backend: the one rule for a display name, wherever it is
+// typed (sign-up, the profile's name editor). The list of invisible characters is the database's
+// own (its users and messages constraints), and so are the name's marks, format characters,
+// direction controls and line breaks (its users_validate_display_name trigger): change both together.
 
 /**
  * Characters that show nothing on their own: controls, white space, format characters (zero-width
@@ -15,6 +17,15 @@ const INVISIBLE =
 const VISIBLE_CHARACTER = new RegExp(`[^${INVISIBLE}]`, 'u');
 const INVISIBLE_ENDS = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
 
+/**
+ * A combining mark or a format character (Unicode categories M and Cf) does not show on its own: a
+ * name starting with one would attach to whatever is drawn before it, and a name of them alone
+ * shows nothing.
+ */
+const STARTS_HIDDEN = /^[\p{M}\p{Cf}]/u;
+/** Direction controls reorder the text after them ("Ana\u202Egpj.exe" reads "Anaexe.jpg"); line breaks break lists. */
+const CONTROLS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069\n\r\u000B\u000C\u0085\u2028\u2029]/u;
+
 export const DISPLAY_NAME_MAX = 40;
 export const MESSAGE_MAX = 2000;
 
@@ -27,11 +38,15 @@ export const isBlank = (text: string): boolean => !VISIBLE_CHARACTER.test(text);
 /** The text without invisible characters at either end, as the database stores a display name. */
 export const trimInvisible = (text: string): string => text.replace(INVISIBLE_ENDS, '');
 
-/** Why the database would refuse this display name, or null when it takes it. */
-export function displayNameProblem(name: string): 'empty' | 'too_long' | null {
+export type DisplayNameProblem = 'empty' | 'too_long' | 'hidden' | 'controls';
+
+/** Why the database would refuse this display name (once trimmed, as it stores it), or null when it takes it. */
+export function displayNameProblem(name: string): DisplayNameProblem | null {
   const trimmed = trimInvisible(name);
   if (trimmed === '') return 'empty';
-  return characterCount(trimmed) > DISPLAY_NAME_MAX ? 'too_long' : null;
+  if (characterCount(trimmed) > DISPLAY_NAME_MAX) return 'too_long';
+  if (STARTS_HIDDEN.test(trimmed)) return 'hidden';
+  return CONTROLS.test(trimmed) ? 'controls' : null;
 }
 
 /** A message the database takes: something that shows, at most MESSAGE_MAX characters. */

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { authError, bearerToken, type AuthHandler, type VelundaJwtService } from './auth';
 import { isApiRole } from './db';
-import { errorLine, targetLine } from './logLines';
+import { errorLine, refusalLine, targetLine } from './logLines';
 import { handleRest, restErrorAnswer } from './rest';
 import { DEFAULT_BOUNDS } from './settings';
 import { handleStatic } from './static';
@@ -268,6 +268,11 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     return json(500, { message: 'An unexpected error occurred' });
   }
 
+  const logRefusal = (req: IncomingMessage, answer: HttpAnswer) => {
+    const line = refusalLine(req.method ?? 'GET', req.url, req.socket.remoteAddress, answer.status, answer.body);
+    if (line !== null) ctx.log.warn(line);
+  };
+
   const server = createServer((req, res) => {
     const cors = corsHeaders(req);
     if ((req.method ?? '').toUpperCase() === 'OPTIONS') {
@@ -277,12 +282,15 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     }
     if (Buffer.byteLength(req.url ?? '') > maxUrlBytes) {
       req.resume();
-      send(req, res, json(414, { message: `The request target is longer than ${maxUrlBytes} bytes` }), cors);
+      const refused = json(414, { message: `The request target is longer than ${maxUrlBytes} bytes` });
+      logRefusal(req, refused);
+      send(req, res, refused, cors);
       return;
     }
     answer(req)
       .then(
         (result) => {
+          logRefusal(req, result);
           if (!res.headersSent && !res.destroyed) send(req, res, result, cors);
         },
         (error) => {

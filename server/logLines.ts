@@ -33,3 +33,28 @@ export function targetLine(target: string | undefined): string {
   const line = keys.length > 0 ? `${path}?${keys.map((key) => `${key}=…`).join('&')}` : path;
   return scrubbed(line.length > 200 ? `${line.slice(0, 200)}…` : line);
 }
+
+/** Answers that refuse a request for what it asks or how often: bounds, limits, input checks. */
+const REFUSALS = new Set([400, 413, 414, 422, 429, 431, 503]);
+
+/** The code of an error body: PostgREST's `code`, GoTrue's `error_code`. */
+function errorCode(body: string | Buffer | undefined): string | undefined {
+  if (body === undefined || body.length > 4096) return undefined;
+  try {
+    const parsed = JSON.parse(body.toString()) as { code?: unknown; error_code?: unknown };
+    const code = parsed.error_code ?? parsed.code;
+    return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One line for a refused request, or null for any other answer: method, target without its values,
+ * address, status and code. Never the values themselves (a pattern, a token, a password).
+ */
+export function refusalLine(method: string, target: string | undefined, address: string | undefined, status: number, body?: string | Buffer): string | null {
+  const code = errorCode(body);
+  if (!REFUSALS.has(status) && code !== '57014') return null;
+  return scrubbed(`refused ${method} ${targetLine(target)} from ${address ?? 'unknown'}: ${status}${code ? ` ${code}` : ''}`);
+}

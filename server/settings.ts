@@ -5,6 +5,8 @@ export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 /** Pooled connections to a PostgreSQL server, when DATABASE_URL names one. */
 export const DEFAULT_DB_POOL = 10;
+/** The app's slowest procedure takes a few tens of milliseconds on a large community. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 const AUTH_LIMIT_WINDOW_MS = 5 * 60_000;
 /** A trade past its time takes no step anyway; the run only tells the pair and frees the copies. */
 export const DEFAULT_TRADE_EXPIRY_SECONDS = 60;
@@ -30,12 +32,21 @@ export const DEFAULT_BOUNDS: RequestBounds = {
   maxFilterDepth: 8,
   maxFilterTerms: 100,
   maxSelectItems: 100,
+  // the app sends no pattern at all; these leave room for a search box
+  maxPatternLength: 64,
+  maxPatternTerms: 4,
   maxSignUpMetadataBytes: 2048,
   realtimeMaxFrameBytes: 64 * 1024,
   realtimeMaxBindingsPerJoin: 20,
   realtimeMaxChannelsPerSocket: 100,
   // the app opens one socket per signed-in tab
   realtimeMaxSocketsPerAddress: 64,
+};
+
+/** Password changes: as many per address as sign-ins, a few per account. */
+export const DEFAULT_PASSWORD_CHANGE_LIMITS: { perAccount: RateLimitSetting; perAddress: RateLimitSetting } = {
+  perAccount: { attempts: 5, windowMs: AUTH_LIMIT_WINDOW_MS },
+  perAddress: { attempts: 30, windowMs: AUTH_LIMIT_WINDOW_MS },
 };
 
 /** GoTrue sends one recovery mail per address a minute; per network address as for sign-ups. */
@@ -93,6 +104,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     dataDir: present(env.BACKEND_DATA_DIR) ?? '.data/',
     databaseUrl: present(env.DATABASE_URL),
     dbPool: integer(env, 'BACKEND_DB_POOL', DEFAULT_DB_POOL, 1, 1000),
+    statementTimeoutMs: integer(env, 'BACKEND_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 100, 600_000),
     jwtSecret: present(env.BACKEND_JWT_SECRET),
     confirmEmail: flag(env, 'BACKEND_CONFIRM_EMAIL', false),
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
@@ -113,6 +125,8 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
       maxFilterDepth: integer(env, 'BACKEND_REST_MAX_FILTER_DEPTH', DEFAULT_BOUNDS.maxFilterDepth, 1, 100),
       maxFilterTerms: integer(env, 'BACKEND_REST_MAX_FILTER_TERMS', DEFAULT_BOUNDS.maxFilterTerms, 1, 10_000),
       maxSelectItems: integer(env, 'BACKEND_REST_MAX_SELECT_ITEMS', DEFAULT_BOUNDS.maxSelectItems, 1, 1000),
+      maxPatternLength: integer(env, 'BACKEND_REST_MAX_PATTERN_LENGTH', DEFAULT_BOUNDS.maxPatternLength, 1, 1000),
+      maxPatternTerms: integer(env, 'BACKEND_REST_MAX_PATTERN_TERMS', DEFAULT_BOUNDS.maxPatternTerms, 0, 100),
       maxSignUpMetadataBytes: integer(env, 'BACKEND_MAX_SIGNUP_METADATA_BYTES', DEFAULT_BOUNDS.maxSignUpMetadataBytes, 2, 64 * 1024),
       realtimeMaxFrameBytes: integer(env, 'BACKEND_REALTIME_MAX_FRAME_BYTES', DEFAULT_BOUNDS.realtimeMaxFrameBytes, 1024, 16 * 1024 * 1024),
       realtimeMaxBindingsPerJoin: integer(env, 'BACKEND_REALTIME_MAX_BINDINGS_PER_JOIN', DEFAULT_BOUNDS.realtimeMaxBindingsPerJoin, 1, 1000),
@@ -131,6 +145,16 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
         windowMs: AUTH_LIMIT_WINDOW_MS,
       },
       perEmail: DEFAULT_RECOVER_LIMITS.perEmail,
+    },
+    passwordChangeLimits: {
+      perAccount: {
+        attempts: integer(env, 'BACKEND_PASSWORD_CHANGES_PER_ACCOUNT', DEFAULT_PASSWORD_CHANGE_LIMITS.perAccount.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
+      perAddress: {
+        attempts: integer(env, 'BACKEND_PASSWORD_CHANGES_PER_ADDRESS', DEFAULT_PASSWORD_CHANGE_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
     },
     redirectOrigins: origins(env, 'BACKEND_REDIRECT_ORIGINS'),
     tradeExpirySeconds: integer(env, 'BACKEND_TRADE_EXPIRY_SECONDS', DEFAULT_TRADE_EXPIRY_SECONDS, 0, 86_400),

@@ -92,6 +92,8 @@ export interface BackendSettings {
   databaseUrl?: string;
   /** Connections to a PostgreSQL server at most (BACKEND_DB_POOL). */
   dbPool?: number;
+  /** How long one statement of a client's request may run on a PostgreSQL server, in milliseconds. */
+  statementTimeoutMs?: number;
   jwtSecret?: string;
   confirmEmail: boolean;
   /** Largest request body accepted, in bytes. */
@@ -106,6 +108,8 @@ export interface BackendSettings {
   signUpLimits?: { perAddress: RateLimitSetting };
   /** Recovery requests allowed per window: all per address, and per e-mail whether it has an account or not. */
   recoverLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+  /** Password changes (PUT /user with a password) allowed per window: per account and per address. */
+  passwordChangeLimits?: { perAccount: RateLimitSetting; perAddress: RateLimitSetting };
   /** Origins besides the backend's own that recovery links may lead to (the app's web or phone address). */
   redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */
@@ -123,6 +127,10 @@ export interface RequestBounds {
   maxFilterTerms: number;
   /** Most items in one select list (embedded resources are not served at all). */
   maxSelectItems: number;
+  /** Longest like/ilike/match/imatch pattern, in characters (a regular expression's repetitions written out). */
+  maxPatternLength: number;
+  /** Most like/ilike/match/imatch conditions in one request. */
+  maxPatternTerms: number;
   /** Largest sign-up metadata (`data`), in bytes of its JSON. */
   maxSignUpMetadataBytes: number;
   /** Largest websocket frame accepted from a client, in bytes. */

@@ -1,6 +1,14 @@
-import { DISPLAY_NAME_MAX, displayNameProblem } from '@/backend';
+import { DISPLAY_NAME_MAX } from '@/backend';
 import { Button, GlassCard } from '@/components';
-import { AccountField as Field, AccountForm, AccountNotice, RESET_EMAIL_REQUIRED, RESET_LINK_SENT, resetPasswordAddress } from '@/components/account';
+import {
+  AccountField as Field,
+  AccountForm,
+  AccountNotice,
+  RESET_EMAIL_REQUIRED,
+  RESET_LINK_SENT,
+  checkDisplayName,
+  resetPasswordAddress,
+} from '@/components/account';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { useRouter } from 'expo-router';
@@ -54,10 +62,10 @@ export default function LoginScreen() {
   async function signUpWithEmail() {
     setError('');
     setSuccess('');
-    // the database's own rule: invisible characters at the ends do not count, longer names are refused
-    const nameProblem = displayNameProblem(displayName);
-    if (nameProblem !== null) {
-      setError(nameProblem === 'empty' ? NAME_REQUIRED : NAME_TOO_LONG);
+    // the database's own rule, as the profile's name editor checks it
+    const checked = checkDisplayName(displayName, { empty: NAME_REQUIRED, tooLong: NAME_TOO_LONG });
+    if (!checked.ok) {
+      setError(checked.problem);
       return;
     }
     await runBusy(async () => {

@@ -1,7 +1,9 @@
 export { resetPasswordAddress } from './resetAddress';
 export {
   MAX_NAME_LENGTH,
+  NAME_CONTROLS,
   NAME_EMPTY,
+  NAME_HIDDEN,
   NAME_TOO_LONG,
   PASSWORDS_DIFFER,
   PASSWORD_CHANGED,
@@ -10,7 +12,7 @@ export {
   checkDisplayName,
   newPasswordProblem,
 } from './rules';
-export type { NameCheck } from './rules';
+export type { NameCheck, NameTexts } from './rules';
 export { AccountField, AccountNotice } from './AccountField';
 export { AccountForm, type AccountFormProps } from './AccountForm';
 export { ChangePasswordCard, DELETE_QUESTION, DeleteAccountCard, type ChangePasswordProps, type DeleteAccountProps } from './AccountSettings';

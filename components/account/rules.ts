@@ -1,5 +1,5 @@
 // What the account forms check before anything is sent.
-import { AuthMessages } from '@/backend';
+import { AuthMessages, DISPLAY_NAME_MAX, displayNameProblem, trimInvisible } from '@/backend';
 
 export const RESET_EMAIL_REQUIRED = 'Escribe tu correo para recuperar la contraseña.';
 export const RESET_LINK_SENT = 'Si hay una cuenta con ese correo, te enviamos un enlace para crear una contraseña nueva.';
@@ -8,10 +8,12 @@ export const PASSWORD_CHANGED = 'Listo: tu contraseña quedó cambiada.';
 export const CURRENT_PASSWORD_REQUIRED = 'Escribe tu contraseña actual.';
 export const DELETE_PASSWORD_REQUIRED = 'Escribe tu contraseña para eliminar la cuenta.';
 export const NAME_EMPTY = 'Escribe un nombre.';
-export const NAME_TOO_LONG = 'El nombre puede tener hasta 40 caracteres.';
+export const NAME_TOO_LONG = `El nombre puede tener hasta ${DISPLAY_NAME_MAX} caracteres.`;
+export const NAME_HIDDEN = 'El nombre debe empezar con una letra, un número o un símbolo que se vea.';
+export const NAME_CONTROLS = 'El nombre no puede tener saltos de línea ni caracteres que cambian la dirección del texto.';
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_NAME_LENGTH = 40;
+export const MAX_NAME_LENGTH = DISPLAY_NAME_MAX;
 
 /** Counted as the user sees them: an emoji or an accented letter is one character. */
 const characters = (text: string) => [...text].length;
@@ -25,10 +27,19 @@ export function newPasswordProblem(password: string, repeated: string): string |
 
 export type NameCheck = { ok: true; name: string } | { ok: false; problem: string };
 
-/** The name to store, without blanks at its ends: 1 to 40 characters. */
-export function checkDisplayName(typed: string): NameCheck {
-  const name = typed.trim();
-  if (name === '') return { ok: false, problem: NAME_EMPTY };
-  if (characters(name) > MAX_NAME_LENGTH) return { ok: false, problem: NAME_TOO_LONG };
-  return { ok: true, name };
+/** What a form says when a name is empty or too long; each form words these two its own way. */
+export interface NameTexts {
+  empty: string;
+  tooLong: string;
+}
+
+/**
+ * The name as the database stores it (without blanks or invisible characters at its ends), or
+ * why the database would refuse it: the one rule of `displayNameProblem`.
+ */
+export function checkDisplayName(typed: string, texts: NameTexts = { empty: NAME_EMPTY, tooLong: NAME_TOO_LONG }): NameCheck {
+  const problem = displayNameProblem(typed);
+  if (problem === null) return { ok: true, name: trimInvisible(typed) };
+  const said = { empty: texts.empty, too_long: texts.tooLong, hidden: NAME_HIDDEN, controls: NAME_CONTROLS };
+  return { ok: false, problem: said[problem] };
 }

@@ -15,6 +15,7 @@ describe('readBackendSettings', () => {
       dataDir: '.data/',
       databaseUrl: undefined,
       dbPool: 10,
+      statementTimeoutMs: 5000,
       jwtSecret: undefined,
       confirmEmail: false,
       maxBodyBytes: 1024 * 1024,
@@ -30,6 +31,8 @@ describe('readBackendSettings', () => {
         maxFilterDepth: 8,
         maxFilterTerms: 100,
         maxSelectItems: 100,
+        maxPatternLength: 64,
+        maxPatternTerms: 4,
         maxSignUpMetadataBytes: 2048,
         realtimeMaxFrameBytes: 65536,
         realtimeMaxBindingsPerJoin: 20,
@@ -39,6 +42,10 @@ describe('readBackendSettings', () => {
       recoverLimits: {
         perAddress: { attempts: 30, windowMs: 300_000 },
         perEmail: { attempts: 1, windowMs: 60_000 },
+      },
+      passwordChangeLimits: {
+        perAccount: { attempts: 5, windowMs: 300_000 },
+        perAddress: { attempts: 30, windowMs: 300_000 },
       },
       redirectOrigins: [],
       tradeExpirySeconds: 60,
@@ -60,8 +67,18 @@ describe('readBackendSettings', () => {
       BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
       BACKEND_DB_POOL: '32',
       BACKEND_TRADE_EXPIRY_SECONDS: '0',
+      BACKEND_STATEMENT_TIMEOUT_MS: '1500',
+      BACKEND_REST_MAX_PATTERN_LENGTH: '20',
+      BACKEND_REST_MAX_PATTERN_TERMS: '0',
+      BACKEND_PASSWORD_CHANGES_PER_ACCOUNT: '2',
+      BACKEND_PASSWORD_CHANGES_PER_ADDRESS: '9',
     });
     assert.equal(read.tradeExpirySeconds, 0);
+    assert.equal(read.statementTimeoutMs, 1500);
+    assert.equal(read.bounds?.maxPatternLength, 20);
+    assert.equal(read.bounds?.maxPatternTerms, 0, 'no pattern filter at all');
+    assert.equal(read.passwordChangeLimits?.perAccount.attempts, 2);
+    assert.equal(read.passwordChangeLimits?.perAddress.attempts, 9);
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.bounds?.realtimeMaxSocketsPerAddress, 2);
@@ -90,6 +107,9 @@ describe('readBackendSettings', () => {
       ['BACKEND_DB_POOL', '0'],
       ['BACKEND_DB_POOL', '2.5'],
       ['BACKEND_TRADE_EXPIRY_SECONDS', '86401'],
+      ['BACKEND_STATEMENT_TIMEOUT_MS', '10'],
+      ['BACKEND_REST_MAX_PATTERN_LENGTH', '0'],
+      ['BACKEND_PASSWORD_CHANGES_PER_ACCOUNT', '0'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

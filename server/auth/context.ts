@@ -1,7 +1,6 @@
 // What every /auth/v1 endpoint shares: the backend, the token service, the rate limits, and the
 // sessions they issue.
-import bcrypt from 'bcryptjs';
-import { DEFAULT_RECOVER_LIMITS, DEFAULT_SIGN_IN_LIMITS, DEFAULT_SIGN_UP_LIMITS } from '../settings';
+import { DEFAULT_PASSWORD_CHANGE_LIMITS, DEFAULT_RECOVER_LIMITS, DEFAULT_SIGN_IN_LIMITS, DEFAULT_SIGN_UP_LIMITS } from '../settings';
 import type { AuthRequest, BackendContext, JwtClaims, Sql } from '../types';
 import { bearerToken } from './bearer';
 import { fail } from './errors';
@@ -9,8 +8,6 @@ import type { VelundaJwtService } from './jwt';
 import { SlidingWindowLimiter } from './rateLimit';
 import { accessClaims, sessionJson, userJson, type SessionJson } from './shapes';
 import { createSession, findUserById, markSignedIn, sessionExists, type UserRow } from './users';
-
-export const BCRYPT_COST = 10;
 
 export interface AuthLimits {
   signInByAddress: SlidingWindowLimiter;
@@ -20,6 +17,9 @@ export interface AuthLimits {
   // every recovery request may send a mail; counted per address and per e-mail
   recoverByAddress: SlidingWindowLimiter;
   recoverByEmail: SlidingWindowLimiter;
+  // every password change costs two hashes and ends the account's other sessions
+  passwordChangeByAccount: SlidingWindowLimiter;
+  passwordChangeByAddress: SlidingWindowLimiter;
 }
 
 export interface AuthContext {
@@ -35,6 +35,7 @@ export function createAuthContext(backend: BackendContext, jwt: VelundaJwtServic
   const signIn = backend.settings.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const signUp = backend.settings.signUpLimits ?? DEFAULT_SIGN_UP_LIMITS;
   const recover = backend.settings.recoverLimits ?? DEFAULT_RECOVER_LIMITS;
+  const passwordChange = backend.settings.passwordChangeLimits ?? DEFAULT_PASSWORD_CHANGE_LIMITS;
   return {
     backend,
     jwt,
@@ -44,6 +45,8 @@ export function createAuthContext(backend: BackendContext, jwt: VelundaJwtServic
       signUpByAddress: new SlidingWindowLimiter(signUp.perAddress),
       recoverByAddress: new SlidingWindowLimiter(recover.perAddress),
       recoverByEmail: new SlidingWindowLimiter(recover.perEmail),
+      passwordChangeByAccount: new SlidingWindowLimiter(passwordChange.perAccount),
+      passwordChangeByAddress: new SlidingWindowLimiter(passwordChange.perAddress),
     },
     baseUrl: () => `http://${backend.settings.host}:${backend.settings.port}`,
     admin: (fn) => backend.db.admin(fn),
@@ -87,6 +90,3 @@ export async function authenticated(auth: AuthContext, req: AuthRequest): Promis
     return { claims, user };
   });
 }
-
-// compared against when no account matches, so a missing account takes as long as a wrong password
-export const DUMMY_HASH = bcrypt.hashSync('velunda-no-such-account', BCRYPT_COST);

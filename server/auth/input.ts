@@ -23,7 +23,7 @@ export function parseBody(req: AuthRequest): Record<string, unknown> {
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function tooManyAttempts(what: 'sign-in' | 'sign-up' | 'recovery', ms: number): never {
+export function tooManyAttempts(what: 'sign-in' | 'sign-up' | 'recovery' | 'password change', ms: number): never {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   return fail(
     429,

@@ -20,14 +20,14 @@ export const pgliteDir = (dataDir: string): string => (dataDir === ':memory:' ? 
 const silent: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 export async function openDatabase(
-  settings: Pick<BackendSettings, 'dataDir' | 'databaseUrl' | 'dbPool'>,
+  settings: Pick<BackendSettings, 'dataDir' | 'databaseUrl' | 'dbPool' | 'statementTimeoutMs'>,
   log: Logger = silent,
   supabaseDir?: string,
   /** Runs on every instance before it is handed out (after migrations), also on one opened again. */
   setUp: (db: Database) => Promise<unknown> = async () => undefined,
 ): Promise<Database> {
   const open = async () => {
-    const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, log, settings.dbPool) : await openPglite(pgliteDir(settings.dataDir));
+    const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, log, settings.dbPool, settings.statementTimeoutMs) : await openPglite(pgliteDir(settings.dataDir));
     try {
       await prepareDatabase(db, log, supabaseDir);
       await setUp(db);

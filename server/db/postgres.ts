@@ -4,6 +4,7 @@ import { Client, DatabaseError, Pool, type PoolClient } from 'pg';
 import type { Database, Logger, QueryResult, RequestAuth, Sql } from '../types';
 import { listenAndKeepListening } from './listener';
 import { StatementBatch } from './batch';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import { beginWithRoleSql, ROLE_SETUP_SQL, roleSetupParams } from './roles';
 
 /** How the listening connection shows in pg_stat_activity. */
@@ -27,7 +28,15 @@ function wrap(client: PoolClient): Sql {
   };
 }
 
-export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 10): Promise<Database> {
+/**
+ * A client's request runs under a statement time limit, local to its transaction like the role:
+ * one slow statement then ends as 57014 instead of holding a pooled connection. The owner's own
+ * transactions (bootstrap, migrations, accounts) run without one.
+ */
+const ROLE_AND_LIMIT_SQL = `${ROLE_SETUP_SQL}, set_config('statement_timeout', $5, true)`;
+
+export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 10, statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS): Promise<Database> {
+  const limit = `${Math.floor(statementTimeoutMs)}ms`;
   // the role set-up quotes its values as literals: a backslash must be an ordinary character on
   // every connection, whatever the server's or the role's own setting
   const pool = new Pool({ connectionString: databaseUrl, types: asText, max: poolSize, options: '-c standard_conforming_strings=on' });
@@ -63,12 +72,12 @@ export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 
     kind: 'postgres',
     admin: (fn) => transaction('begin', fn),
     withRole<T>(auth: RequestAuth, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return transaction(beginWithRoleSql(auth), fn);
+      return transaction(`${beginWithRoleSql(auth)}; set local statement_timeout = '${limit}'`, fn);
     },
     async batchWithRole(auth, statements) {
       // the role set-up leads the batch, all bound; being local to the implicit transaction, it
       // ends with it at the Sync
-      const batch = new StatementBatch([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
+      const batch = new StatementBatch([{ text: ROLE_AND_LIMIT_SQL, params: [...roleSetupParams(auth), limit] }, ...statements]);
       const client = await pool.connect();
       try {
         void client.query(batch);

@@ -1,7 +1,7 @@
 // /rest/v1: PostgREST's query language as supabase-js speaks it, each request one transaction
 // under the caller's role, so row-level security and grants decide as they do in PostgREST.
 import { errorLine } from '../logLines';
-import { DEFAULT_BOUNDS } from '../settings';
+import { DEFAULT_BOUNDS, DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { BackendContext, HttpAnswer, RestRequest } from '../types';
 import { errorAnswer } from './answer';
 import { fromPgError, isPgError, RestError, unknownTable } from './errors';
@@ -12,6 +12,17 @@ import { schemaCacheOf, type SchemaCache } from './schemaCache';
 import { handleTable } from './tables';
 
 export { restErrorAnswer } from './answer';
+
+/** A statement stopped at the time limit (statement_timeout): said as such, with the limit. */
+const QUERY_CANCELED = '57014';
+const timedOut = (ctx: BackendContext): RestError =>
+  new RestError(
+    500,
+    QUERY_CANCELED,
+    'canceling statement due to statement timeout',
+    `The request ran longer than ${ctx.settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS} ms`,
+    'Ask for less: fewer or simpler filters, a smaller page',
+  );
 
 const invalidPath = (): RestError => new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
 
@@ -68,6 +79,7 @@ export async function handleRest(ctx: BackendContext, req: RestRequest): Promise
   } catch (error) {
     if (error instanceof RestError) return errorAnswer(error.status, error.body, head);
     if (isPgError(error)) {
+      if (error.code === QUERY_CANCELED) return errorAnswer(500, timedOut(ctx).body, head);
       const mapped = fromPgError(error, request.auth.role !== 'anon');
       return errorAnswer(mapped.status, mapped.body, head);
     }

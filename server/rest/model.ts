@@ -93,4 +93,6 @@ export interface QueryBounds {
   maxFilterDepth: number;
   maxFilterTerms: number;
   maxSelectItems: number;
+  maxPatternLength: number;
+  maxPatternTerms: number;
 }

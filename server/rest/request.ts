@@ -3,6 +3,7 @@ import { boundError, invalidJson, parseError, RestError } from './errors';
 import { countTerms, isLogicKey, parseFilter, parseLogicTree } from './filters';
 import { jsonDepth, MAX_JSON_DEPTH } from '../jsonDepth';
 import { checkNumbers } from './numbers';
+import { checkPatterns } from './patterns';
 import type { Condition, Preferences, QueryBounds, QueryShape, Representation } from './model';
 import { parseOrder, parseSelect } from './select';
 
@@ -35,6 +36,7 @@ export function readConditions(query: URLSearchParams, bounds: QueryBounds, skip
     }
     conditions.push(condition);
   }
+  checkPatterns(conditions, bounds);
   return conditions;
 }
 

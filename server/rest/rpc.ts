@@ -7,7 +7,7 @@ import { checkShape } from './checks';
 import { invalidJson, RestError } from './errors';
 import type { RestCall } from './model';
 import { readJsonBody, readShape } from './request';
-import { runAlone } from './run';
+import { inTurn, runAlone } from './run';
 import type { FunctionInfo } from './schemaCache';
 
 const READ_ONLY = { text: `select pg_catalog.set_config('transaction_read_only', 'on', true)`, params: [] };
@@ -79,7 +79,7 @@ export async function handleRpc(
     scalar: fn.result !== 'rows',
   });
   // as PostgREST, GET and HEAD calls may not write
-  const outcome = await runAlone(ctx.db, call.auth, statement, reading ? [READ_ONLY] : []);
+  const outcome = await inTurn(ctx, shape.where, () => runAlone(ctx.db, call.auth, statement, reading ? [READ_ONLY] : []));
   if (!fn.returnsSet) {
     return readAnswer(outcome, 0, { ...representation, singleObject: false }, preferences);
   }

@@ -1,8 +1,12 @@
 // Runs a statement and reads its one answer row: inside the caller's transaction, or alone in a
 // transaction of its own, sent with the role set-up (and any set-up of its own) at once.
-import type { BoundStatement, Database, RequestAuth, Sql } from '../types';
+import { DEFAULT_DB_POOL } from '../settings';
+import type { BackendContext, BoundStatement, Database, RequestAuth, Sql } from '../types';
 import { readOutcome, type Outcome } from './answer';
 import type { Statement } from './build';
+import { patternLane } from './lane';
+import type { Condition } from './model';
+import { hasPattern } from './patterns';
 
 interface AnswerRow {
   total: unknown;
@@ -24,4 +28,10 @@ export async function runAlone(
   const results = await db.batchWithRole(auth, [...setUp, statement]);
   const [row] = results[results.length - 1].rows as Partial<AnswerRow>[];
   return readOutcome(row as AnswerRow | undefined);
+}
+
+/** Runs a request's statement on the pattern lane when its filters hold a pattern, else at once. */
+export function inTurn<T>(ctx: BackendContext, where: Condition[], fn: () => Promise<T>): Promise<T> {
+  if (!hasPattern(where)) return fn();
+  return patternLane(ctx.db, ctx.settings.dbPool ?? DEFAULT_DB_POOL).run(fn);
 }

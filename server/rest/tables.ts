@@ -15,7 +15,7 @@ import { checkPayloadColumns, checkShape } from './checks';
 import { invalidJson, RestError, singleObjectError } from './errors';
 import type { Preferences, Representation, RestCall, SelectItem } from './model';
 import { appliedPreferences, readConditions, readJsonBody, readShape } from './request';
-import { runAlone, runStatement } from './run';
+import { inTurn, runAlone, runStatement } from './run';
 import type { Relation } from './schemaCache';
 import { parseColumns, parseSelect } from './select';
 
@@ -46,7 +46,7 @@ async function read(ctx: BackendContext, call: RestCall, relation: Relation): Pr
   const head = call.head;
   const counted = preferences.count !== undefined;
   const statement = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
-  const outcome = await runAlone(ctx.db, call.auth, statement);
+  const outcome = await inTurn(ctx, shape.where, () => runAlone(ctx.db, call.auth, statement));
   return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
 }
 
@@ -188,7 +188,7 @@ async function update(ctx: BackendContext, call: RestCall, relation: Relation): 
     select,
     body: writeBody(representation, select),
   });
-  const outcome = await runWrite(ctx, call, statement);
+  const outcome = await inTurn(ctx, where, () => runWrite(ctx, call, statement));
   return writeAnswer(200, outcome, representation, preferences, 204);
 }
 
@@ -197,6 +197,6 @@ async function remove(ctx: BackendContext, call: RestCall, relation: Relation): 
   const where = writeConditions(call, relation);
   const select = readBack(call, relation);
   const statement = deleteStatement(relation, { where, select, body: writeBody(representation, select) });
-  const outcome = await runWrite(ctx, call, statement);
+  const outcome = await inTurn(ctx, where, () => runWrite(ctx, call, statement));
   return writeAnswer(200, outcome, representation, preferences, 204);
 }

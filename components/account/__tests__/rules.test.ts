@@ -1,5 +1,5 @@
 import { AuthMessages } from '@/backend';
-import { NAME_EMPTY, NAME_TOO_LONG, PASSWORDS_DIFFER, checkDisplayName, newPasswordProblem } from '..';
+import { NAME_CONTROLS, NAME_EMPTY, NAME_HIDDEN, NAME_TOO_LONG, PASSWORDS_DIFFER, checkDisplayName, newPasswordProblem } from '..';
 
 describe('newPasswordProblem', () => {
   it.each([
@@ -25,7 +25,22 @@ describe('checkDisplayName', () => {
     [` ${'a'.repeat(40)} `, { ok: true, name: 'a'.repeat(40) }],
     ['a'.repeat(41), { ok: false, problem: NAME_TOO_LONG }],
     ['⚽'.repeat(40), { ok: true, name: '⚽'.repeat(40) }],
+    // the sign-up screen's rule: invisible characters alone are no name, and at the ends are not kept
+    ['\u200B', { ok: false, problem: NAME_EMPTY }],
+    ['\u2800', { ok: false, problem: NAME_EMPTY }],
+    ['\u200BAna\u2060', { ok: true, name: 'Ana' }],
+    ['\u0301\u0301\u0301', { ok: false, problem: NAME_HIDDEN }],
+    ['\u{1BCA0}', { ok: false, problem: NAME_HIDDEN }],
+    ['Ana\u202Egpj.exe', { ok: false, problem: NAME_CONTROLS }],
+    ['Ana\nMaría', { ok: false, problem: NAME_CONTROLS }],
   ])('%j', (typed, result) => {
     expect(checkDisplayName(typed)).toEqual(result);
+  });
+
+  it('says empty and too long in the words a form gives', () => {
+    const texts = { empty: 'Falta el nombre', tooLong: 'Muy largo' };
+    expect(checkDisplayName(' ', texts)).toEqual({ ok: false, problem: 'Falta el nombre' });
+    expect(checkDisplayName('a'.repeat(41), texts)).toEqual({ ok: false, problem: 'Muy largo' });
+    expect(checkDisplayName('\u0301', texts)).toEqual({ ok: false, problem: NAME_HIDDEN });
   });
 });

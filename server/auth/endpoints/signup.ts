@@ -1,10 +1,10 @@
 // POST /signup: a new account, signed in at once unless e-mail addresses must be confirmed.
-import bcrypt from 'bcryptjs';
 import { DEFAULT_BOUNDS } from '../../settings';
 import type { AuthRequest, HttpAnswer } from '../../types';
-import { BCRYPT_COST, startSession, type AuthContext } from '../context';
+import { startSession, type AuthContext } from '../context';
 import { authError, authJson, fail } from '../errors';
 import { parseBody, text, tooManyAttempts } from '../input';
+import { hashPassword } from '../passwords';
 import { obfuscatedUserJson, userJson } from '../shapes';
 import { findUserByEmail, insertUser, newToken, setConfirmationToken } from '../users';
 import { checkPassword, isValidEmail, normalizeEmail } from '../validate';
@@ -49,7 +49,7 @@ export async function signup(auth: AuthContext, req: AuthRequest): Promise<HttpA
 
   const confirm = auth.backend.settings.confirmEmail;
   const confirmationToken = confirm ? newToken() : undefined;
-  const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+  const passwordHash = await hashPassword(password);
 
   return auth.admin(async (sql) => {
     const created = await insertUser(sql, {

@@ -1,9 +1,9 @@
 // POST /token: the password grant (sign-in) and the refresh-token grant.
-import bcrypt from 'bcryptjs';
 import type { AuthRequest, HttpAnswer } from '../../types';
-import { DUMMY_HASH, issueSession, startSession, type AuthContext } from '../context';
+import { issueSession, startSession, type AuthContext } from '../context';
 import { authError, authJson, fail, INVALID_CREDENTIALS } from '../errors';
 import { parseBody, text, tooManyAttempts } from '../input';
+import { DUMMY_HASH, passwordMatches } from '../passwords';
 import { deleteSession, findRefreshToken, findUserByEmail, findUserById, rotateRefreshToken } from '../users';
 import { normalizeEmail } from '../validate';
 
@@ -23,7 +23,7 @@ async function passwordGrant(auth: AuthContext, req: AuthRequest): Promise<HttpA
 
   const user = await auth.admin((sql) => findUserByEmail(sql, email));
   const hash = user?.encrypted_password || DUMMY_HASH;
-  const matches = (await bcrypt.compare(password, hash)) && Boolean(user?.encrypted_password);
+  const matches = (await passwordMatches(password, hash)) && Boolean(user?.encrypted_password);
   if (!user || !matches) fail(400, ...INVALID_CREDENTIALS);
   emailSlot.release();
   if (user!.email_confirmed_at === null) fail(400, 'email_not_confirmed', 'Email not confirmed');

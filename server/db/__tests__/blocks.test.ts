@@ -171,6 +171,105 @@ describe('a block', () => {
   });
 });
 
+describe('a block and the pair\'s trades and rows', () => {
+  const rpc = async (client: SupabaseClient, fn: string, args: Record<string, unknown>) => {
+    const { data, error } = await client.rpc(fn, args);
+    return { data, code: error?.code ?? null, message: error?.message ?? null };
+  };
+  const statusOf = async (trade: string) => {
+    const { rows } = await backend.ctx.db.admin((sql) => sql.query<{ status: string }>('select status from public.trades where id = $1', [trade]));
+    return rows[0].status;
+  };
+  const messagesOf = async (chat: string) => {
+    const { rows } = await backend.ctx.db.admin((sql) =>
+      sql.query<{ content: string }>('select content from public.messages where chat_id = $1 order by created_at, content', [chat]),
+    );
+    return rows.map((row) => row.content);
+  };
+  /** What each side reads of the other: profile (position, city), marks, sticker sets. */
+  const reads = async (me: SignedUpUser, other: SignedUpUser) => {
+    const profile = await me.client.from('users').select('latitude, longitude, city').eq('id', other.userId);
+    const marks = await me.client.from('user_stickers').select('sticker_number').eq('user_id', other.userId);
+    const sets = await me.client.from('user_sticker_sets').select('repeated_count').eq('user_id', other.userId);
+    for (const answer of [profile, marks, sets]) assert.equal(answer.error, null);
+    return [profile.data!.length, marks.data!.length, sets.data!.length];
+  };
+
+  test('blocking ends their open trades, tells nothing in their chat, and leaves both sides no step of any trade of the pair', async () => {
+    const [x, y, third] = [await collector(11), await collector(12), await collector(13)];
+    await backend.ctx.db.admin((sql) =>
+      sql.query(
+        `insert into public.user_stickers (user_id, sticker_number, type) values ($1, 201, 'repeated'), ($1, 202, 'repeated'), ($2, 203, 'repeated')`,
+        [x.userId, y.userId],
+      ),
+    );
+    // one proposed each way, one accepted and half confirmed, one completed; and one with a third collector
+    const proposed = (await rpc(x.client, 'propose_trade', { partner_id: y.userId, give_numbers: [111], take_numbers: [] })).data as string;
+    const accepted = (await rpc(y.client, 'propose_trade', { partner_id: x.userId, give_numbers: [112], take_numbers: [] })).data as string;
+    await rpc(x.client, 'respond_trade', { trade_id: accepted, accept: true });
+    await rpc(x.client, 'confirm_trade', { trade_id: accepted });
+    const completed = (await rpc(x.client, 'propose_trade', { partner_id: y.userId, give_numbers: [201], take_numbers: [] })).data as string;
+    await rpc(y.client, 'respond_trade', { trade_id: completed, accept: true });
+    await rpc(x.client, 'confirm_trade', { trade_id: completed });
+    await rpc(y.client, 'confirm_trade', { trade_id: completed });
+    const withThird = (await rpc(x.client, 'propose_trade', { partner_id: third.userId, give_numbers: [202], take_numbers: [] })).data as string;
+    const chat = (await backend.ctx.db.admin((sql) =>
+      sql.query<{ id: string }>('select chat_id as id from public.messages where trade_id = $1', [proposed]),
+    )).rows[0].id;
+    const before = await messagesOf(chat);
+
+    const blocking = await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
+    assert.equal(blocking.error, null);
+    assert.deepEqual(
+      [await statusOf(proposed), await statusOf(accepted), await statusOf(completed), await statusOf(withThird)],
+      ['cancelled', 'cancelled', 'completed', 'proposed'],
+    );
+    assert.deepEqual(await messagesOf(chat), before, 'no news of the cancellations');
+
+    for (const [me, trade] of [[y, accepted], [x, accepted], [y, proposed], [x, completed], [y, completed]] as const) {
+      for (const [fn, args] of [
+        ['confirm_trade', {}],
+        ['cancel_trade', {}],
+        ['respond_trade', { accept: true }],
+        ['rate_trade', { stars: 1, comment: 'x'.repeat(200) }],
+      ] as const) {
+        const answer = await rpc(me.client, fn, { trade_id: trade, ...args });
+        assert.equal(answer.code, 'PT403', `${fn} by ${me === x ? 'the blocker' : 'the blocked'}`);
+        assert.equal(answer.message, 'No puedes hacer cambios con este coleccionista.');
+      }
+    }
+    const { rows } = await backend.ctx.db.admin((sql) => sql.query('select 1 from public.trade_ratings where trade_id = $1', [completed]));
+    assert.equal(rows.length, 0, 'no rating');
+    assert.deepEqual(await messagesOf(chat), before, 'no news of the refused steps either');
+    // the trade with the third collector goes on
+    assert.equal((await rpc(third.client, 'respond_trade', { trade_id: withThird, accept: true })).code, null);
+
+    // unblocking gives reads back, not the trades
+    await x.client.from('blocks').delete().eq('blocked_id', y.userId);
+    assert.deepEqual([await statusOf(proposed), await statusOf(accepted)], ['cancelled', 'cancelled']);
+    assert.equal((await rpc(y.client, 'confirm_trade', { trade_id: accepted })).code, 'PT409');
+  });
+
+  test('the pair reads nothing of each other\'s marks or sticker sets, either way; unblocking gives them back', async () => {
+    const [x, y, third] = [await collector(21), await collector(22), await collector(23)];
+    assert.deepEqual(await reads(y, x), [1, 1, 1]);
+    await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
+    // the profile stays: the conversation and the list of blocks show the other's name from it
+    assert.deepEqual(await reads(y, x), [1, 0, 0], 'the blocked collector');
+    assert.deepEqual(await reads(x, y), [1, 0, 0], 'the blocker');
+    assert.deepEqual(await reads(third, x), [1, 1, 1], 'a third collector');
+    assert.deepEqual(await reads(x, third), [1, 1, 1]);
+    assert.deepEqual(await reads(x, x), [1, 1, 1], 'one\'s own');
+    // a wide read leaves the other's marks out rather than failing
+    const marks = await y.client.from('user_stickers').select('user_id').in('user_id', [x.userId, third.userId, y.userId]);
+    assert.deepEqual([...new Set(marks.data?.map((row) => row.user_id))].sort(), [third.userId, y.userId].sort());
+
+    await x.client.from('blocks').delete().eq('blocked_id', y.userId);
+    assert.deepEqual(await reads(y, x), [1, 1, 1]);
+    assert.deepEqual(await reads(x, y), [1, 1, 1]);
+  });
+});
+
 describe('reports', () => {
   let reporter: SignedUpUser;
   let reported: SignedUpUser;

@@ -89,6 +89,28 @@ describe('display names', () => {
     { name: 'blanks only', given: ' \t\n ', state: '23514' },
     { name: 'zero-width characters only', given: '\u200B\u200C\u200D\u2060', state: '23514' },
     { name: 'a Hangul filler and a braille blank', given: '\u3164\u2800', state: '23514' },
+    { name: 'combining marks only', given: '\u0301\u0301\u0301', state: '23514' },
+    { name: 'a combining mark first', given: '\u0301Ana', state: '23514' },
+    { name: 'a shorthand format control', given: '\u{1BCA0}', state: '23514' },
+    { name: 'a hieroglyph format control', given: '\u{13430}', state: '23514' },
+    { name: 'a format character first', given: '\u{13430}Ana', state: '23514' },
+    { name: 'a right-to-left override inside', given: 'Ana\u202Egpj.exe', state: '23514' },
+    ...['\u200E', '\u200F', '\u202A', '\u202B', '\u202C', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069'].map((control) => ({
+      name: `direction control U+${control.codePointAt(0)!.toString(16).toUpperCase()} inside`,
+      given: `Ana${control} María`,
+      state: '23514',
+    })),
+    ...['\n', '\r\n', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029'].map((line) => ({
+      name: `line break ${JSON.stringify(line)} inside`,
+      given: `Ana${line}María`,
+      state: '23514',
+    })),
+    { name: 'a direction mark at an end is trimmed like any invisible one', given: '\u200FAna\u202C', stored: 'Ana' },
+    { name: 'an accent as a combining mark', given: 'Jose\u0301 Pe\u0301rez', stored: 'Jose\u0301 Pe\u0301rez' },
+    { name: 'an emoji sequence with joiners', given: 'Familia 👨\u200D👩\u200D👧', stored: 'Familia 👨\u200D👩\u200D👧' },
+    { name: 'a flag', given: 'Ana 🇨🇴', stored: 'Ana 🇨🇴' },
+    { name: 'Arabic letters', given: 'علي', stored: 'علي' },
+    { name: 'Devanagari with its vowel signs', given: 'कमला', stored: 'कमला' },
   ];
 
   for (const { name, given, stored, state } of cases) {
@@ -110,6 +132,23 @@ describe('display names', () => {
       }
     });
   }
+});
+
+describe('a display name stored before the rule', () => {
+  test('keeps its row writable; a new name must follow the rule, from the name editor as from sign-up', async () => {
+    const id = await addAccount(db);
+    await db.admin(async (sql) => {
+      await sql.query('alter table public.users disable trigger users_validate_display_name');
+      await sql.query("update public.users set display_name = 'Ana\u202Egpj.exe' where id = $1", [id]);
+      await sql.query('alter table public.users enable trigger users_validate_display_name');
+    });
+    const asOwner = (text: string, params: unknown[]) => sqlStateOf(db.withRole(asAccount(id), (sql) => sql.query(text, params)));
+    assert.equal(await asOwner('update public.users set city = $2, latitude = 4.7, longitude = -74.1 where id = $1', [id, 'Suba']), null);
+    assert.equal(await asOwner('update public.users set display_name = display_name where id = $1', [id]), null, 'the same name again');
+    assert.equal(await asOwner('update public.users set display_name = $2 where id = $1', [id, 'Ana\u2066x']), '23514');
+    assert.equal(await asOwner('update public.users set display_name = $2 where id = $1', [id, '\u0301']), '23514');
+    assert.equal(await asOwner('update public.users set display_name = $2 where id = $1', [id, 'Ana']), null);
+  });
 });
 
 describe("a profile's city", () => {

@@ -352,6 +352,122 @@ describe('a completed trade moves the marks of both albums', () => {
   });
 });
 
+describe('a giver\'s spare, wanted by two trades at once', () => {
+  test('is given once: of two last confirmations sent together one completes, the other says the spare is gone', async () => {
+    // PGlite runs one transaction at a time; on PostgreSQL the two really overlap
+    const rounds = db.kind === 'postgres' ? 25 : 3;
+    for (let round = 0; round < rounds; round += 1) {
+      const giver = await addAccount(db);
+      const [b, c] = [await addAccount(db), await addAccount(db)];
+      await setMarks(giver, { 77: { type: 'repeated' } });
+      const trades = [await propose(giver, b, [77], []), await propose(giver, c, [77], [])];
+      for (const [trade, receiver] of [[trades[0], b], [trades[1], c]] as const) {
+        await respond(asAccount(receiver), trade, true);
+        await confirm(asAccount(receiver), trade);
+      }
+      const results = await Promise.allSettled(trades.map((trade) => confirm(asAccount(giver), trade)));
+      const refused = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
+      assert.equal(refused.length, 1, `round ${round}: ${results.map((result) => result.status).join(', ')}`);
+      assert.equal(refused[0].reason.code, 'PT409');
+      assert.match(refused[0].reason.message, /Ya no hay repetidas de: 77/);
+      const statuses = await Promise.all(trades.map(async (trade) => (await tradeRow(trade)).status));
+      assert.deepEqual([...statuses].sort(), ['accepted', 'completed']);
+      assert.deepEqual(await marksOf(giver), { 77: 'owned×1' });
+      const received = [await marksOf(b), await marksOf(c)].filter((marks) => marks[77] === 'owned×1');
+      assert.equal(received.length, 1, 'one collector got the sticker');
+    }
+  });
+
+  test('two trades that swap spares both ways at once complete without a deadlock', async () => {
+    const rounds = db.kind === 'postgres' ? 15 : 2;
+    for (let round = 0; round < rounds; round += 1) {
+      const [a, b] = [await addAccount(db), await addAccount(db)];
+      await setMarks(a, { 1: { type: 'repeated', quantity: 2 }, 2: { type: 'repeated', quantity: 2 } });
+      await setMarks(b, { 1: { type: 'repeated', quantity: 2 }, 2: { type: 'repeated', quantity: 2 } });
+      // the first locks a's marks and b's, the second b's and a's: the same rows, asked for in opposite roles
+      const trades = [await propose(a, b, [1], [2]), await propose(b, a, [1], [2])];
+      await respond(asAccount(b), trades[0], true);
+      await respond(asAccount(a), trades[1], true);
+      await confirm(asAccount(b), trades[0]);
+      await confirm(asAccount(a), trades[1]);
+      const results = await Promise.allSettled([confirm(asAccount(a), trades[0]), confirm(asAccount(b), trades[1])]);
+      assert.deepEqual(results.map((result) => result.status), ['fulfilled', 'fulfilled']);
+    }
+  });
+});
+
+describe('the spare bound', () => {
+  test('a proposal that would give either side a 100th spare is refused, naming the stickers', async () => {
+    const [a, b] = [await addAccount(db), await addAccount(db)];
+    await setMarks(a, { 600: { type: 'repeated', quantity: 99 }, 5: { type: 'repeated' } });
+    await setMarks(b, { 600: { type: 'repeated', quantity: 3 }, 601: { type: 'repeated', quantity: 99 } });
+    const asking = await propose(a, b, [5], [600]).catch((error: Error & { code?: string }) => error);
+    assert.equal((asking as { code?: string }).code, 'PT409');
+    assert.match((asking as Error).message, /^Ya tienes 99 repetidas de: 600\./);
+    const giving = await propose(b, a, [600], []).catch((error: Error & { code?: string }) => error);
+    assert.equal((giving as { code?: string }).code, 'PT409');
+    assert.match((giving as Error).message, /^El otro coleccionista ya tiene 99 repetidas de: 600\./);
+    // 98 spares take one more
+    await setMarks(a, { 600: { type: 'repeated', quantity: 98 }, 5: { type: 'repeated' } });
+    assert.equal(await sqlStateOf(propose(a, b, [5], [600])), null);
+  });
+
+  test('a confirmation that would give a 100th spare is refused with PT409, never a constraint error, and moves nothing', async () => {
+    const { proposer, receiver, trade } = await tradeIn('accepted');
+    await confirm(asAccount(receiver), trade);
+    // the receiver's count of the proposer's sticker reached 99 after the proposal
+    await setMarks(receiver, { 10: { type: 'repeated', quantity: 99 }, 20: { type: 'repeated' } });
+    const failure = await confirm(asAccount(proposer), trade).catch((error: Error & { code?: string }) => error);
+    assert.equal((failure as { code?: string }).code, 'PT409');
+    assert.match((failure as Error).message, /^Quien las recibe ya tiene 99 repetidas de: 10\./);
+    assert.deepEqual(await tradeRow(trade), { status: 'accepted', proposer_confirmed: false, receiver_confirmed: true });
+    assert.deepEqual(await marksOf(receiver), { 10: 'repeated×99', 20: 'repeated×1' });
+    assert.deepEqual(await marksOf(proposer), { 10: 'repeated×1' });
+    // the trade can still end: cancelled by either side
+    assert.equal(await sqlStateOf(cancel(asAccount(proposer), trade)), null);
+  });
+
+  test('spares passing through a trade still add up to 99', async () => {
+    const [a, b] = [await addAccount(db), await addAccount(db)];
+    await setMarks(a, { 600: { type: 'repeated', quantity: 98 } });
+    await setMarks(b, { 600: { type: 'repeated' } });
+    const trade = await propose(a, b, [], [600]);
+    await respond(asAccount(b), trade, true);
+    await confirm(asAccount(a), trade);
+    await confirm(asAccount(b), trade);
+    assert.deepEqual(await marksOf(a), { 600: 'repeated×99' });
+  });
+});
+
+describe('open proposals', () => {
+  test('20 unanswered ones per proposer: the 21st is refused until one is answered or cancelled', async () => {
+    const proposer = await addAccount(db);
+    const partner = await addAccount(db);
+    await setMarks(proposer, { 30: { type: 'repeated' } });
+    const made = [];
+    for (let i = 0; i < 20; i += 1) made.push(await propose(proposer, partner, [30], []));
+    const refused = await propose(proposer, partner, [30], []).catch((error: Error & { code?: string }) => error);
+    assert.equal((refused as { code?: string }).code, 'PT409');
+    assert.match((refused as Error).message, /^Ya tienes 20 propuestas sin respuesta\./);
+    // the partner may still propose to the proposer: the bound is the proposer's
+    await setMarks(partner, { 31: { type: 'repeated' } });
+    assert.equal(await sqlStateOf(propose(partner, proposer, [31], [])), null);
+    await respond(asAccount(partner), made[0], true);
+    assert.equal(await sqlStateOf(propose(proposer, partner, [30], [])), null);
+    assert.equal(await sqlStateOf(propose(proposer, partner, [30], [])), 'PT409');
+    await cancel(asAccount(proposer), made[1]);
+    assert.equal(await sqlStateOf(propose(proposer, partner, [30], [])), null);
+  });
+
+  test('sent together, they still stop at 20', async () => {
+    const proposer = await addAccount(db);
+    const partner = await addAccount(db);
+    await setMarks(proposer, { 30: { type: 'repeated' } });
+    const results = await Promise.allSettled(Array.from({ length: 30 }, () => propose(proposer, partner, [30], [])));
+    assert.equal(results.filter((result) => result.status === 'fulfilled').length, 20);
+  });
+});
+
 describe('ratings', () => {
   test('once per party; the reputation is the rounded average of received stars × 20', async () => {
     const first = await tradeIn('completed');
@@ -379,6 +495,54 @@ describe('ratings', () => {
       { stars: 3, comment: null },
       { stars: 4, comment: 'Muy puntual' },
     ]);
+  });
+
+  test('the same rater\'s ratings of the same collector count once in 30 days; the later ones are kept, not counted', async () => {
+    const rated = await addAccount(db);
+    const rater = await addAccount(db);
+    const other = await addAccount(db);
+    const completedWith = async (giver: string, receiver: string, number: number) => {
+      await setMarks(giver, { [number]: { type: 'repeated' } });
+      const trade = await propose(giver, receiver, [number], []);
+      await respond(asAccount(receiver), trade, true);
+      await confirm(asAccount(receiver), trade);
+      await confirm(asAccount(giver), trade);
+      return trade;
+    };
+    const trades = [];
+    for (const number of [40, 41, 42]) trades.push(await completedWith(rated, rater, number));
+    await rate(asAccount(rater), trades[0], 5);
+    await rate(asAccount(rater), trades[1], 1);
+    await rate(asAccount(rater), trades[2], 1);
+    assert.equal((await profile(rated)).reputation_score, 100, 'only the first of the three counts');
+    // another rater counts on their own: (5 + 2) / 2 × 20 = 70
+    await rate(asAccount(other), await completedWith(rated, other, 43), 2);
+    assert.equal((await profile(rated)).reputation_score, 70);
+    const kept = await jsonRows<{ stars: number; counts: boolean }>(
+      'admin',
+      'select stars, counts from public.trade_ratings where rater_id = $1 order by created_at',
+      [rater],
+    );
+    assert.deepEqual(kept, [{ stars: 5, counts: true }, { stars: 1, counts: false }, { stars: 1, counts: false }]);
+    // 30 days after the counted one, the next counts again: (5 + 2 + 3) / 3 × 20 = 67
+    await db.admin((sql) => sql.query(`update public.trade_ratings set created_at = created_at - interval '31 days' where rater_id = $1`, [rater]));
+    await rate(asAccount(rater), await completedWith(rated, rater, 44), 3);
+    assert.equal((await profile(rated)).reputation_score, 67);
+  });
+
+  test('ten quick trades with one other account rated 5 each raise the reputation once', async () => {
+    const farmer = await addAccount(db);
+    const helper = await addAccount(db);
+    for (let i = 0; i < 10; i += 1) {
+      await setMarks(helper, { [50 + i]: { type: 'repeated' } });
+      const trade = await propose(helper, farmer, [50 + i], []);
+      await respond(asAccount(farmer), trade, true);
+      await confirm(asAccount(farmer), trade);
+      await confirm(asAccount(helper), trade);
+      await rate(asAccount(helper), trade, 5);
+    }
+    const counted = await jsonRows<{ n: number }>('admin', 'select count(*)::int as n from public.trade_ratings where rated_id = $1 and counts', [farmer]);
+    assert.deepEqual(counted, [{ n: 1 }]);
   });
 
   test('stars outside 1–5 and comments over 280 characters are refused', async () => {
