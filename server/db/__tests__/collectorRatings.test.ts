@@ -59,6 +59,15 @@ describe('collector_ratings', () => {
     assert.deepEqual(data, []);
   });
 
+  test('a second rating by the same rater within 30 days is shown but counts as the reputation does', async () => {
+    const [rater, ratedTwice] = [await signUpUser(backend), await signUpUser(backend)];
+    await rated(rater, ratedTwice, 5, 'Primera vez', 4);
+    await rated(rater, ratedTwice, 1, 'Otra vez', 5);
+    const seen = await summary(onlooker, ratedTwice.userId);
+    assert.deepEqual([Number(seen.average), seen.rating_count], [5, 1]);
+    assert.deepEqual(seen.comments.map(({ comment }) => comment), ['Otra vez', 'Primera vez']);
+  });
+
   test('a collector never rated has no average and no comments', async () => {
     assert.deepEqual(await summary(onlooker, onlooker.userId), { average: null, rating_count: 0, comments: [] });
   });
