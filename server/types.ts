@@ -106,6 +106,8 @@ export interface BackendSettings {
   signUpLimits?: { perAddress: RateLimitSetting };
   /** Recovery requests allowed per window: all per address, and per e-mail whether it has an account or not. */
   recoverLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
+  /** Public album pages looked up per window from one address, known codes or not. */
+  albumLookupLimits?: { perAddress: RateLimitSetting };
   /** Origins besides the backend's own that recovery links may lead to (the app's web or phone address). */
   redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */

@@ -40,6 +40,7 @@ describe('readBackendSettings', () => {
         perAddress: { attempts: 30, windowMs: 300_000 },
         perEmail: { attempts: 1, windowMs: 60_000 },
       },
+      albumLookupLimits: { perAddress: { attempts: 300, windowMs: 300_000 } },
       redirectOrigins: [],
     });
   });
@@ -58,7 +59,9 @@ describe('readBackendSettings', () => {
       BACKEND_RECOVER_ATTEMPTS_PER_ADDRESS: '7',
       BACKEND_REDIRECT_ORIGINS: 'http://localhost:8081/any/path, velunda://reset-password',
       BACKEND_DB_POOL: '32',
+      BACKEND_ALBUM_LOOKUPS_PER_ADDRESS: '12',
     });
+    assert.equal(read.albumLookupLimits?.perAddress.attempts, 12);
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.bounds?.realtimeMaxSocketsPerAddress, 2);
@@ -86,6 +89,7 @@ describe('readBackendSettings', () => {
       ['BACKEND_REDIRECT_ORIGINS', 'localhost:8081, /reset-password'],
       ['BACKEND_DB_POOL', '0'],
       ['BACKEND_DB_POOL', '2.5'],
+      ['BACKEND_ALBUM_LOOKUPS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }
