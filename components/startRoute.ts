@@ -1,10 +1,14 @@
 // Read by the app's entry before the router starts, so it reaches leaf modules only: whatever the
 // entry reaches is bundled into the entry's own file (a room's index would bring its whole room).
 import { startsSignedOut } from '@/backend/storedSession';
+import { isAlbumPagePath } from './albumPage';
 import { Platform } from 'react-native';
 
 export const SIGN_IN_PATH = '/login';
-/** The addresses of the sign-in group's routes: a signed-out visitor may open them as they are. */
+/**
+ * The addresses of the sign-in group's routes: a signed-out visitor may open them as they are, and
+ * public album pages too.
+ */
 const SIGN_IN_GROUP = new Set([SIGN_IN_PATH, '/reset-password']);
 
 /**
@@ -15,7 +19,7 @@ const SIGN_IN_GROUP = new Set([SIGN_IN_PATH, '/reset-password']);
 export function startPath(pathname: string, signedOut: boolean): string | null {
   if (!signedOut) return null;
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  return SIGN_IN_GROUP.has(path) ? null : SIGN_IN_PATH;
+  return SIGN_IN_GROUP.has(path) || isAlbumPagePath(path) ? null : SIGN_IN_PATH;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { DISPLAY_NAME_MAX, displayNameProblem } from '@/backend';
-import { Button, GlassCard } from '@/components';
+import { Button, GlassCard, returnPathOf } from '@/components';
 import { AccountField as Field, AccountNotice, RESET_EMAIL_REQUIRED, RESET_LINK_SENT, resetPasswordAddress } from '@/components/account';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +13,8 @@ const SIGNED_UP = '¡Registro exitoso! Intenta iniciar sesión ahora.';
 
 export default function LoginScreen() {
   const router = useRouter();
+  // a sign-in started from a public album page goes back to it
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const signIn = useAuthStore((state) => state.signIn);
   const signUp = useAuthStore((state) => state.signUp);
   const requestPasswordReset = useAuthStore((state) => state.requestPasswordReset);
@@ -47,7 +49,7 @@ export default function LoginScreen() {
         setError(failure);
         return;
       }
-      router.replace('/(tabs)');
+      router.replace(returnPathOf(next) ?? '/(tabs)');
     });
   }
 

@@ -13,6 +13,7 @@ import {
   useLocationAccess,
   type MenuEntry,
 } from '@/components/profile';
+import { PublicLinkCard } from '@/components/publicLink';
 import { showAlert } from '@/components/systemAlert';
 import { settings } from '@/config';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
@@ -61,6 +62,7 @@ export default function ProfileScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <ProfileHeader user={user} locationOff={locationOff} onTurnLocationOn={() => void turnLocationOn()} onRename={renameUser} />
       <Figures user={user} onOpenTrades={() => router.push('/trades/history')} />
+      {user && <PublicLinkCard userId={user.id} displayName={user.display_name} />}
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>
         <Text style={styles.signOutText}>Cerrar Sesión</Text>
