@@ -9,7 +9,7 @@ const QrDrawing = lazy(() => import('./QrDrawing'));
 export function QrCode({ value, size, testID }: { value: string; size: number; testID?: string }) {
   return (
     <View testID={testID} accessibilityRole="image" accessibilityLabel={`Código QR de ${value}`} style={[styles.frame, { width: size, height: size }]}>
-      <Suspense fallback={<ActivityIndicator color={Colors.textInverse} />}>
+      <Suspense fallback={<ActivityIndicator color={Colors.textInverse} testID={testID && `${testID}-loading`} />}>
         <QrDrawing value={value} size={size} />
       </Suspense>
     </View>

@@ -1,11 +1,12 @@
 // The profile tab with its account in the store; the location service and the backend are faked.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { BackendClient, type UserProfile } from '@/backend';
 import { LocationService } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import ProfileScreen from '@/app/(tabs)/profile';
 import { usePlaceAccess, usePlaceDetection } from '@/components/profile';
+import { renderWithCache as render } from '../../../testing/queryCache';
 
 /** The profile tab under the shell's detection, as the app draws it. */
 function WithShell() {
@@ -15,6 +16,7 @@ function WithShell() {
 
 // Icons draw at once instead of after a font load that would land outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ replace: mockReplace }) }));
@@ -51,6 +53,8 @@ beforeEach(() => {
   writes = [];
   jest.spyOn(BackendClient, 'from').mockImplementation((table: string) => ({
     update: (fields: unknown) => ({ eq: async (column: string, value: unknown) => (writes.push([table, fields, column, value]), { error: null }) }),
+    // the public link, off
+    select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: null, error: null }) }) }),
   }) as never);
 });
 
