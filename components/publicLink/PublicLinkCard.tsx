@@ -78,7 +78,7 @@ export function PublicLinkCard({ userId, displayName }: { userId: string; displa
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: Spacing.lg, gap: Spacing.sm },
+  card: { marginVertical: Spacing.lg, gap: Spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   label: { flex: 1, color: Colors.text, fontSize: FontSize.lg },
   hint: { flexShrink: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
