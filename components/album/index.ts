@@ -9,7 +9,7 @@ export { SpareCountSheet } from './SpareCountSheet';
 export { PasteListSheet } from './PasteListSheet';
 export { filterStickers, nextStatus, statusOf } from './albumFilter';
 export type { AlbumFilter, StatusFilter } from './albumFilter';
-export { albumProgressText, albumShareText, missingLine, sparesLine } from './shareText';
+export { albumShareText } from './shareText';
 export { shareList, type ShareOutcome } from './shareList';
 export { listChanges, markedNotice } from './listMarks';
 export { UNDO_MS, useListMarks } from './useListMarks';

@@ -1,6 +1,6 @@
 // What the public album page writes, from the page's answer.
 import type { PublicAlbumRow } from '@/backend';
-import { albumProgressText, missingLine, sparesLine } from '@/components/album';
+import { albumProgressText, missingLine, sparesLine } from '@/catalog';
 
 export interface PageLines {
   name: string;
