@@ -5,16 +5,14 @@ import { isAlbumPagePath } from './albumPage';
 import { Platform } from 'react-native';
 
 export const SIGN_IN_PATH = '/login';
-/**
- * The addresses of the sign-in group's routes: a signed-out visitor may open them as they are, and
- * public album pages too.
- */
+/** The addresses of the sign-in group's routes: a signed-out visitor may open them as they are. */
 const SIGN_IN_GROUP = new Set([SIGN_IN_PATH, '/reset-password']);
 
 /**
  * The address a start should open instead of the one it was given, if any: a start with no
- * stored session opens the sign-in route, as the session gate would send it there anyway. With a
- * session stored, or not yet known, the router opens the given address and the gate decides.
+ * stored session opens the sign-in route, as the session gate would send it there anyway; a
+ * public album page, open to everyone, stays as it is. With a session stored, or not yet known,
+ * the router opens the given address and the gate decides.
  */
 export function startPath(pathname: string, signedOut: boolean): string | null {
   if (!signedOut) return null;

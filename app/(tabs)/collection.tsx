@@ -30,6 +30,7 @@ import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
+const COPIED_NOTICE_MS = 3_000;
 
 /** The album's public link for "Compartir", when it is on; the text goes without it if it cannot be read. */
 async function linkOf(userId: string): Promise<string | null> {
@@ -41,7 +42,6 @@ async function linkOf(userId: string): Promise<string | null> {
     return null;
   }
 }
-const COPIED_NOTICE_MS = 3_000;
 
 export default function CollectionScreen() {
   const [catalog] = useState(generateStickerCatalog);
