@@ -54,7 +54,7 @@ $$;
 revoke all on function private.album_link_spares(uuid) from public;
 
 -- Gives the caller a code of their own: a new one when fresh is set or none exists yet.
-create function private.issue_album_link(fresh boolean)
+create function private.give_album_link(fresh boolean)
 returns text
 language plpgsql
 volatile
@@ -90,7 +90,7 @@ begin
 end
 $$;
 
-revoke all on function private.issue_album_link(boolean) from public;
+revoke all on function private.give_album_link(boolean) from public;
 
 -------------------------------------------------------------------------------------------------
 -- the owner's switch
@@ -104,7 +104,7 @@ volatile
 security definer
 set search_path = ''
 as $$
-  select private.issue_album_link(false)
+  select private.give_album_link(false)
 $$;
 
 -- A new code in place of the old one, which ends there.
@@ -115,7 +115,7 @@ volatile
 security definer
 set search_path = ''
 as $$
-  select private.issue_album_link(true)
+  select private.give_album_link(true)
 $$;
 
 -- Turns the link off: the code ends at once.
