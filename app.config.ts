@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
 const BACKGROUND = '#0A0E27';
+// The site whose /c/{code} links open the app's album page (the app's SiteBaseUrl setting).
+const SITE = new URL(process.env.EXPO_PUBLIC_SITE_BASE_URL?.trim() || 'https://velunda.co');
 
 const config: ExpoConfig = {
   name: 'Velunda',
@@ -14,6 +16,8 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'co.velunda.app',
+    // the site's album links open the app where it is installed (the site serves the association file)
+    associatedDomains: [`applinks:${SITE.hostname}`],
   },
   android: {
     package: 'co.velunda.app',
@@ -21,6 +25,14 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: BACKGROUND,
     },
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: SITE.hostname, pathPrefix: `${SITE.pathname.replace(/\/+$/, '')}/c/` }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',
@@ -56,6 +68,15 @@ const config: ExpoConfig = {
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
         motionUsagePermission: false,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        // the camera reads another collector's QR code; it records nothing
+        cameraPermission: 'Velunda usa la cámara para leer el código QR del álbum de otro coleccionista.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
       },
     ],
   ],

@@ -97,6 +97,8 @@ const RootNavigation = memo(function RootNavigation() {
       <Stack screenOptions={BACK_OPTIONS}>
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/reset-password" options={{ headerShown: false }} />
+        {/* open to everyone: a collector's public album */}
+        <Stack.Screen name="c/[code]" options={{ ...PAGE_HEADER, title: 'Álbum Mundial 2026' }} />
         <Stack.Protected guard={accountOpen}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="chat/[id]" options={{ headerShown: false, animation: 'slide_from_right' }} />
@@ -108,6 +110,7 @@ const RootNavigation = memo(function RootNavigation() {
           />
           <Stack.Screen name="trades/history" options={{ ...PAGE_HEADER, title: 'Mis cambios' }} />
           <Stack.Screen name="account" options={{ ...PAGE_HEADER, title: 'Configuración de Cuenta' }} />
+          <Stack.Screen name="scan" options={{ ...PAGE_HEADER, title: 'Escanear QR' }} />
           <Stack.Screen
             name="modal"
             options={{

@@ -33,6 +33,7 @@ export type {
   NearbyCollectorRow,
   NewReportRow,
   NewUserRow,
+  PublicAlbumRow,
   StickerEntry,
   StoredStickerType,
   TradeMatchRow,

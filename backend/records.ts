@@ -170,3 +170,17 @@ export interface NewReportRow {
   details: string | null;
   message_id: string | null;
 }
+
+/**
+ * The public album page behind a link (`get_public_album`). `collector_id` is answered to signed-in
+ * callers only; `spares[i]` is kept in `spare_copies[i]` copies.
+ */
+export interface PublicAlbumRow {
+  collector_id: string | null;
+  display_name: string | null;
+  city: string | null;
+  owned: number;
+  missing: number[];
+  spares: number[];
+  spare_copies: number[];
+}

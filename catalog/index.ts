@@ -3,6 +3,7 @@ export { TOTAL_STICKERS, generateStickerCatalog } from './stickers';
 export { formatPrice } from './price';
 export { missingCount, progressLabel, progressPercent } from './progress';
 export { formatNumberList, type CopyCount } from './numberList';
+export { albumProgressText, missingLine, sparesLine } from './albumLists';
 export { parseNumberList, type ParsedNumberList } from './parseNumberList';
 export { foldForSearch } from './searchFold';
 export type { Sticker, StickerCategory, StickerStatus, Team } from './types';

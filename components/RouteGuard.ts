@@ -1,23 +1,30 @@
 import { BackendClient, startsSignedOut } from '@/backend';
 import { startSessionSync, useAuthStore } from '@/stores';
-import { useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
+import { returnPathOf } from './albumPage';
+import { useGlobalSearchParams, useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-export type GuardTarget = '/(auth)/login' | '/(tabs)';
+/** The tabs, the sign-in route, or the public album page a sign-in started from. */
+export type GuardTarget = '/(auth)/login' | '/(tabs)' | `/c/${string}`;
 
-/** Where the session gate sends the user from a route whose first segment is given, if anywhere. */
+/**
+ * Where the session gate sends the user from a route whose first segments are given, if anywhere.
+ * A sign-in started from a public album page (`returnTo`) goes back to it; the page itself is
+ * open to everyone.
+ */
 export function redirectTarget(
   isLoading: boolean,
   isAuthenticated: boolean,
   firstSegment: string | undefined,
   secondSegment?: string,
+  returnTo: string | null = null,
 ): GuardTarget | null {
-  if (isLoading) return null;
+  if (isLoading || firstSegment === 'c') return null;
   const inSignInGroup = firstSegment === '(auth)';
   if (!isAuthenticated && !inSignInGroup) return '/(auth)/login';
   // a recovery link signs the account in, and the new password is chosen after that
   const choosingPassword = secondSegment === 'reset-password';
-  if (isAuthenticated && inSignInGroup && !choosingPassword) return '/(tabs)';
+  if (isAuthenticated && inSignInGroup && !choosingPassword) return returnPathOf(returnTo) ?? '/(tabs)';
   return null;
 }
 
@@ -81,6 +88,8 @@ export function useRouteGuard(): void {
   const navigatorReady = useNavigatorReady();
   const firstSegment: string | undefined = segments[0];
   const secondSegment: string | undefined = (segments as readonly string[])[1];
+  const { next } = useGlobalSearchParams<{ next?: string }>();
+  const returnTo = typeof next === 'string' ? next : null;
 
   // A start known to be signed out draws the sign-in screen first: the restore, which makes the
   // backend client, can only confirm it, so it begins once that screen has been painted.
@@ -95,7 +104,7 @@ export function useRouteGuard(): void {
 
   useEffect(() => {
     if (!navigatorReady) return;
-    const target = redirectTarget(isLoading, isAuthenticated, firstSegment, secondSegment);
+    const target = redirectTarget(isLoading, isAuthenticated, firstSegment, secondSegment, returnTo);
     if (target) router.replace(target);
-  }, [navigatorReady, isLoading, isAuthenticated, firstSegment, secondSegment, router]);
+  }, [navigatorReady, isLoading, isAuthenticated, firstSegment, secondSegment, returnTo, router]);
 }

@@ -20,6 +20,7 @@ export { TAB_LABEL_LINE, tabBarSize } from './tabBar';
 export { FONT_TIMEOUT_MS, fontsHoldStart, useStartup } from './useStartup';
 export type { FontState } from './useStartup';
 export { accountRoutesOpen } from './accountRoutes';
+export { albumPagePath, isAlbumPagePath, isLinkCode, returnPathOf } from './albumPage';
 export { SIGN_IN_PATH, openStartRoute, startPath } from './startRoute';
 export { redirectTarget, useRouteGuard } from './RouteGuard';
 export type { GuardTarget } from './RouteGuard';

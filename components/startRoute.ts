@@ -1,6 +1,7 @@
 // Read by the app's entry before the router starts, so it reaches leaf modules only: whatever the
 // entry reaches is bundled into the entry's own file (a room's index would bring its whole room).
 import { startsSignedOut } from '@/backend/storedSession';
+import { isAlbumPagePath } from './albumPage';
 import { Platform } from 'react-native';
 
 export const SIGN_IN_PATH = '/login';
@@ -9,13 +10,14 @@ const SIGN_IN_GROUP = new Set([SIGN_IN_PATH, '/reset-password']);
 
 /**
  * The address a start should open instead of the one it was given, if any: a start with no
- * stored session opens the sign-in route, as the session gate would send it there anyway. With a
- * session stored, or not yet known, the router opens the given address and the gate decides.
+ * stored session opens the sign-in route, as the session gate would send it there anyway; a
+ * public album page, open to everyone, stays as it is. With a session stored, or not yet known,
+ * the router opens the given address and the gate decides.
  */
 export function startPath(pathname: string, signedOut: boolean): string | null {
   if (!signedOut) return null;
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  return SIGN_IN_GROUP.has(path) ? null : SIGN_IN_PATH;
+  return SIGN_IN_GROUP.has(path) || isAlbumPagePath(path) ? null : SIGN_IN_PATH;
 }
 
 /**

@@ -6,7 +6,8 @@ import { authError, bearerToken, type AuthHandler, type VelundaJwtService } from
 import { isApiRole } from './db';
 import { errorLine, refusalLine, targetLine } from './logLines';
 import { handleRest, restErrorAnswer } from './rest';
-import { DEFAULT_BOUNDS } from './settings';
+import { createLookupLimit } from './lookupLimit';
+import { DEFAULT_ALBUM_LOOKUP_LIMITS, DEFAULT_BOUNDS } from './settings';
 import { handleStatic } from './static';
 import type { BackendContext, HttpAnswer, JwtClaims, RequestAuth } from './types';
 
@@ -187,6 +188,7 @@ export interface HttpHandlers {
 export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, handlers: HttpHandlers): Server {
   const limit = ctx.settings.maxBodyBytes;
   const maxUrlBytes = (ctx.settings.bounds ?? DEFAULT_BOUNDS).maxUrlBytes;
+  const lookupLimit = createLookupLimit((ctx.settings.albumLookupLimits ?? DEFAULT_ALBUM_LOOKUP_LIMITS).perAddress);
 
   async function answer(req: IncomingMessage): Promise<HttpAnswer> {
     let url: URL;
@@ -243,6 +245,9 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     if (!apikey) return json(404, { message: 'no Route matched with those values' });
     const auth = restAuth(jwt, apikey.claims, headers);
     if ('status' in auth) return auth;
+    const restPath = url.pathname.slice('/rest/v1'.length) || '/';
+    const limited = lookupLimit(restPath, req.socket.remoteAddress ?? 'unknown');
+    if (limited) return limited;
     // the gateway keeps the key to itself: PostgREST would read it as a filter
     let query = url.searchParams;
     if (query.has('apikey')) {
@@ -251,7 +256,7 @@ export function createHttpServer(ctx: BackendContext, jwt: VelundaJwtService, ha
     }
     return handleRest(ctx, {
       method,
-      path: url.pathname.slice('/rest/v1'.length) || '/',
+      path: restPath,
       query,
       headers,
       body,

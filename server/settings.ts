@@ -55,6 +55,11 @@ export const DEFAULT_RECOVER_LIMITS: { perAddress: RateLimitSetting; perEmail: R
   perEmail: { attempts: 1, windowMs: 60_000 },
 };
 
+/** A swap meet behind one school or mall network still looks up a page a second. */
+export const DEFAULT_ALBUM_LOOKUP_LIMITS: { perAddress: RateLimitSetting } = {
+  perAddress: { attempts: 300, windowMs: AUTH_LIMIT_WINDOW_MS },
+};
+
 type Env = Record<string, string | undefined>;
 
 /** "https://a.example, velunda://" as origins; anything that is no absolute address is refused. */
@@ -153,6 +158,12 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
       },
       perAddress: {
         attempts: integer(env, 'BACKEND_PASSWORD_CHANGES_PER_ADDRESS', DEFAULT_PASSWORD_CHANGE_LIMITS.perAddress.attempts, 1, 1_000_000),
+        windowMs: AUTH_LIMIT_WINDOW_MS,
+      },
+    },
+    albumLookupLimits: {
+      perAddress: {
+        attempts: integer(env, 'BACKEND_ALBUM_LOOKUPS_PER_ADDRESS', DEFAULT_ALBUM_LOOKUP_LIMITS.perAddress.attempts, 1, 1_000_000),
         windowMs: AUTH_LIMIT_WINDOW_MS,
       },
     },

@@ -110,6 +110,8 @@ export interface BackendSettings {
   recoverLimits?: { perAddress: RateLimitSetting; perEmail: RateLimitSetting };
   /** Password changes (PUT /user with a password) allowed per window: per account and per address. */
   passwordChangeLimits?: { perAccount: RateLimitSetting; perAddress: RateLimitSetting };
+  /** Public album pages looked up per window from one address, known codes or not. */
+  albumLookupLimits?: { perAddress: RateLimitSetting };
   /** Origins besides the backend's own that recovery links may lead to (the app's web or phone address). */
   redirectOrigins?: string[];
   /** How much one request, frame or socket may ask for; beyond it a clear 4xx or a close. */

@@ -1,5 +1,5 @@
 import { DISPLAY_NAME_MAX } from '@/backend';
-import { Button, GlassCard } from '@/components';
+import { Button, GlassCard, returnPathOf } from '@/components';
 import {
   AccountField as Field,
   AccountForm,
@@ -11,7 +11,7 @@ import {
 } from '@/components/account';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +21,8 @@ const SIGNED_UP = '¡Registro exitoso! Intenta iniciar sesión ahora.';
 
 export default function LoginScreen() {
   const router = useRouter();
+  // a sign-in started from a public album page goes back to it
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const signIn = useAuthStore((state) => state.signIn);
   const signUp = useAuthStore((state) => state.signUp);
   const requestPasswordReset = useAuthStore((state) => state.requestPasswordReset);
@@ -55,7 +57,7 @@ export default function LoginScreen() {
         setError(failure);
         return;
       }
-      router.replace('/(tabs)');
+      router.replace(returnPathOf(next) ?? '/(tabs)');
     });
   }
 

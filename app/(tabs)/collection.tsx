@@ -21,13 +21,27 @@ import {
   useListMarks,
   type StatusFilter,
 } from '@/components/album';
+import { AlbumQrButton, albumLinkAddress } from '@/components/publicLink';
+import { BackendClient, albumLinkNow } from '@/backend';
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
+import { settings } from '@/config';
 import { log } from '@/log';
 import { freeMarks, useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
 import { Colors } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
 const COPIED_NOTICE_MS = 3_000;
+
+/** The album's public link for "Compartir", when it is on; the text goes without it if it cannot be read. */
+async function linkOf(userId: string): Promise<string | null> {
+  try {
+    const code = await albumLinkNow(BackendClient, userId);
+    return code ? albumLinkAddress(settings.SiteBaseUrl, code) : null;
+  } catch (error) {
+    log.warn('Error reading the album link to share:', error);
+    return null;
+  }
+}
 
 export default function CollectionScreen() {
   const [catalog] = useState(generateStickerCatalog);
@@ -81,12 +95,17 @@ export default function CollectionScreen() {
       // copies promised in accepted trades are no longer offered
       const { collection, spareCounts, reserved } = useCollectionStore.getState();
       const free = freeMarks(collection, spareCounts, reserved);
-      const outcome = await shareList(albumShareText(free.collection, free.spareCounts));
+      const outcome = await shareList(albumShareText(free.collection, free.spareCounts, userId ? await linkOf(userId) : null));
       if (outcome === 'copied') flash('Lista copiada');
       if (outcome === 'failed') log.warn('Error sharing album:', 'no share sheet or clipboard');
     };
-    return <AlbumActions onShare={() => void onShare()} onPaste={() => setPasting(true)} />;
-  }, [flash]);
+    return (
+      <View style={styles.actions}>
+        <AlbumQrButton />
+        <AlbumActions onShare={() => void onShare()} onPaste={() => setPasting(true)} />
+      </View>
+    );
+  }, [flash, userId]);
 
   return (
     <View style={styles.screen}>
@@ -113,4 +132,5 @@ CollectionScreen.displayName = 'CollectionScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
 });

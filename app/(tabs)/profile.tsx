@@ -14,6 +14,7 @@ import {
   useLocationAccess,
   type MenuEntry,
 } from '@/components/profile';
+import { PublicLinkCard } from '@/components/publicLink';
 import { showAlert, showChoice } from '@/components/systemAlert';
 import { RatingsSummary } from '@/components/trades';
 import { GlassCard } from '@/components';
@@ -68,6 +69,7 @@ export default function ProfileScreen() {
         {/* a new rating moves the held reputation: the summary follows it */}
         <RatingsSummary collectorId={user?.id} refresh={user?.reputation_score} />
       </GlassCard>
+      {user && <PublicLinkCard userId={user.id} displayName={user.display_name} />}
       <MenuCard entries={entries} onPress={press} />
       <Pressable accessibilityRole="button" testID="profile-sign-out" onPress={() => void handleLogout()} style={styles.signOut}>
         <Text style={styles.signOutText}>Cerrar Sesión</Text>

@@ -12,6 +12,19 @@ export {
   signUpWithPassword,
 } from './auth';
 export { readActiveAds } from './ads';
+export {
+  albumLinkKey,
+  albumLinkNow,
+  changeAlbumLink,
+  isRateLimited,
+  publicAlbumKey,
+  readAlbumLink,
+  readPublicAlbum,
+  switchAlbumLink,
+  useAlbumLink,
+  useAlbumLinkChanges,
+  usePublicAlbum,
+} from './albumLinks';
 export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';

@@ -26,4 +26,16 @@ describe('redirectTarget', () => {
       expect(redirectTarget(isLoading, isAuthenticated, firstSegment, secondSegment)).toBe(target);
     },
   );
+
+  it.each`
+    isAuthenticated | firstSegment | secondSegment | returnTo                        | target
+    ${false}        | ${'c'}       | ${'[code]'}   | ${null}                         | ${null}
+    ${true}         | ${'c'}       | ${'[code]'}   | ${null}                         | ${null}
+    ${true}         | ${'(auth)'}  | ${'login'}    | ${'/c/7k2m9p4q8r3s'}            | ${'/c/7k2m9p4q8r3s'}
+    ${true}         | ${'(auth)'}  | ${'login'}    | ${'/chat/abc'}                  | ${'/(tabs)'}
+    ${true}         | ${'(auth)'}  | ${'login'}    | ${'https://evil.example/c/7k2'} | ${'/(tabs)'}
+    ${false}        | ${'(auth)'}  | ${'login'}    | ${'/c/7k2m9p4q8r3s'}            | ${null}
+  `('a public album page: signed in $isAuthenticated on "$firstSegment/$secondSegment", back to $returnTo → $target', ({ isAuthenticated, firstSegment, secondSegment, returnTo, target }) => {
+    expect(redirectTarget(false, isAuthenticated, firstSegment, secondSegment, returnTo)).toBe(target);
+  });
 });

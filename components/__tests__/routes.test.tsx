@@ -58,6 +58,14 @@ describe('routes', () => {
     expect(router.getSearchParams()).toEqual({ id: 'abc-123' });
   });
 
+  it('/c/{code} hands the code to the public album page', async () => {
+    // a code of no possible shape: the page answers it without asking the backend
+    const router = await open('/c/nada');
+    expect(await screen.findByText('Este enlace ya no existe.')).toBeOnTheScreen();
+    expect(router.getSegments()).toEqual(['c', '[code]']);
+    expect(router.getSearchParams()).toEqual({ code: 'nada' });
+  });
+
   it('the modal route shows its title and the information block', async () => {
     await open('/modal');
     expect(await screen.findByText('Información')).toBeOnTheScreen();

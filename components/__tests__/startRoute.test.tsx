@@ -41,6 +41,8 @@ describe('startPath', () => {
     ['/login', true, null],
     ['/login/', true, null],
     ['/reset-password', true, null],
+    ['/c/7k2m9p4q8r3s', true, null],
+    ['/c/7k2m9p4q8r3s/', true, null],
     ['/', false, null],
     ['/chat/abc', false, null],
     ['/login', false, null],

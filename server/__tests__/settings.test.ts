@@ -47,6 +47,7 @@ describe('readBackendSettings', () => {
         perAccount: { attempts: 5, windowMs: 300_000 },
         perAddress: { attempts: 30, windowMs: 300_000 },
       },
+      albumLookupLimits: { perAddress: { attempts: 300, windowMs: 300_000 } },
       redirectOrigins: [],
       tradeExpirySeconds: 60,
     });
@@ -72,6 +73,7 @@ describe('readBackendSettings', () => {
       BACKEND_REST_MAX_PATTERN_TERMS: '0',
       BACKEND_PASSWORD_CHANGES_PER_ACCOUNT: '2',
       BACKEND_PASSWORD_CHANGES_PER_ADDRESS: '9',
+      BACKEND_ALBUM_LOOKUPS_PER_ADDRESS: '12',
     });
     assert.equal(read.tradeExpirySeconds, 0);
     assert.equal(read.statementTimeoutMs, 1500);
@@ -79,6 +81,7 @@ describe('readBackendSettings', () => {
     assert.equal(read.bounds?.maxPatternTerms, 0, 'no pattern filter at all');
     assert.equal(read.passwordChangeLimits?.perAccount.attempts, 2);
     assert.equal(read.passwordChangeLimits?.perAddress.attempts, 9);
+    assert.equal(read.albumLookupLimits?.perAddress.attempts, 12);
     assert.equal(read.bounds?.maxFilterDepth, 3);
     assert.equal(read.bounds?.realtimeMaxChannelsPerSocket, 5);
     assert.equal(read.bounds?.realtimeMaxSocketsPerAddress, 2);
@@ -110,6 +113,7 @@ describe('readBackendSettings', () => {
       ['BACKEND_STATEMENT_TIMEOUT_MS', '10'],
       ['BACKEND_REST_MAX_PATTERN_LENGTH', '0'],
       ['BACKEND_PASSWORD_CHANGES_PER_ACCOUNT', '0'],
+      ['BACKEND_ALBUM_LOOKUPS_PER_ADDRESS', '0'],
     ]) {
       assert.throws(() => readBackendSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }

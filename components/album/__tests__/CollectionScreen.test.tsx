@@ -1,5 +1,5 @@
 // The album screen with the app's stores; only the backend client's table access is faked.
-import { BackendClient } from '@/backend';
+import { BackendClient, clearQueryCache } from '@/backend';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
 import { useAuthStore, useCollectionStore, useTradeStore } from '@/stores';
 import { Colors } from '@/theme';
@@ -7,19 +7,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Share, StyleSheet } from 'react-native';
 import CollectionScreen from '../../../app/(tabs)/collection';
 import { fakeStickerBackend } from '../../../stores/__tests__/fakeStickerBackend';
+import { fakeQuery, type Call } from '../../../testing/fakeQuery';
 import { commitWatch } from './renderedComponents';
 
 const USER = { id: 'user-ana', email: 'ana@velunda.test' } as never;
 
 let backend: ReturnType<typeof fakeStickerBackend>;
+/** The account's public link row, or null while the link is off. */
+let linkRow: { code: string } | null;
 beforeEach(() => {
   backend = fakeStickerBackend();
-  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => backend.client.from(table)) as never);
+  linkRow = null;
+  const calls: Call[][] = [];
+  jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) =>
+    table === 'album_links' ? fakeQuery(table, () => ({ data: linkRow, error: null }), calls) : backend.client.from(table)) as never);
   useCollectionStore.getState().setCollection({});
   useAuthStore.getState().setUser(USER);
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  clearQueryCache();
   useAuthStore.getState().logout();
 });
 
@@ -231,7 +238,11 @@ describe('CollectionScreen', () => {
     expect(useCollectionStore.getState().collection).toEqual({ 12: 'repeated' });
   });
 
-  it('"Compartir" hands the lists, copies included, to the share sheet', async () => {
+  it.each<[string, { code: string } | null, string[]]>([
+    ['the link off', null, []],
+    ['the link on: its address last', { code: '7k2m9p4q8r3s' }, ['https://velunda.co/c/7k2m9p4q8r3s']],
+  ])('"Compartir" hands the lists, copies included, to the share sheet; %s', async (_name, row, link) => {
+    linkRow = row;
     backend.rows.push(
       ...[1, 2, 3, 4].map((n) => ({ user_id: 'user-ana', sticker_number: n, type: 'owned' as const, quantity: 1 })),
       { user_id: 'user-ana', sticker_number: 10, type: 'repeated', quantity: 3 },
@@ -240,9 +251,9 @@ describe('CollectionScreen', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await show();
     tap('album-share');
-    await act(async () => {});
+    await act(() => new Promise((settle) => setTimeout(settle, 0)));
     const message = (share.mock.calls[0][0] as { message: string }).message;
-    expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 6/994', 'Me faltan (988): 5-9, 12-994', 'Repetidas (4): 10 (x3), 11']);
+    expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 6/994', 'Me faltan (988): 5-9, 12-994', 'Repetidas (4): 10 (x3), 11', ...link]);
   });
 
   it('copies promised in accepted trades: a lock on the tile, "×3 · 1 reservada" in the sheet, and left out of "Compartir"', async () => {

@@ -29,4 +29,14 @@ describe('albumShareText', () => {
   ])('%s', (_name, collection, spares, expected) => {
     expect(lines(albumShareText(collection, spares))).toEqual(expected);
   });
+
+  it('ends with the public link when the album has one', () => {
+    const link = 'https://velunda.co/c/7k2m9p4q8r3s';
+    expect(lines(albumShareText({ 1: 'repeated' }, { 1: 2 }, link))).toEqual([
+      'Mi álbum Mundial 2026: 1/994',
+      'Me faltan (993): 2-994',
+      'Repetidas (2): 1 (x2)',
+      link,
+    ]);
+  });
 });

@@ -1,11 +1,12 @@
 // The profile tab with its account in the store; the location service and the backend are faked.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { BackendClient, type UserProfile } from '@/backend';
 import { LocationService } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import ProfileScreen from '@/app/(tabs)/profile';
 import { usePlaceAccess, usePlaceDetection } from '@/components/profile';
+import { renderWithCache as render } from '../../../testing/queryCache';
 import { SystemDialog } from '@/components/systemAlert';
 
 /** The profile tab with the app's dialog layer over it, as the root layout draws both. */
@@ -26,6 +27,7 @@ function WithShell() {
 
 // Icons draw at once instead of after a font load that would land outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 
 const mockReplace = jest.fn();
 const mockPush = jest.fn();
@@ -72,6 +74,8 @@ beforeEach(() => {
         return { select: () => ({ maybeSingle: async () => answer }), then: (done: (value: unknown) => unknown) => Promise.resolve(answer).then(done) };
       },
     }),
+    // the public link, off
+    select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: null, error: null }) }) }),
   }) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string) =>
     name === 'collector_ratings' ? { data: [ratings], error: null } : { data: null, error: { message: `unexpected ${name}` } }) as never);

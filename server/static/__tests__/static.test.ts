@@ -87,6 +87,8 @@ describe('the web build', () => {
     const cases = [
       { path: '/', status: 200, type: /^text\/html/, body: /id="root"/ },
       { path: '/chat/42', status: 200, type: /^text\/html/, body: /id="root"/ },
+      // a public album link, opened in a browser without the app
+      { path: '/c/7k2m9p4q8r3s', status: 200, type: /^text\/html/, body: /id="root"/ },
       { path: '/(tabs)/collection', status: 200, type: /^text\/html/, body: /id="root"/ },
       { path: '/_expo/static/js/entry.js', status: 200, type: /^text\/javascript/, body: /velunda/ },
       { path: '/_expo/static/js/missing.js', status: 404 },
