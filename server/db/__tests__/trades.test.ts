@@ -359,12 +359,14 @@ describe('a giver\'s spare, wanted by two trades at once', () => {
     for (let round = 0; round < rounds; round += 1) {
       const giver = await addAccount(db);
       const [b, c] = [await addAccount(db), await addAccount(db)];
-      await setMarks(giver, { 77: { type: 'repeated' } });
+      // two copies, one promised to each; then the giver's album keeps one of them
+      await setMarks(giver, { 77: { type: 'repeated', quantity: 2 } });
       const trades = [await propose(giver, b, [77], []), await propose(giver, c, [77], [])];
       for (const [trade, receiver] of [[trades[0], b], [trades[1], c]] as const) {
         await respond(asAccount(receiver), trade, true);
         await confirm(asAccount(receiver), trade);
       }
+      await setMarks(giver, { 77: { type: 'repeated', quantity: 1 } });
       const results = await Promise.allSettled(trades.map((trade) => confirm(asAccount(giver), trade)));
       const refused = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
       assert.equal(refused.length, 1, `round ${round}: ${results.map((result) => result.status).join(', ')}`);
@@ -443,7 +445,8 @@ describe('open proposals', () => {
   test('20 unanswered ones per proposer: the 21st is refused until one is answered or cancelled', async () => {
     const proposer = await addAccount(db);
     const partner = await addAccount(db);
-    await setMarks(proposer, { 30: { type: 'repeated' } });
+    // two copies: the accepted one below holds one, the other stays free to offer
+    await setMarks(proposer, { 30: { type: 'repeated', quantity: 2 } });
     const made = [];
     for (let i = 0; i < 20; i += 1) made.push(await propose(proposer, partner, [30], []));
     const refused = await propose(proposer, partner, [30], []).catch((error: Error & { code?: string }) => error);
