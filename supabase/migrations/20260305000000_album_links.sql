@@ -38,17 +38,17 @@ $$;
 
 revoke all on function private.new_album_link_code() from public;
 
--- The spares the page lists: one place, so that a later rule (spares kept aside for a trade not
--- shown as free) changes this function alone.
+-- The spares the page lists, with their free copies: those accepted trades hold are not offered.
 create function private.album_link_spares(owner uuid)
 returns table (sticker_number integer, copies integer)
 language sql
 stable
 set search_path = ''
 as $$
-  select s.sticker_number, s.quantity
-    from public.user_stickers s
-   where s.user_id = owner and s.type = 'repeated'
+  -- copies promised in accepted trades are not offered
+  select f.sticker_number, f.free_copies
+    from private.free_copies(owner) f
+   where f.free_copies > 0
 $$;
 
 revoke all on function private.album_link_spares(uuid) from public;

@@ -102,6 +102,20 @@ describe('a public album link', () => {
     for (const hidden of ['5.07', '-75.51', owner.email, 'latitude', 'email']) assert.ok(!text.includes(hidden), `the page shows ${hidden}`);
   });
 
+  test('lists only the copies no accepted trade holds, and gives them back when the trade ends', async () => {
+    const code = await openLink(owner.client);
+    const proposed = await owner.client.rpc('propose_trade', { partner_id: visitor.userId, give_numbers: [5, 7], take_numbers: [] });
+    assert.equal(proposed.error, null, proposed.error?.message);
+    const trade = proposed.data as string;
+    assert.deepEqual((await pageFor(anon, code))?.spares, [5, 7], 'a proposal holds nothing');
+    assert.equal((await visitor.client.rpc('respond_trade', { trade_id: trade, accept: true })).error, null);
+    const held = await pageFor(anon, code);
+    assert.deepEqual([held?.spares, held?.spare_copies], [[5], [2]]);
+    assert.equal((await owner.client.rpc('cancel_trade', { trade_id: trade })).error, null);
+    const back = await pageFor(anon, code);
+    assert.deepEqual([back?.spares, back?.spare_copies], [[5, 7], [3, 1]]);
+  });
+
   test('a code is read by its owner alone and written by no client directly', async () => {
     const code = await openLink(owner.client);
     const { data: own } = await owner.client.from('album_links').select('code');
