@@ -9,6 +9,9 @@ export type Answer = (table: string, calls: Call[]) => unknown;
 /** The first call of the chain with that name. */
 export const called = (calls: Call[], name: string) => calls.find(([call]) => call === name);
 
+/** The ids a `collector_names` lookup asked for. */
+export const namesAsked = (calls: Call[]) => ((calls[0][2] as { ids?: string[] } | undefined)?.ids ?? []);
+
 /** A query on `table` (with a procedure's arguments, if any) whose chain is pushed onto `log`; it answers only once awaited. */
 export function fakeQuery(table: string, answer: Answer, log: Call[][], ...args: unknown[]): object {
   const calls: Call[] = [['from', table, ...args]];

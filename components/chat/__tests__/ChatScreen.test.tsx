@@ -7,7 +7,7 @@ import { captureLog } from '@/log';
 import { buildUserProfile, useAuthStore, useChatStore, useSafetyStore } from '@/stores';
 import { NOT_SENT } from '@/components/chat';
 import ChatScreen from '../../../app/chat/[id]';
-import { called, fakeBackend, type Call, type FakeBackend } from './fakeBackend';
+import { called, fakeBackend, namesAsked, type Call, type FakeBackend } from './fakeBackend';
 
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
@@ -37,7 +37,6 @@ let markAnswer: Promise<void> | undefined;
 let blockState: string;
 let blockInserts: Record<string, unknown>[];
 let reports: Record<string, unknown>[];
-const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2];
 function answer(table: string, calls: Call[]) {
   if (table === 'rpc:block_state') return { data: blockState, error: null };
   if (table === 'reports') {
@@ -50,7 +49,7 @@ function answer(table: string, calls: Call[]) {
   }
   if (table === 'messages' && called(calls, 'update')) return (markAnswer ?? Promise.resolve()).then(() => ({ data: null, error: null }));
   if (table === 'chats' && called(calls, 'select')) return { data: members, error: null };
-  if (table === 'users') return { data: people[eqValue(calls, 'id') as string] ?? null, error: null };
+  if (table === 'rpc:collector_names') return { data: namesAsked(calls).flatMap((id) => (people[id] ? [people[id]] : [])), error: null };
   if (table === 'messages' && called(calls, 'insert')) {
     const values = called(calls, 'insert')![1] as Record<string, unknown>;
     inserted.push(values);
@@ -236,7 +235,7 @@ describe('ChatScreen: who the user is talking to', () => {
     expect(screen.getByTestId('chat-partner-name')).toHaveTextContent(name);
     if (avatar) expect(screen.getByTestId('chat-partner-avatar').props.source).toEqual({ uri: avatar });
     else expect(screen.getByTestId('chat-partner-placeholder')).toBeOnTheScreen();
-    const lookups = backend.queries.filter(([[, table]]) => table === 'users');
+    const lookups = backend.queries.filter(([[, table]]) => table === 'rpc:collector_names');
     expect(lookups).toHaveLength(chats.length > 0 || !backendMembers ? 0 : 1);
   });
 

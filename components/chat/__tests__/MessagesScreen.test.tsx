@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
 import { timeLabel } from '@/components/chat';
 import MessagesScreen from '../../../app/(tabs)/messages';
-import { called, fakeBackend, held, type Call } from './fakeBackend';
+import { called, fakeBackend, held, namesAsked, type Call } from './fakeBackend';
 
 const mockPush = jest.fn();
 // The tab's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
@@ -46,7 +46,7 @@ function standardAnswer(chats: unknown[] = CHATS) {
   return (table: string, calls: Call[]) => {
     if (table === 'ads') return { data: [], error: null };
     if (table === 'chats') return { data: chats, error: null };
-    if (table === 'users') return { data: USERS[eqValue(calls, 'id')] ?? null, error: null };
+    if (table === 'rpc:collector_names') return { data: namesAsked(calls).flatMap((id) => (USERS[id] ? [USERS[id]] : [])), error: null };
     if (called(calls, 'maybeSingle')) return { data: LAST[eqValue(calls, 'chat_id')] ?? null, error: null };
     return { data: null, count: UNREAD[eqValue(calls, 'chat_id')] ?? 0, error: null };
   };

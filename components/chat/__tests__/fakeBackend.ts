@@ -3,7 +3,7 @@
 import { BackendClient, type Message } from '@/backend';
 import { fakeQuery, type Answer, type Call } from '../../../testing/fakeQuery';
 
-export { called, type Answer, type Call } from '../../../testing/fakeQuery';
+export { called, namesAsked, type Answer, type Call } from '../../../testing/fakeQuery';
 
 export interface FakeBackend {
   /** Every query made, as its chain of calls. */

@@ -21,7 +21,7 @@ function answer(table: string, calls: Call[]) {
     return { data: null, error: null };
   }
   if (table === 'blocks') return blocksFail ? { data: null, error: { message: 'sin conexión' } } : { data: blocks, error: null };
-  if (table === 'users') return { data: [{ id: 'ana', display_name: 'Ana', avatar_url: null }], error: null };
+  if (table === 'rpc:collector_names') return { data: [{ id: 'ana', display_name: 'Ana', avatar_url: null }], error: null };
   if (table === 'rpc:block_state') return { data: 'none', error: null };
   return { data: null, error: null };
 }

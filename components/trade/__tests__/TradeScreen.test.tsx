@@ -80,6 +80,7 @@ beforeEach(() => {
   ];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, queries)) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation((async (name: string, args: unknown) => {
+    if (name === 'collector_names') return { data: [{ id: 'ana', display_name: theirName, avatar_url: null }], error: null };
     if (name === 'collector_ratings') return { data: [{ average: 4.5, rating_count: 2, comments: [] }], error: null };
     if (name === 'free_spares') {
       const free = theirFree ?? (theirMarks ?? []).filter((mark) => mark.type === 'repeated').map((mark) => mark.sticker_number);

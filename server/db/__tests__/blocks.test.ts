@@ -250,13 +250,18 @@ describe('a block and the pair\'s trades and rows', () => {
     assert.equal((await rpc(y.client, 'confirm_trade', { trade_id: accepted })).code, 'PT409');
   });
 
-  test('the pair reads nothing of each other\'s marks or sticker sets, either way; unblocking gives them back', async () => {
+  test('the pair reads nothing of each other\'s profile, marks or sticker sets, either way, but their names; unblocking gives them back', async () => {
     const [x, y, third] = [await collector(21), await collector(22), await collector(23)];
     assert.deepEqual(await reads(y, x), [1, 1, 1]);
     await x.client.from('blocks').insert({ blocker_id: x.userId, blocked_id: y.userId });
-    // the profile stays: the conversation and the list of blocks show the other's name from it
-    assert.deepEqual(await reads(y, x), [1, 0, 0], 'the blocked collector');
-    assert.deepEqual(await reads(x, y), [1, 0, 0], 'the blocker');
+    assert.deepEqual(await reads(y, x), [0, 0, 0], 'the blocked collector');
+    assert.deepEqual(await reads(x, y), [0, 0, 0], 'the blocker');
+    // the name and picture stay, for the conversation and the list of blocks
+    for (const [me, other] of [[x, y], [y, x]] as const) {
+      const names = await me.client.rpc('collector_names', { ids: [other.userId] });
+      assert.equal(names.error, null);
+      assert.deepEqual(Object.keys((names.data as object[])[0]).sort(), ['avatar_url', 'display_name', 'id']);
+    }
     assert.deepEqual(await reads(third, x), [1, 1, 1], 'a third collector');
     assert.deepEqual(await reads(x, third), [1, 1, 1]);
     assert.deepEqual(await reads(x, x), [1, 1, 1], 'one\'s own');
@@ -267,6 +272,14 @@ describe('a block and the pair\'s trades and rows', () => {
     await x.client.from('blocks').delete().eq('blocked_id', y.userId);
     assert.deepEqual(await reads(y, x), [1, 1, 1]);
     assert.deepEqual(await reads(x, y), [1, 1, 1]);
+  });
+
+  test('names are read by signed-in collectors only, a bounded number at a time', async () => {
+    const me = await collector(31);
+    const { error: anonymous } = await makeClient(backend).rpc('collector_names', { ids: [me.userId] });
+    assert.ok(anonymous);
+    const { error: tooMany } = await me.client.rpc('collector_names', { ids: Array.from({ length: 201 }, () => me.userId) });
+    assert.equal(tooMany?.code, '22023');
   });
 });
 
