@@ -17,6 +17,8 @@ export interface StickerBadgeProps {
   count?: number;
   /** A long press (500 ms), and on web also a secondary click. */
   onLongPress?: () => void;
+  /** What a screen reader says for a pressable tile; its number unless given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -74,7 +76,7 @@ export function stickerNumberLooks(status: StickerStatus, size: StickerBadgeSize
 export const stickerCornerMark = (status: Exclude<StickerStatus, 'none'>): string => MARKS[status].corner;
 
 /** One numbered album tile, coloured by its mark. */
-export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, onLongPress, testID }: StickerBadgeProps) {
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, onLongPress, accessibilityLabel, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
@@ -94,7 +96,7 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={String(number)}
+      accessibilityLabel={accessibilityLabel ?? String(number)}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
