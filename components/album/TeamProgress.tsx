@@ -48,7 +48,18 @@ const rowLayout = (_rows: unknown, index: number) => ({ length: ROW_HEIGHT, offs
 /** "Por equipo": every team and section of the album in catalog order; a tap picks that team. */
 export const TeamProgress = memo(function TeamProgress({ onSelect }: { onSelect: SelectTeam }) {
   const renderRow: ListRenderItem<AlbumTeam> = ({ item }) => <TeamRow team={item} onSelect={onSelect} />;
-  return <FlatList testID="team-progress" data={ALBUM_TEAMS} keyExtractor={keyOf} renderItem={renderRow} getItemLayout={rowLayout} contentContainerStyle={styles.content} />;
+  // Fifty light rows: all built at once, so a scroll never waits for one.
+  return (
+    <FlatList
+      testID="team-progress"
+      data={ALBUM_TEAMS}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      getItemLayout={rowLayout}
+      initialNumToRender={ALBUM_TEAMS.length}
+      contentContainerStyle={styles.content}
+    />
+  );
 });
 
 const styles = StyleSheet.create({
