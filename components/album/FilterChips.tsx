@@ -57,36 +57,34 @@ StatusChips.displayName = 'StatusChips';
 const totalOf = (code: string) => ALBUM_TEAMS.find((team) => team.code === code)?.total ?? 0;
 const TEAM_CHIPS = TEAMS.map((team) => ({ code: team.code, label: `${team.flag} ${team.code} `, total: totalOf(team.code), testID: `team-chip-${team.code}` }));
 
+function TeamChip({ testID, on, onPress, children }: { testID: string; on: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ selected: on }} onPress={onPress} style={[styles.teamChip, on && styles.teamChipActive]}>
+      <Text style={[styles.teamLabel, on && styles.teamLabelActive]}>{children}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * "🌍 Todas", "Por equipo" (the team view, on or off), then one chip per team with its
  * "{owned}/{total}"; tapping the selected team again clears the selection.
  */
 export const TeamChips = memo(function TeamChips({ selected, onSelect, byTeam, onByTeam }: { selected: string | null; onSelect: (code: string | null) => void; byTeam: boolean; onByTeam: () => void }) {
-  const allOn = selected === null && !byTeam;
   return (
     <ChipRow>
-      <Pressable testID="team-chip-all" accessibilityRole="button" accessibilityState={{ selected: allOn }} onPress={() => onSelect(null)} style={[styles.teamChip, allOn && styles.teamChipActive]}>
-        <Text style={[styles.teamLabel, allOn && styles.teamLabelActive]}>🌍 Todas</Text>
-      </Pressable>
-      <Pressable testID="team-view" accessibilityRole="button" accessibilityState={{ selected: byTeam }} onPress={onByTeam} style={[styles.teamChip, byTeam && styles.teamChipActive]}>
-        <Text style={[styles.teamLabel, byTeam && styles.teamLabelActive]}>📊 Por equipo</Text>
-      </Pressable>
+      <TeamChip testID="team-chip-all" on={selected === null && !byTeam} onPress={() => onSelect(null)}>
+        🌍 Todas
+      </TeamChip>
+      <TeamChip testID="team-view" on={byTeam} onPress={onByTeam}>
+        📊 Por equipo
+      </TeamChip>
       {TEAM_CHIPS.map(({ code, label, total, testID }) => {
         const on = code === selected && !byTeam;
         return (
-          <Pressable
-            key={testID}
-            testID={testID}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            onPress={() => onSelect(on ? null : code)}
-            style={[styles.teamChip, on && styles.teamChipActive]}
-          >
-            <Text style={[styles.teamLabel, on && styles.teamLabelActive]}>
-              {label}
-              <TeamCount code={code} total={total} />
-            </Text>
-          </Pressable>
+          <TeamChip key={testID} testID={testID} on={on} onPress={() => onSelect(on ? null : code)}>
+            {label}
+            <TeamCount code={code} total={total} />
+          </TeamChip>
         );
       })}
     </ChipRow>
