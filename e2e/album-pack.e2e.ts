@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { storedRows, waitForRows } from './albumRows';
 import { createCollector, launchBrowser, markStickers, newContext, signedInPage, startApp, watchErrors, type App, type Collector } from './harness';
 
 const SPECIALS = Array.from({ length: 14 }, (_, i) => 981 + i);
@@ -29,20 +30,6 @@ describe('a pack entered in the browser, and the album by team', () => {
 
   const tile = (number: number) => page.getByTestId(`sticker-${number}`);
   const shows = (testID: string, text: string) => page.getByTestId(testID).filter({ hasText: text }).first().waitFor();
-  const storedRows = async (): Promise<Record<number, string>> => {
-    const { data, error } = await collector.client.from('user_stickers').select('sticker_number, type, quantity').eq('user_id', collector.id);
-    if (error) throw new Error(error.message);
-    return Object.fromEntries((data ?? []).map((row) => [row.sticker_number, row.quantity > 1 ? `${row.type} x${row.quantity}` : row.type]));
-  };
-  const waitForRows = async (expected: Record<number, string>) => {
-    const deadline = Date.now() + 10_000;
-    let rows = await storedRows();
-    while (JSON.stringify(rows) !== JSON.stringify(expected) && Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, 200));
-      rows = await storedRows();
-    }
-    assert.deepEqual(rows, expected);
-  };
   /** Types the number on the keyboard and adds it with Enter. */
   const typeNumber = async (typed: string) => {
     await page.keyboard.type(typed);
@@ -113,7 +100,7 @@ describe('a pack entered in the browser, and the album by team', () => {
     await shows('album-owned', '19 tengo');
     await shows('team-chip-COL', '🇨🇴 COL 3/20');
     await page.getByRole('button', { name: '125, repetida', exact: true }).waitFor();
-    await waitForRows(afterPack);
+    await waitForRows(collector, afterPack);
     assert.deepEqual(await teamRows(), expectedTeamRows);
   });
 
@@ -124,7 +111,7 @@ describe('a pack entered in the browser, and the album by team', () => {
     await shows('album-owned', '19 tengo');
     await shows('team-chip-USA', '🇺🇸 USA 2/20');
     assert.deepEqual(await teamRows(), expectedTeamRows);
-    assert.deepEqual(await storedRows(), afterPack);
+    assert.deepEqual(await storedRows(collector), afterPack);
 
     // A row filters the grid to its team, as its chip does.
     await page.getByTestId('team-row-COL').click();
@@ -154,7 +141,7 @@ describe('a pack entered in the browser, and the album by team', () => {
     await new Promise((done) => setTimeout(done, 300));
     assert.equal(await tile(50).textContent(), '50');
     assert.equal(await page.getByTestId('mark-sheet').count(), 0);
-    assert.deepEqual(await storedRows(), afterPack);
+    assert.deepEqual(await storedRows(collector), afterPack);
   });
 
   test('"Publicar Repetidas" opens the album on the spares, "Buscar Láminas" with the search field focused, each time', async () => {
