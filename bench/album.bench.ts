@@ -8,6 +8,8 @@
 // figure printed beside the reference's. Prints figures and the load average; judges nothing.
 // The profiling build also writes each render to the browser's performance tracks
 // (console.timeStamp); that stays in, as it costs a tap little unless a trace is being recorded.
+// Then a pack is entered in "Abrir sobre": each number typed, then added with Enter or a tap on
+// "Agregar", until its result is committed (the sheet's list and the tile under it).
 // Each round also taps the one counting button of two minimal expo-router apps (bench/minimal-tap:
 // one screen, and the album's route shape of a stack over tabs) the same way: the floor that the
 // browser, the router and React set, printed beside the album's tap.
@@ -245,6 +247,50 @@ async function benchSearch(page: Page) {
   return { nextFrame, settle, settleFirst };
 }
 
+/** Numbers added to the pack with Enter, then with a tap on "Agregar": all on tiles the grid has built. */
+const PACK_BY_ENTER = Array.from({ length: 15 }, (_, i) => 50 + i);
+const PACK_BY_TAP = Array.from({ length: 8 }, (_, i) => 50 + i);
+
+/** Types a number into the open pack sheet, key by key, and waits for the page to settle. */
+async function typePackNumber(page: Page, number: number) {
+  for (const digit of String(number)) {
+    await page.keyboard.press(digit);
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  await settled(page);
+  await clearCommits(page);
+}
+
+async function benchPack(page: Page) {
+  const byEnter: number[] = [];
+  const byTap: number[] = [];
+  const components: number[] = [];
+  // A reference build from before "Abrir sobre" has no pack to enter.
+  if ((await page.getByTestId('album-pack').count()) === 0) return { byEnter, byTap, components };
+  await page.getByTestId('album-pack').click();
+  await page.getByTestId('pack-sheet').waitFor();
+  await settled(page);
+  for (const number of PACK_BY_ENTER) {
+    await typePackNumber(page, number);
+    await page.keyboard.press('Enter');
+    const commits = await settled(page);
+    const pressed = await page.evaluate(() => (window as unknown as BenchPage).__inputs.keydown);
+    // The commit that drew the result is the one that rendered the tile under the sheet.
+    const drawn = commits.find((commit) => commit.committedAt >= pressed && commit.tiles > 0);
+    if (drawn) byEnter.push(drawn.committedAt - pressed);
+    components.push(commits.filter((commit) => commit.committedAt >= pressed).reduce((sum, commit) => sum + commit.components, 0));
+  }
+  for (const number of PACK_BY_TAP) {
+    await typePackNumber(page, number);
+    const { inputs, afterRelease } = await tapOnce(page, '[data-testid="pack-key-add"]');
+    const drawn = afterRelease.find((commit) => commit.tiles > 0);
+    if (drawn) byTap.push(drawn.committedAt - inputs.pointerup);
+  }
+  await page.getByTestId('pack-done').click();
+  await page.getByTestId('pack-sheet').waitFor({ state: 'detached' });
+  return { byEnter, byTap, components };
+}
+
 interface Build {
   label: string;
   webRoot: string;
@@ -252,7 +298,7 @@ interface Build {
 
 /** Every sample of one build at one rate, over its rounds. */
 function emptySamples() {
-  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[], settleFirst: [] as number[] };
+  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[], settleFirst: [] as number[], packByEnter: [] as number[], packByTap: [] as number[], packComponents: [] as number[] };
 }
 type Samples = ReturnType<typeof emptySamples>;
 type TapSamples = Pick<Samples, 'redraw' | 'browser' | 'handler' | 'render' | 'commit'>;
@@ -273,6 +319,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
     const page = await openAlbum(browser, app, rate);
     const taps = await benchTaps(page);
     const search = await benchSearch(page);
+    const pack = await benchPack(page);
     into.redraw.push(...taps.redraw);
     for (const phase of ['browser', 'handler', 'render', 'commit'] as const) into[phase].push(...taps.phases[phase]);
     into.renderWork.push(...taps.renderWork);
@@ -283,6 +330,9 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
     into.nextFrame.push(...search.nextFrame);
     into.settle.push(...search.settle);
     into.settleFirst.push(...search.settleFirst);
+    into.packByEnter.push(...pack.byEnter);
+    into.packByTap.push(...pack.byTap);
+    into.packComponents.push(...pack.components);
     await page.context().close();
   } finally {
     await app.stop();
@@ -292,7 +342,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
 function report(rate: number, measured: Samples, floors: { label: string; samples: TapSamples }[], reference?: { label: string; samples: Samples }) {
   const cpu = rate === 1 ? 'CPU x1' : `CPU x${rate} throttled`;
   const figure = (label: string, pick: (samples: Samples) => number[], unit = ' ms', digits = 1) =>
-    printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && { label: reference.label, summary: summarize(pick(reference.samples)) }, { unit, digits });
+    printFigure(`${label} (${cpu})`, summarize(pick(measured)), reference && pick(reference.samples).length > 0 ? { label: reference.label, summary: summarize(pick(reference.samples)) } : undefined, { unit, digits });
   figure('album tile tap: pointer-up -> committed redraw', (s) => s.redraw);
   // Where the tap's time goes, in order: for each tap the four add up to the figure above.
   figure('album tile tap, 1: pointer-up -> first listener of the page (the browser: input routing, hit test)', (s) => s.browser);
@@ -315,6 +365,10 @@ function report(rate: number, measured: Samples, floors: { label: string; sample
   figure('album search: keystroke -> next frame', (s) => s.nextFrame);
   figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys`, (s) => s.settle);
   figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys, the first ${QUERIES.length} words only`, (s) => s.settleFirst);
+  // The pack's goal: the result of an added number drawn within 50 ms at CPU x4.
+  figure('pack entry: Enter -> committed redraw of the result (goal: 50 ms at CPU x4)', (s) => s.packByEnter);
+  figure('pack entry: tap on "Agregar", pointer-up -> committed redraw of the result', (s) => s.packByTap);
+  figure('pack entry: components rendered per added number', (s) => s.packComponents, '', 0);
 }
 
 async function main(): Promise<void> {

@@ -8,3 +8,4 @@ export { parseNumberList, type ParsedNumberList } from './parseNumberList';
 export { foldForSearch } from './searchFold';
 export type { Sticker, StickerCategory, StickerStatus, Team } from './types';
 export { compareAlbums, tradeProposalMessage, type AlbumMarks, type TradeComparison } from './tradeComparison';
+export { ALBUM_TEAMS, ownedByTeam, type AlbumTeam } from './teamProgress';

@@ -19,6 +19,8 @@ export interface StickerBadgeProps {
   reserved?: number;
   /** A long press (500 ms), and on web also a secondary click. */
   onLongPress?: () => void;
+  /** What a screen reader says for a pressable tile; its number unless given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -76,7 +78,7 @@ export function stickerNumberLooks(status: StickerStatus, size: StickerBadgeSize
 export const stickerCornerMark = (status: Exclude<StickerStatus, 'none'>): string => MARKS[status].corner;
 
 /** One numbered album tile, coloured by its mark. */
-export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, reserved, onLongPress, testID }: StickerBadgeProps) {
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, reserved, onLongPress, accessibilityLabel, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
@@ -97,7 +99,7 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={String(number)}
+      accessibilityLabel={accessibilityLabel ?? String(number)}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { waitForRows as waitForStoredRows } from './albumRows';
 import { createCollector, launchBrowser, newContext, refusedBy, signedInPage, startApp, tolerate, watchErrors, type App, type Collector } from './harness';
 
 describe('the album in the browser', () => {
@@ -37,21 +38,7 @@ describe('the album in the browser', () => {
   const shows = async (testID: string, text: string) => {
     await page.getByTestId(testID).filter({ hasText: text }).waitFor();
   };
-  /** The stored marks by number: the type, and " xN" after it for a row with several copies. */
-  const storedRows = async (): Promise<Record<number, string>> => {
-    const { data, error } = await collector.client.from('user_stickers').select('sticker_number, type, quantity').eq('user_id', collector.id);
-    if (error) throw new Error(error.message);
-    return Object.fromEntries((data ?? []).map((row) => [row.sticker_number, row.quantity > 1 ? `${row.type} x${row.quantity}` : row.type]));
-  };
-  const waitForRows = async (expected: Record<number, string>, timeoutMs = 10_000) => {
-    const deadline = Date.now() + timeoutMs;
-    let rows = await storedRows().catch(() => ({}));
-    while (JSON.stringify(rows) !== JSON.stringify(expected) && Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, 200));
-      rows = await storedRows().catch(() => ({}));
-    }
-    assert.deepEqual(rows, expected);
-  };
+  const waitForRows = (expected: Record<number, string>, timeoutMs?: number) => waitForStoredRows(collector, expected, timeoutMs);
 
   test('taps go through the cycle, the header and chips follow at once, and a reload keeps the marks', async () => {
     await page.goto('/collection');

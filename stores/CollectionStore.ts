@@ -18,6 +18,7 @@ import { stickerMarksWriter } from './markRequests';
 import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
 import { stickerMarkHook } from './stickerMarkSubscription';
 import type { RetryDelay, StickerMark } from './stickerSlot';
+import { teamOwnedHook } from './teamCountSubscription';
 import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
 
 /** An entry of `myStickers`: a sticker row that carries its `id`. */
@@ -144,6 +145,9 @@ export const useCollectionStore = createCollectionStore(BackendClient);
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);
+
+/** Owned stickers of one team (by its code), redrawing only when that count changes. */
+export const useTeamOwned = teamOwnedHook(useCollectionStore);
 
 // The store learns who is signed in from the account state: a sign-out or another account's
 // sign-in ends the pending writes of the account before.

@@ -1,7 +1,7 @@
 export { ACCOUNT_NOT_DELETED, WRONG_PASSWORD, createAuthStore, useAuthStore, type AuthStore, type AuthStoreStart } from './AuthStore';
 export { startSessionSync, type SessionTarget } from './sessionSync';
 export { buildUserProfile } from './userProfile';
-export { createCollectionStore, useCollectionStore, useStickerMark, type CollectionStore, type MyStickerEntry } from './CollectionStore';
+export { createCollectionStore, useCollectionStore, useStickerMark, useTeamOwned, type CollectionStore, type MyStickerEntry } from './CollectionStore';
 export type { ShownMark } from './stickerMarkSubscription';
 export { freeMarks, spareCountLabel, withFreeSpares, type ReservedCopies } from './reservedCopies';
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';

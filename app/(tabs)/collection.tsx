@@ -1,16 +1,20 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   AlbumActions,
   AlbumNotice,
   AlbumProgress,
   Legend,
+  MarkSheet,
+  PackSheet,
   PasteListSheet,
   SearchField,
   SpareCountSheet,
   StatusChips,
   StickerGrid,
   TeamChips,
+  TeamProgress,
   albumShareText,
   filterStickers,
   markedNotice,
@@ -19,6 +23,7 @@ import {
   statusOf,
   useFlash,
   useListMarks,
+  type SearchFieldHandle,
   type StatusFilter,
 } from '@/components/album';
 import { AlbumQrButton, albumLinkAddress } from '@/components/publicLink';
@@ -31,6 +36,16 @@ import { Colors } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
 const COPIED_NOTICE_MS = 3_000;
+const PACK_NOTICE_MS = 5_000;
+
+/** A held tile's sheet: the spare copies of a repeated one, the marks of any other marked one. */
+type Held = { number: number; sheet: 'count' | 'marks' };
+
+/**
+ * How another screen opens the album: `status=repeated` shows the spares alone, `focus=search`
+ * puts the cursor in the search field. Each is done once, then taken off the route.
+ */
+type AlbumParams = { status?: string; focus?: string };
 
 /** The album's public link for "Compartir", when it is on; the text goes without it if it cannot be read. */
 async function linkOf(userId: string): Promise<string | null> {
@@ -48,19 +63,45 @@ export default function CollectionScreen() {
   const [search, setSearch] = useState('');
   const [team, setTeam] = useState<string | null>(null);
   const [status, setStatus] = useState<StatusFilter>('all');
-  const [holding, setHolding] = useState<number | null>(null);
+  const [byTeam, setByTeam] = useState(false);
+  const [held, setHeld] = useState<Held | null>(null);
   const [pasting, setPasting] = useState(false);
+  const [packing, setPacking] = useState(false);
+  const searchField = useRef<SearchFieldHandle>(null);
+  const params = useLocalSearchParams<AlbumParams>();
   const userId = useAuthStore((state) => state.user?.id);
   // Under "all" the marks do not change what is shown, so a tap does not redraw the screen.
   const marks = useCollectionStore((state) => (status === 'all' ? NO_MARKS : state.collection));
   const lists = useListMarks(userId);
   const copied = useFlash(COPIED_NOTICE_MS);
+  const packed = useFlash(PACK_NOTICE_MS);
 
   useEffect(() => {
     if (!userId) return;
     void useCollectionStore.getState().fetchCollection(userId);
     void useCollectionStore.getState().fetchReserved(userId);
   }, [userId]);
+
+  // What the route asks is done once: the filters as the screen draws, the field's text and focus
+  // once it is drawn; then the route forgets it, so that the same request later is a new one.
+  const askedSpares = params.status === 'repeated';
+  const askedSearch = params.focus === 'search';
+  const asked = askedSpares || askedSearch ? `${params.status}:${params.focus}` : null;
+  const [answered, setAnswered] = useState<string | null>(null);
+  if (asked !== answered) {
+    setAnswered(asked);
+    if (asked) setByTeam(false);
+    if (askedSpares) {
+      setTeam(null);
+      setStatus('repeated');
+    }
+  }
+  useEffect(() => {
+    if (!asked) return;
+    if (askedSpares) searchField.current?.clear();
+    if (askedSearch) searchField.current?.focus();
+    router.setParams({ status: undefined, focus: undefined });
+  }, [asked, askedSpares, askedSearch]);
 
   // The field shows each keystroke itself, at once; the screen and its grid follow in a transition,
   // when there is time for them.
@@ -75,21 +116,39 @@ export default function CollectionScreen() {
     },
     [userId],
   );
+  // A hold opens a sheet and never changes a mark itself; an unmarked tile has none to open.
   const onHold = useCallback((number: number) => {
-    if (useCollectionStore.getState().collection[number] === 'repeated') setHolding(number);
+    const mark = statusOf(useCollectionStore.getState().collection, number);
+    if (mark !== 'none') setHeld({ number, sheet: mark === 'repeated' ? 'count' : 'marks' });
   }, []);
 
-  const closeCount = useCallback(() => setHolding(null), []);
+  const closeHeld = useCallback(() => setHeld(null), []);
   const closePaste = useCallback(() => setPasting(false), []);
   const { flash, clear: clearCopied } = copied;
+  const { flash: flashPacked, clear: clearPacked } = packed;
   const { apply } = lists;
   const onApply = useCallback(
     (numbers: number[], mark: StickerStatus) => {
       clearCopied();
+      clearPacked();
       apply(numbers, mark);
     },
-    [apply, clearCopied],
+    [apply, clearCopied, clearPacked],
   );
+  const onPackDone = useCallback(
+    (summary: string | null) => {
+      setPacking(false);
+      if (!summary) return;
+      clearCopied();
+      flashPacked(summary);
+    },
+    [clearCopied, flashPacked],
+  );
+  const onSelectTeam = useCallback((code: string | null) => {
+    setTeam(code);
+    setByTeam(false);
+  }, []);
+  const toggleByTeam = useCallback(() => setByTeam((shown) => !shown), []);
   const actions = useMemo(() => {
     const onShare = async () => {
       // copies promised in accepted trades are no longer offered
@@ -102,7 +161,7 @@ export default function CollectionScreen() {
     return (
       <View style={styles.actions}>
         <AlbumQrButton />
-        <AlbumActions onShare={() => void onShare()} onPaste={() => setPasting(true)} />
+        <AlbumActions onPack={() => setPacking(true)} onShare={() => void onShare()} onPaste={() => setPasting(true)} />
       </View>
     );
   }, [flash, userId]);
@@ -110,19 +169,29 @@ export default function CollectionScreen() {
   return (
     <View style={styles.screen}>
       <AlbumProgress>{actions}</AlbumProgress>
-      <SearchField onSearch={onSearch} />
+      <SearchField ref={searchField} onSearch={onSearch} />
       <StatusChips active={status} onSelect={setStatus} />
-      <TeamChips selected={team} onSelect={setTeam} />
-      <Legend />
-      <StickerGrid stickers={stickers} onTap={onTap} onHold={onHold} />
-      {/* The newer notice wins: a share after a pasted list shows its own, a new list clears it. */}
+      <TeamChips selected={team} onSelect={onSelectTeam} byTeam={byTeam} onByTeam={toggleByTeam} />
+      {byTeam ? (
+        <TeamProgress onSelect={onSelectTeam} />
+      ) : (
+        <>
+          <Legend />
+          <StickerGrid stickers={stickers} onTap={onTap} onHold={onHold} />
+        </>
+      )}
+      {/* The newer notice wins: a share or a pack after a pasted list shows its own, a new list clears them. */}
       {copied.text ? (
         <AlbumNotice text={copied.text} />
+      ) : packed.text ? (
+        <AlbumNotice text={packed.text} />
       ) : lists.applied ? (
         <AlbumNotice text={markedNotice(lists.applied.count)} action="Deshacer" onAction={lists.undo} />
       ) : null}
-      <SpareCountSheet number={holding} userId={userId} onClose={closeCount} />
+      <SpareCountSheet number={held?.sheet === 'count' ? held.number : null} userId={userId} onClose={closeHeld} />
+      <MarkSheet number={held?.sheet === 'marks' ? held.number : null} userId={userId} onClose={closeHeld} />
       <PasteListSheet visible={pasting} onClose={closePaste} onApply={onApply} />
+      <PackSheet visible={packing} userId={userId} catalog={catalog} onDone={onPackDone} />
     </View>
   );
 }

@@ -162,12 +162,12 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['quick-plus', '/(tabs)/collection'],
-    ['quick-search', '/(tabs)/collection'],
+    ['quick-plus', { pathname: '/(tabs)/collection', params: { status: 'repeated' } }],
+    ['quick-search', { pathname: '/(tabs)/collection', params: { focus: 'search' } }],
     ['quick-map-marker', '/(tabs)/map'],
     ['quick-bolt', '/(tabs)/messages'],
     ['user-card-ana', '/(tabs)/messages'],
-  ])('a tap on %s pushes %s', async (testID, route) => {
+  ])('a tap on %s pushes %j', async (testID, route) => {
     await showHome();
     fireEvent.press(screen.getByTestId(testID));
     expect(mockPush).toHaveBeenCalledWith(route);

@@ -4,12 +4,13 @@ import { createContext, memo, useCallback, useContext, useMemo, type ReactNode }
 import { StyleSheet, View } from 'react-native';
 import { useStickerMark } from '@/stores';
 import { StickerBadge } from '../StickerBadge';
+import { tileLabel } from './tileLabel';
 
 type TileAction = (number: number) => void;
 
 const TileActions = createContext<{ onTap: TileAction; onHold: TileAction }>({ onTap: () => {}, onHold: () => {} });
 
-/** Where the tiles are: a tap cycles a tile's mark, a long press holds a repeated one. */
+/** Where the tiles are: a tap cycles a tile's mark, a long press holds it (and never taps it). */
 export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; onHold: TileAction; children: ReactNode }) {
   const actions = useMemo(() => ({ onTap, onHold }), [onTap, onHold]);
   return (
@@ -19,7 +20,10 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
   );
 }
 
-/** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
+/**
+ * One tile, redrawn only when its own mark or spare count changes; named by its number, mark and
+ * copies. Every tile can be held: a hold is never a tap, whatever the screen makes of it.
+ */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { onTap, onHold } = useContext(TileActions);
   const { status, count, reserved } = useStickerMark(number);
@@ -33,8 +37,9 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       count={status === 'repeated' ? count : undefined}
       reserved={status === 'repeated' ? reserved : undefined}
       size="sm"
+      accessibilityLabel={tileLabel(number, status, count)}
       onPress={onPress}
-      onLongPress={status === 'repeated' ? onLongPress : undefined}
+      onLongPress={onLongPress}
     />
   );
 });

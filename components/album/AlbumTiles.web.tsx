@@ -10,6 +10,7 @@ import { parseColor } from '@/theme';
 import { PRESSED_LOOK } from '../buttonLook';
 import { RESERVED_MARK, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
 import { cssRules } from './cssRules';
+import { tileLabel } from './tileLabel';
 import { tilePressTracker, type PressedTile } from './tilePress';
 
 type TileAction = (number: number) => void;
@@ -136,7 +137,7 @@ function pressedTile(tile: HTMLElement | null): PressedTile | null {
   return { number: Number(tile.dataset.sticker), holdable: tile.dataset.holdable === 'yes', box: { left, top, right, bottom } };
 }
 
-/** Where the tiles are: a tap cycles a tile's mark, a long press or a secondary click holds a repeated one. */
+/** Where the tiles are: a tap cycles a tile's mark, a long press or a secondary click holds a marked one. */
 export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; onHold: TileAction; children: ReactNode }) {
   const areaRef = useRef<View>(null);
   const actions = useRef({ onTap, onHold });
@@ -201,16 +202,24 @@ const tileNumber = (tile: HTMLElement | null) => (tile ? Number(tile.dataset.sti
 
 /**
  * One tile, redrawn only when its own mark or spare count changes. It carries its number and
- * whether it can be held (repeated) for the press area. Its name is its number: the marks beside
- * it are hidden from assistive technology, so a tile refilled with another number changes its
- * text and no label besides.
+ * whether it can be held (marked) for the press area. A marked tile is named by its number, mark
+ * and copies; the glyphs beside the number are hidden from assistive technology. An unmarked tile
+ * is named by its number, its text: refilled with another unmarked number, it writes no label.
  */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { status, count, reserved } = useStickerMark(number);
+  const marked = status !== 'none';
   return (
-    <button type="button" data-testid={`sticker-${number}`} data-sticker={number} data-holdable={status === 'repeated' ? 'yes' : undefined} className={TILE_CLASS[status]}>
+    <button
+      type="button"
+      data-testid={`sticker-${number}`}
+      data-sticker={number}
+      data-holdable={marked ? 'yes' : undefined}
+      aria-label={marked ? tileLabel(number, status, count) : undefined}
+      className={TILE_CLASS[status]}
+    >
       {number}
-      {status !== 'none' ? (
+      {marked ? (
         <span aria-hidden className={CORNER_CLASS[status]}>
           {stickerCornerMark(status)}
         </span>

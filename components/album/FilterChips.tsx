@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { TEAMS } from '@/catalog';
+import { ALBUM_TEAMS, TEAMS } from '@/catalog';
 import { useCollectionStore } from '@/stores';
 import { Colors, translucent, type SingleColorName } from '@/theme';
 import type { StatusFilter } from './albumFilter';
+import { TeamCount } from './TeamProgress';
 
 function ChipRow({ children }: { children: ReactNode }) {
   return (
@@ -53,25 +54,37 @@ export const StatusChips = memo(function StatusChips({ active, onSelect }: { act
 // Named in minified builds too, for React's developer tools and the album's render counts.
 StatusChips.displayName = 'StatusChips';
 
-const TEAM_CHIPS = [{ code: null, label: '🌍 Todas', testID: 'team-chip-all' }, ...TEAMS.map((team) => ({ code: team.code, label: `${team.flag} ${team.code}`, testID: `team-chip-${team.code}` }))];
+const totalOf = (code: string) => ALBUM_TEAMS.find((team) => team.code === code)?.total ?? 0;
+const TEAM_CHIPS = TEAMS.map((team) => ({ code: team.code, label: `${team.flag} ${team.code} `, total: totalOf(team.code), testID: `team-chip-${team.code}` }));
 
-/** "🌍 Todas" and one chip per team; tapping the selected team again clears the selection. */
-export const TeamChips = memo(function TeamChips({ selected, onSelect }: { selected: string | null; onSelect: (code: string | null) => void }) {
+function TeamChip({ testID, on, onPress, children }: { testID: string; on: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ selected: on }} onPress={onPress} style={[styles.teamChip, on && styles.teamChipActive]}>
+      <Text style={[styles.teamLabel, on && styles.teamLabelActive]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * "🌍 Todas", "Por equipo" (the team view, on or off), then one chip per team with its
+ * "{owned}/{total}"; tapping the selected team again clears the selection.
+ */
+export const TeamChips = memo(function TeamChips({ selected, onSelect, byTeam, onByTeam }: { selected: string | null; onSelect: (code: string | null) => void; byTeam: boolean; onByTeam: () => void }) {
   return (
     <ChipRow>
-      {TEAM_CHIPS.map(({ code, label, testID }) => {
-        const on = code === selected;
+      <TeamChip testID="team-chip-all" on={selected === null && !byTeam} onPress={() => onSelect(null)}>
+        🌍 Todas
+      </TeamChip>
+      <TeamChip testID="team-view" on={byTeam} onPress={onByTeam}>
+        📊 Por equipo
+      </TeamChip>
+      {TEAM_CHIPS.map(({ code, label, total, testID }) => {
+        const on = code === selected && !byTeam;
         return (
-          <Pressable
-            key={testID}
-            testID={testID}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            onPress={() => onSelect(code !== null && on ? null : code)}
-            style={[styles.teamChip, on && styles.teamChipActive]}
-          >
-            <Text style={[styles.teamLabel, on && styles.teamLabelActive]}>{label}</Text>
-          </Pressable>
+          <TeamChip key={testID} testID={testID} on={on} onPress={() => onSelect(on ? null : code)}>
+            {label}
+            <TeamCount code={code} total={total} />
+          </TeamChip>
         );
       })}
     </ChipRow>

@@ -3,9 +3,9 @@
 // the input (React Native for Web's TextInput: its props, its styles, the value written back) on
 // every key before the browser could show it; this one redraws only when the clear control comes
 // or goes.
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { TextInput, View } from 'react-native';
-import { ClearSearch, SEARCH_ICON, SEARCH_INPUT, searchRowStyles } from './searchRow';
+import { ClearSearch, SEARCH_ICON, SEARCH_INPUT, searchRowStyles, type SearchFieldHandle } from './searchRow';
 
 // Typing makes the browser lay the input out again before the key's input event. Every view of
 // React Native for Web is a flex box, and the browser lays out a flex item only with its
@@ -16,7 +16,7 @@ const FIELD: CSSProperties = { display: 'block', flex: '1 1 0%', minWidth: 0, he
 const INPUT_BOX: CSSProperties = { contain: 'size layout', display: 'flex', height: 42 };
 
 /** The album's search row; `onSearch` hears every change of the text, after the field shows it. */
-export const SearchField = memo(function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+export const SearchField = memo(function SearchField({ onSearch, ref }: { onSearch: (text: string) => void; ref?: Ref<SearchFieldHandle> }) {
   const input = useRef<TextInput>(null);
   const [hasText, setHasText] = useState(false);
   const onChange = useCallback(
@@ -26,17 +26,12 @@ export const SearchField = memo(function SearchField({ onSearch }: { onSearch: (
     },
     [onSearch],
   );
-  const clear = useMemo(
-    () => (
-      <ClearSearch
-        onPress={() => {
-          input.current?.clear();
-          onChange('');
-        }}
-      />
-    ),
-    [onChange],
-  );
+  const empty = useCallback(() => {
+    input.current?.clear();
+    onChange('');
+  }, [onChange]);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus(), clear: empty }), [empty]);
+  const clear = useMemo(() => <ClearSearch onPress={empty} />, [empty]);
   return (
     <View style={searchRowStyles.row}>
       {SEARCH_ICON}

@@ -36,15 +36,22 @@ function sameAsLast(catalog: readonly Sticker[], shown: readonly Sticker[]): rea
   return shown;
 }
 
+// Phones add a space after a word, and collectors write a number as "#12".
+const AROUND_SEARCH = /^\s*#?\s*|\s+$/g;
+
+/** What the search looks for: the text without spaces around it or a leading "#". */
+export const searchTextOf = (typed: string): string => typed.replace(AROUND_SEARCH, '');
+
 /**
- * The stickers that pass the search text, then the team, then the status, in catalog order.
+ * The stickers that pass the search text (see `searchTextOf`), then the team, then the status, in catalog order.
  * The search ignores case and accents on both sides. The marks are read only for a status other
  * than "all". The same stickers as the last call's come back as the same array.
  */
 export function filterStickers(catalog: readonly Sticker[], filter: AlbumFilter, collection: CollectionMap): readonly Sticker[] {
   let shown: readonly Sticker[] = catalog;
-  if (filter.search !== '') {
-    const text = foldForSearch(filter.search);
+  const searched = searchTextOf(filter.search);
+  if (searched !== '') {
+    const text = foldForSearch(searched);
     const keys = searchKeysOf(catalog);
     shown = catalog.filter((_sticker, i) => keys[i].includes(text));
   }

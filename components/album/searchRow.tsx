@@ -8,6 +8,13 @@ import { Colors } from '@/theme';
 export const SEARCH_ICON = <FontAwesome name="search" size={14} color={Colors.textMuted} />;
 const CLEAR_ICON = <FontAwesome name="times" size={14} color={Colors.textMuted} />;
 
+/** What the screen may ask of its search field. */
+export interface SearchFieldHandle {
+  focus(): void;
+  /** Empties the text, as the clear control does. */
+  clear(): void;
+}
+
 export const SEARCH_INPUT = {
   testID: 'album-search',
   placeholder: 'Buscar # o nombre...',

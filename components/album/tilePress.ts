@@ -15,7 +15,7 @@ export interface TileBox {
 
 export interface PressedTile {
   number: number;
-  /** Only a tile that can be held starts the long-press clock. */
+  /** Only a tile that can be held is held when the long-press clock runs out. */
   holdable: boolean;
   box: TileBox;
 }
@@ -57,12 +57,11 @@ export function tilePressTracker(actions: TilePressActions) {
       if (!tile || button !== 0) return;
       const started = { ...tile, pointer, timer: null as unknown, held: false };
       press = started;
-      if (tile.holdable) {
-        started.timer = actions.startTimer(() => {
-          started.held = true;
-          actions.onHold(started.number);
-        }, HOLD_MS);
-      }
+      // Every tile runs the clock: a long press is never a tap, on a tile that cannot be held too.
+      started.timer = actions.startTimer(() => {
+        started.held = true;
+        if (started.holdable) actions.onHold(started.number);
+      }, HOLD_MS);
       actions.showPressed(tile.number, true);
     },
     /** A pointer that wanders off its tile no longer presses it. */

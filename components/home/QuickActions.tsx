@@ -11,8 +11,8 @@ interface QuickAction {
 }
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { lines: ['Publicar', 'Repetidas'], icon: 'plus', color: 'forTrade', route: '/(tabs)/collection' },
-  { lines: ['Buscar', 'Láminas'], icon: 'search', color: 'wanted', route: '/(tabs)/collection' },
+  { lines: ['Publicar', 'Repetidas'], icon: 'plus', color: 'forTrade', route: { pathname: '/(tabs)/collection', params: { status: 'repeated' } } },
+  { lines: ['Buscar', 'Láminas'], icon: 'search', color: 'wanted', route: { pathname: '/(tabs)/collection', params: { focus: 'search' } } },
   { lines: ['Ver', 'Mapa'], icon: 'map-marker', color: 'accent', route: '/(tabs)/map' },
   { lines: ['Mis', 'Chats'], icon: 'bolt', color: 'info', route: '/(tabs)/messages' },
 ];

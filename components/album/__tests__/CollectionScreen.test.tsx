@@ -4,11 +4,19 @@ import { StickerBadge, stickerBadgeLooks } from '@/components';
 import { useAuthStore, useCollectionStore, useTradeStore } from '@/stores';
 import { Colors } from '@/theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Share, StyleSheet } from 'react-native';
+import { Share, StyleSheet, TextInput } from 'react-native';
 import CollectionScreen from '../../../app/(tabs)/collection';
 import { fakeStickerBackend } from '../../../stores/__tests__/fakeStickerBackend';
 import { fakeQuery, type Call } from '../../../testing/fakeQuery';
 import { commitWatch } from './renderedComponents';
+
+// What another screen asked of the album through the route, and what the album did with it.
+let mockParams: Record<string, string | undefined> = {};
+const mockSetParams = jest.fn();
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router');
+  return { ...actual, useLocalSearchParams: () => mockParams, router: { ...actual.router, setParams: (params: object) => mockSetParams(params) } };
+});
 
 const USER = { id: 'user-ana', email: 'ana@velunda.test' } as never;
 
@@ -28,6 +36,8 @@ afterEach(() => {
   jest.restoreAllMocks();
   clearQueryCache();
   useAuthStore.getState().logout();
+  mockParams = {};
+  mockSetParams.mockClear();
 });
 
 const text = (testID: string) => screen.getByTestId(testID);
@@ -125,7 +135,7 @@ describe('CollectionScreen', () => {
     expect(StyleSheet.flatten(text('team-chip-all').props.style)).toMatchObject({ backgroundColor: Colors.primary });
   });
 
-  const ALBUM_PARTS = ['CollectionScreen', 'SpareCountSheet', 'PasteListSheet', 'AlbumNotice', 'AlbumProgress', 'Figure', 'CompletionBar', 'AlbumActions', 'SearchField', 'StatusChips', 'ChipCount', 'TeamChips', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
+  const ALBUM_PARTS = ['CollectionScreen', 'SpareCountSheet', 'MarkSheet', 'PasteListSheet', 'PackSheet', 'AlbumNotice', 'AlbumProgress', 'Figure', 'CompletionBar', 'AlbumActions', 'SearchField', 'StatusChips', 'ChipCount', 'TeamChips', 'TeamCount', 'Legend', 'StickerGrid', 'AlbumTile', 'StickerBadge'];
 
   /** Shows the screen and records, from then on, what each commit rendered. */
   async function showWatched() {
@@ -143,8 +153,10 @@ describe('CollectionScreen', () => {
   it('a tap redraws the tapped tile and the figures that change, not the other tiles, the chips or the grid', async () => {
     const commits = await showWatched();
     tap('sticker-40');
-    // Owned and missing change, and the bar; the repeated figure and the other chips keep theirs.
-    expect(commits).toEqual([{ AlbumTile: 1, StickerBadge: 1, Figure: 2, CompletionBar: 1, ChipCount: 1 }]);
+    // Owned and missing change, and the bar, and the count of the tile's team on its chip; the
+    // repeated figure, the other chips and the other teams' counts keep theirs.
+    expect(commits).toEqual([{ AlbumTile: 1, StickerBadge: 1, Figure: 2, CompletionBar: 1, ChipCount: 1, TeamCount: 1 }]);
+    expect(text('team-chip-USA')).toHaveTextContent('🇺🇸 USA 1/20');
   });
 
   it('a keystroke shows in the field before the grid is filtered, which then builds about one screen of tiles', async () => {
@@ -283,6 +295,190 @@ describe('CollectionScreen', () => {
     const message = (share.mock.calls[0][0] as { message: string }).message;
     // 11's only copy is promised: owned, not offered; 10 offers the two left
     expect(message.split('\n')).toEqual(['Mi álbum Mundial 2026: 3/994', 'Me faltan (991): 1-9, 13-994', 'Repetidas (3): 10 (x2), 12']);
+  });
+});
+
+const row = (number: number, type: 'owned' | 'repeated' | 'wanted', quantity = 1) => ({ user_id: 'user-ana', sticker_number: number, type, quantity });
+const stored = () => Object.fromEntries(backend.rows.map((r) => [r.sticker_number, r.quantity > 1 ? `${r.type} x${r.quantity}` : r.type]));
+
+describe('CollectionScreen: "Abrir sobre"', () => {
+  /** Types the number on the pad and adds it. */
+  const enter = (typed: string) => {
+    for (const digit of typed) tap(`pack-key-${digit}`);
+    tap('pack-key-add');
+  };
+  const listed = () => screen.getAllByTestId('pack-entry').map((entry) => entry.children.map((child) => (typeof child === 'string' ? child : (child.props.children as string))).join(' | '));
+
+  it('records each number at once by the pack rule, lists it newest first, refuses what does not exist, and "Deshacer" takes the last back', async () => {
+    backend.rows.push(row(23, 'owned'), row(24, 'repeated', 2), row(25, 'wanted'));
+    await show();
+    tap('album-pack');
+    expect(within(text('pack-sheet')).getByText('Abrir sobre')).toBeOnTheScreen();
+    expect(text('pack-undo')).toBeDisabled();
+    expect(text('pack-key-add')).toBeDisabled();
+    for (const number of ['23', '24', '25', '26']) enter(number);
+    expect(listed()).toEqual([
+      '26 | Jugador 4 - Estados Unidos | ¡Nueva!',
+      '25 | Jugador 3 - Estados Unidos | ¡Nueva!',
+      '24 | Jugador 2 - Estados Unidos | Repetida ×3',
+      '23 | Jugador 1 - Estados Unidos | Repetida',
+    ]);
+    // Drawn on the album at once, under the sheet.
+    expect(within(tile(26)!).getByText('✓')).toBeOnTheScreen();
+    expect(within(tile(24)!).getByText('×3')).toBeOnTheScreen();
+    expect(text('album-owned')).toHaveTextContent('4 tengo');
+
+    await act(async () => {});
+    const writes = () => backend.requests.map((r) => r.what).slice(1);
+    expect(writes()).toEqual(['upsert 23 repeated', 'upsert 24 repeated x3', 'upsert 25 owned', 'upsert 26 owned']);
+
+    enter('1200');
+    expect(text('pack-refused')).toHaveTextContent('No existe la lámina 1200');
+    expect(text('pack-typed')).toHaveTextContent('#');
+    tap('pack-key-2');
+    expect(screen.queryByTestId('pack-refused')).toBeNull();
+    tap('pack-key-erase');
+    enter('26');
+    expect(listed()[0]).toBe('26 | Jugador 4 - Estados Unidos | Repetida');
+    tap('pack-undo');
+    expect(listed()).toHaveLength(4);
+    expect(within(tile(26)!).getByText('✓')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(writes().slice(4)).toEqual(['upsert 26 repeated', 'upsert 26 owned']);
+
+    tap('pack-done');
+    expect(screen.queryByTestId('pack-sheet')).toBeNull();
+    expect(text('album-notice')).toHaveTextContent('Sobre: 2 nuevas · 2 repetidas');
+    expect(stored()).toEqual({ 23: 'repeated', 24: 'repeated x3', 25: 'owned', 26: 'owned' });
+  });
+
+  it('a spare at 99 copies stays there and writes nothing; undoing every number puts the marks back; an empty pack leaves no summary', async () => {
+    backend.rows.push(row(7, 'repeated', 99), row(8, 'wanted'));
+    await show();
+    tap('album-pack');
+    enter('7');
+    enter('8');
+    expect(listed()).toEqual(['8 | FIFA World Cup 2026 - 8 | ¡Nueva!', '7 | FIFA World Cup 2026 - 7 | Repetida ×99']);
+    tap('pack-undo');
+    tap('pack-undo');
+    expect(text('pack-undo')).toBeDisabled();
+    await act(async () => {});
+    expect(backend.requests.map((r) => r.what).slice(1)).toEqual(['upsert 8 owned', 'upsert 8 wanted']);
+    expect(stored()).toEqual({ 7: 'repeated x99', 8: 'wanted' });
+    tap('pack-done');
+    expect(screen.queryByTestId('album-notice')).toBeNull();
+  });
+
+  it('the pad is reachable by name: each digit, "Borrar" and "Agregar lámina"', async () => {
+    await show();
+    tap('album-pack');
+    for (const name of ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'Borrar', 'Agregar lámina']) expect(within(text('pack-pad')).getByRole('button', { name })).toBeOnTheScreen();
+  });
+});
+
+describe('CollectionScreen: by team', () => {
+  it('"Por equipo" lists the introduction, every team and the specials with their counts; a complete one says so; a row filters the grid', async () => {
+    backend.rows.push(row(121, 'owned'), row(122, 'repeated'), row(123, 'wanted'), ...Array.from({ length: 14 }, (_, i) => row(981 + i, 'owned')));
+    await show();
+    expect(text('team-chip-COL')).toHaveTextContent('🇨🇴 COL 2/20');
+    tap('team-view');
+    expect(screen.queryByTestId('album-grid')).toBeNull();
+    expect(text('team-row-FWC')).toHaveTextContent('⭐ Introducción0/20');
+    expect(text('team-row-COL')).toHaveTextContent('🇨🇴 Colombia2/20');
+    expect(text('team-row-USA')).toHaveTextContent('🇺🇸 Estados Unidos0/20');
+    expect(within(text('team-row-COL')).queryByText('✓ Completo')).toBeNull();
+    expect(within(text('team-row-CC')).getByText('✓ Completo')).toBeOnTheScreen();
+    expect(text('team-row-CC')).toHaveTextContent('⭐ Coca-Cola✓ Completo14/14');
+
+    tap('team-row-COL');
+    expect(screen.queryByTestId('team-progress')).toBeNull();
+    expect(tile(121)).toBeOnTheScreen();
+    expect(tile(1)).toBeNull();
+    expect(StyleSheet.flatten(text('team-chip-COL').props.style)).toMatchObject({ backgroundColor: Colors.primary });
+    tap('sticker-124');
+    expect(text('team-chip-COL')).toHaveTextContent('🇨🇴 COL 3/20');
+    expect(text('album-owned')).toHaveTextContent('17 tengo');
+  });
+
+  it('a special section filters the grid to its stickers too', async () => {
+    await show();
+    tap('team-view');
+    tap('team-row-FWC');
+    expect(tile(20)).toBeOnTheScreen();
+    expect(tile(21)).toBeNull();
+    expect(StyleSheet.flatten(text('team-chip-all').props.style).backgroundColor).not.toBe(Colors.primary);
+  });
+});
+
+describe('CollectionScreen: holds and names', () => {
+  it('holding an owned or wanted tile opens its marks and "Quitar"; a choice is written and closes; holding an unmarked tile does nothing', async () => {
+    backend.rows.push(row(8, 'owned'), row(9, 'wanted'));
+    await show();
+    fireEvent(tile(10)!, 'longPress');
+    expect(screen.queryByTestId('mark-sheet')).toBeNull();
+    expect(screen.queryByTestId('spare-sheet')).toBeNull();
+    expect(useCollectionStore.getState().collection[10]).toBeUndefined();
+
+    fireEvent(tile(8)!, 'longPress');
+    expect(screen.getByText('Lámina 8')).toBeOnTheScreen();
+    // The hold itself changed nothing.
+    expect(useCollectionStore.getState().collection[8]).toBe('owned');
+    expect(text('mark-owned').props.accessibilityState).toMatchObject({ selected: true });
+    tap('mark-wanted');
+    expect(screen.queryByTestId('mark-sheet')).toBeNull();
+    expect(within(tile(8)!).getByText('❌')).toBeOnTheScreen();
+
+    fireEvent(tile(9)!, 'longPress');
+    tap('mark-none');
+    expect(within(tile(9)!).queryByText(/✓|🔄|❌/)).toBeNull();
+    await act(async () => {});
+    expect(backend.requests.map((r) => r.what).slice(1)).toEqual(['upsert 8 wanted', 'delete 9']);
+    expect(stored()).toEqual({ 8: 'wanted' });
+  });
+
+  it('a tile is named by its number, its mark and its copies, and the name follows a tap', async () => {
+    backend.rows.push(row(7, 'repeated', 3), row(8, 'owned'), row(9, 'wanted'));
+    await show();
+    for (const name of ['7, repetida, 3 copias', '8, tengo', '9, busco', '10']) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    tap('sticker-8');
+    expect(screen.getByRole('button', { name: '8, repetida' })).toBeOnTheScreen();
+  });
+});
+
+describe('CollectionScreen: opened from another screen', () => {
+  it('status=repeated shows the spares alone, with the search, the team and the team view cleared, once', async () => {
+    backend.rows.push(row(30, 'repeated'), row(31, 'owned'), row(125, 'repeated'));
+    await show();
+    fireEvent.changeText(text('album-search'), 'zzz');
+    tap('team-chip-COL');
+    tap('team-view');
+    mockParams = { status: 'repeated' };
+    screen.rerender(<CollectionScreen />);
+    await act(async () => {});
+    expect(text('album-search').props.value).toBe('');
+    expect(text('status-chip-repeated').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tile(30)).toBeOnTheScreen();
+    expect(tile(125)).toBeOnTheScreen();
+    expect(tile(31)).toBeNull();
+    expect(mockSetParams).toHaveBeenCalledWith({ status: undefined, focus: undefined });
+
+    // Taken off the route: the user's own choice holds until the next request.
+    mockParams = { status: undefined };
+    tap('status-chip-all');
+    screen.rerender(<CollectionScreen />);
+    expect(tile(31)).toBeOnTheScreen();
+  });
+
+  it('focus=search puts the cursor in the search field', async () => {
+    await show();
+    const input = screen.UNSAFE_getByType(TextInput).instance as { focus: jest.Mock };
+    input.focus.mockClear();
+    mockParams = { focus: 'search' };
+    screen.rerender(<CollectionScreen />);
+    await act(async () => {});
+    expect(input.focus).toHaveBeenCalledTimes(1);
+    expect(mockSetParams).toHaveBeenCalledWith({ status: undefined, focus: undefined });
+    expect(tile(1)).toBeOnTheScreen();
   });
 });
 

@@ -23,11 +23,20 @@ describe('filterStickers', () => {
     ['an accent typed where the name has none still matches', { search: 'écuador' }, range(81, 100)],
     ['a whole folded name', { search: 'jugador 4 - peru' }, [406]],
     ['a text never spans number and name', { search: '41escudo' }, []],
-    ['no trimming: a trailing space is part of the text', { search: 'escudo méxico ' }, []],
+    ['spaces around the text are dropped, as a phone adds them', { search: ' escudo méxico  ' }, [41]],
+    ['spaces inside the text stay', { search: 'escudo  méxico' }, []],
+    ['a leading "#" names a number', { search: '#994' }, [994]],
+    ['"#" with spaces around it and after it', { search: ' # 994 ' }, [994]],
+    ['"#" before a name', { search: '#foto col' }, [122]],
+    ['a "#" further in is part of the text', { search: '9#94' }, []],
     ['a team hides the introduction and specials', { team: 'COL' }, range(121, 140)],
     ['search and team combine', { search: 'foto', team: 'GER' }, [342]],
   ])('%s', (_name, filter, expected) => {
     expect(numbers(filter)).toEqual(expected);
+  });
+
+  it.each(['#', ' ', ' # '])('a search of only %j keeps the catalog as it is', (search) => {
+    expect(filterStickers(catalog, { ...ALL, search }, {})).toBe(catalog);
   });
 
   it('the digit 1 keeps a sticker whose number or name contains it', () => {

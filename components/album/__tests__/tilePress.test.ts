@@ -44,12 +44,13 @@ describe('tilePressTracker', () => {
     expect(log).toEqual(expected);
   });
 
-  it('only a holdable tile starts the long-press clock: a long press on any other still taps on release', () => {
-    const { log, presses, running } = setUp();
+  it('a tile that cannot be held, pressed past the time, is not held and its release does not tap', () => {
+    const { log, presses, holdTimePasses, running } = setUp();
     presses.down(MOUSE, 0, tile(4));
-    expect(running()).toBe(false);
+    holdTimePasses();
     presses.up(MOUSE, 118, 118);
-    expect(log).toEqual(['pressed 4', 'released 4', 'tap 4']);
+    expect(log).toEqual(['pressed 4', 'released 4']);
+    expect(running()).toBe(false);
   });
 
   it('a holdable tile held for the time is held, and its release does not tap', () => {
