@@ -1,7 +1,8 @@
 // Change capture inside the database: an AFTER INSERT trigger on every table of the publication
-// supabase_realtime announces the table and the primary key of each new row on one NOTIFY channel.
-// Only the key travels (NOTIFY payloads are capped at 8000 bytes); the realtime server reads the row
-// back under each subscriber's role.
+// supabase_realtime announces the table and the primary key of each new row on one NOTIFY channel,
+// with the short values of its plain columns for the realtime server to rule out subscribers whose
+// filters name other values. The row itself does not travel (NOTIFY payloads are capped at 8000
+// bytes); the realtime server reads it back under each remaining subscriber's role.
 import type { Database, Sql } from '../types';
 import { qualified, quoteLiteral } from '../db';
 
@@ -18,7 +19,15 @@ export interface CapturedInsert {
   commit_timestamp: string;
   /** The user whose request wrote the row (the token's subject); absent for the service and operators. */
   origin?: string;
+  /**
+   * Columns of the row in their text form, as the database wrote them: those whose type writes the
+   * same text in JSON as in a cast to text, and whose text is short. A column not here is unknown.
+   */
+  values?: Record<string, string | null>;
 }
+
+/** Longest value text a notice carries; a longer one is left out (and rules nothing out). */
+export const CAPTURED_VALUE_BYTES = 256;
 
 const FUNCTION_SQL = `
 create or replace function ${CAPTURE_SCHEMA}.announce_insert() returns trigger
@@ -26,21 +35,35 @@ language plpgsql security definer set search_path = pg_catalog as $fn$
 declare
   row_json jsonb := to_jsonb(NEW);
   key jsonb := '{}'::jsonb;
+  captured jsonb;
   col text;
-  message text;
+  message jsonb;
 begin
   foreach col in array TG_ARGV loop
     key := key || jsonb_build_object(col, row_json ->> col);
   end loop;
-  message := json_build_object(
+  -- types whose JSON text is their text (no dates, floats, padded chars or domains), by the
+  -- catalog as it is now
+  select coalesce(jsonb_object_agg(e.key, e.value), '{}'::jsonb) into captured
+    from jsonb_each_text(row_json) e
+    join pg_attribute a on a.attrelid = TG_RELID and a.attname = e.key and not a.attisdropped
+    join pg_type t on t.oid = a.atttypid
+   where (t.typname in ('uuid', 'text', 'varchar', 'name', 'int2', 'int4', 'int8', 'numeric', 'bool') or t.typtype = 'e')
+     and (e.value is null or octet_length(e.value) <= ${CAPTURED_VALUE_BYTES});
+  message := jsonb_build_object(
     'schema', TG_TABLE_SCHEMA,
     'table', TG_TABLE_NAME,
     'pk', key,
     'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-    'origin', nullif(current_setting('request.jwt.claim.sub', true), '')
-  )::text;
-  if octet_length(message) < 8000 then
-    perform pg_notify(${quoteLiteral(CHANGES_CHANNEL)}, message);
+    'origin', nullif(current_setting('request.jwt.claim.sub', true), ''),
+    'values', captured
+  );
+  if octet_length(message::text) >= 8000 then
+    -- too many values: the key alone, and every subscriber is read for
+    message := message - 'values';
+  end if;
+  if octet_length(message::text) < 8000 then
+    perform pg_notify(${quoteLiteral(CHANGES_CHANNEL)}, message::text);
   else
     -- a key this long cannot be announced; the insert itself must still succeed
     raise warning 'realtime: primary key of %.% too long to announce', TG_TABLE_SCHEMA, TG_TABLE_NAME;
@@ -121,6 +144,12 @@ export async function installChangeCapture(db: Database): Promise<string[]> {
   });
 }
 
+const isTextRecord = (value: unknown): value is Record<string, string | null> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every((entry) => entry === null || typeof entry === 'string');
+
 /** The announced insert, or null when the payload is not one of ours. */
 export function parseCapturedInsert(payload: string): CapturedInsert | null {
   try {
@@ -132,8 +161,11 @@ export function parseCapturedInsert(payload: string): CapturedInsert | null {
       typeof value.pk === 'object' &&
       typeof value.commit_timestamp === 'string'
     ) {
-      const { origin, ...rest } = value;
-      return typeof origin === 'string' ? { ...rest, origin } : rest;
+      const { origin, values, ...rest } = value;
+      const change: CapturedInsert = rest;
+      if (typeof origin === 'string') change.origin = origin;
+      if (isTextRecord(values)) change.values = values;
+      return change;
     }
   } catch {
     // fall through

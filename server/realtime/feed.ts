@@ -1,13 +1,15 @@
-// Fans announced inserts out to the channels that want them, each row read once as each subscriber.
+// Fans announced inserts out to the channels that want them: first the channels whose filters the
+// row's captured values can match, then one read of the row as each of their subscribers.
 import { errorLine } from '../logLines';
 import type { Logger, RequestAuth } from '../types';
 import { rowMatches } from './bindings';
+import { CandidateIndex } from './candidates';
 import { parseCapturedInsert } from './capture';
 import type { Channel } from './channel';
 import type { DeliveredRow, RowReader } from './rows';
 
 export class ChangeFeed {
-  private readonly channels = new Set<Channel>();
+  private readonly channels = new CandidateIndex<Channel>();
 
   constructor(
     private readonly reader: RowReader,
@@ -19,7 +21,7 @@ export class ChangeFeed {
   }
 
   remove(channel: Channel): void {
-    this.channels.delete(channel);
+    this.channels.remove(channel);
   }
 
   onNotification(payload: string): void {
@@ -28,7 +30,7 @@ export class ChangeFeed {
       this.log.warn('realtime: ignored a malformed change notice');
       return;
     }
-    const interested = [...this.channels].filter((channel) => channel.wants(change.schema, change.table));
+    const interested = [...this.channels.candidates(change)];
     if (interested.length === 0) return;
 
     // The filter columns of every interested binding: each subscriber's own read brings their text,
@@ -61,8 +63,8 @@ export class ChangeFeed {
 
     // The reads are queued at once, ahead of whatever requests come next, those who did not write
     // the row first: its author already holds it from the insert's own answer, the others are
-    // waiting to see it. (A subscriber whose filters turn out not to match is read for nothing;
-    // here every signed-in user also watches all their messages.)
+    // waiting to see it. (Only a filter on a value the capture left out can still be read for
+    // nothing.)
     const readers = interested.flatMap((channel) => {
       const auth = channel.currentAuth();
       return auth ? [auth] : [];
