@@ -4,7 +4,7 @@
 // filters name other values. The row itself does not travel (NOTIFY payloads are capped at 8000
 // bytes); the realtime server reads it back under each remaining subscriber's role.
 import type { Database, Sql } from '../types';
-import { qualified, quoteLiteral } from '../db';
+import { API_ROLES, qualified, quoteLiteral } from '../db';
 
 export const CAPTURE_SCHEMA = 'local_realtime';
 export const CHANGES_CHANNEL = 'local_realtime_changes';
@@ -72,6 +72,37 @@ begin
 end
 $fn$`;
 
+/**
+ * Which of several subscribers of one role may see a new row: for each, its claims are set as the
+ * request's and the row is looked for by its key, so row-level security decides each one as it
+ * does for a read of their own. One call instead of one transaction each; the caller's role (set
+ * before the call) is every subscriber's. Answers the positions (from 1) of those who see it.
+ */
+export const VISIBLE_TO_FUNCTION = `${CAPTURE_SCHEMA}.visible_to`;
+const VISIBLE_TO_SQL = `
+create or replace function ${VISIBLE_TO_FUNCTION}(target regclass, key jsonb, claims text[], subs text[]) returns int[]
+language plpgsql security invoker set search_path = pg_catalog as $fn$
+declare
+  condition text;
+  seen int[] := '{}';
+  visible boolean;
+begin
+  select string_agg(format('t.%I = %L', k.key, k.value), ' and ') into condition from jsonb_each_text(key) k;
+  if condition is null then
+    return seen;
+  end if;
+  for i in 1 .. coalesce(array_length(claims, 1), 0) loop
+    perform set_config('request.jwt.claims', claims[i], true);
+    perform set_config('request.jwt.claim.sub', subs[i], true);
+    execute format('select exists (select 1 from %s t where %s)', target, condition) into visible;
+    if visible then
+      seen := seen || i;
+    end if;
+  end loop;
+  return seen;
+end
+$fn$`;
+
 interface PublishedTable {
   schema: string;
   table: string;
@@ -112,6 +143,10 @@ export async function installChangeCapture(db: Database): Promise<string[]> {
     await sql.query(`create schema if not exists ${CAPTURE_SCHEMA}`);
     await sql.query(FUNCTION_SQL);
     await sql.query(`revoke all on function ${CAPTURE_SCHEMA}.announce_insert() from public`);
+    await sql.query(VISIBLE_TO_SQL);
+    await sql.query(`revoke all on function ${VISIBLE_TO_FUNCTION}(regclass, jsonb, text[], text[]) from public`);
+    await sql.query(`grant usage on schema ${CAPTURE_SCHEMA} to ${API_ROLES.join(', ')}`);
+    await sql.query(`grant execute on function ${VISIBLE_TO_FUNCTION}(regclass, jsonb, text[], text[]) to ${API_ROLES.join(', ')}`);
 
     const tables = await publishedTables(sql);
     const captured = new Set<string>();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { JwtClaims, RequestAuth } from '../../types';
 import { Channel } from '../channel';
-import { ChangeFeed } from '../feed';
+import { ChangeFeed, READ_TOGETHER_FROM } from '../feed';
 import type { DeliveredRow, RowReader } from '../rows';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -19,14 +19,21 @@ const user = (sub: string): RequestAuth => ({ role: 'authenticated', claims: { s
  */
 function countingReader(hidden = new Set<string>(), text: Record<string, string | null> = ROW) {
   const reads: string[] = [];
+  /** The subscribers of each call that asked about several at once. */
+  const together: string[][] = [];
+  const readFor = async (auth: RequestAuth): Promise<DeliveredRow | null> => {
+    const sub = String(auth.claims.sub);
+    reads.push(sub);
+    return hidden.has(sub) ? null : { columns: [], record: ROW, text };
+  };
   const reader = {
-    readFor: async (auth: RequestAuth): Promise<DeliveredRow | null> => {
-      const sub = String(auth.claims.sub);
-      reads.push(sub);
-      return hidden.has(sub) ? null : { columns: [], record: ROW, text };
+    readFor,
+    readForMany: async (auths: RequestAuth[]) => {
+      together.push(auths.map((auth) => String(auth.claims.sub)));
+      return Promise.all(auths.map(readFor));
     },
   } as unknown as RowReader;
-  return { reader, reads };
+  return { reader, reads, together };
 }
 
 /** The notice of the row with the values the capture carries. */
@@ -139,6 +146,20 @@ describe('ChangeFeed', () => {
       await settle();
       assert.deepEqual([...reads].sort(), ['ana', 'carla', 'dani', 'emilio']);
       assert.deepEqual([...pushed].sort(), ['inbox_dani', 'said_hola-emilio']);
+    });
+
+    test(`from ${READ_TOGETHER_FROM} subscribers of one role, one call asks about them all, the author last`, async () => {
+      const { reader, reads, together } = countingReader(new Set(['beto']));
+      const feed = new ChangeFeed(reader, quiet);
+      const pushed: string[] = [];
+      const names = ['ana', 'beto', 'carla', 'dani', 'emilio'].slice(0, READ_TOGETHER_FROM);
+      for (const name of names) feed.add(channel(`inbox_${name}`, user(name), undefined, pushed));
+      feed.add(channel('inbox_anon', { role: 'anon', claims: { role: 'anon' } }, undefined, pushed));
+      feed.onNotification(JSON.stringify({ ...JSON.parse(NOTICE), origin: 'ana' }));
+      await settle();
+      assert.deepEqual(together, [[...names.slice(1), 'ana']]);
+      assert.deepEqual([...reads].sort(), [...names, 'undefined'].sort(), 'one visibility read each, the anonymous one alone');
+      assert.deepEqual([...pushed].sort(), ['inbox_anon', ...names.filter((name) => name !== 'beto').map((name) => `inbox_${name}`)].sort());
     });
 
     test('a channel removed is no longer a candidate', async () => {
