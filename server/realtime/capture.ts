@@ -4,7 +4,7 @@
 // filters name other values. The row itself does not travel (NOTIFY payloads are capped at 8000
 // bytes); the realtime server reads it back under each remaining subscriber's role.
 import type { Database, Sql } from '../types';
-import { API_ROLES, qualified, quoteLiteral } from '../db';
+import { API_ROLES, qualified, quoteIdent, quoteLiteral } from '../db';
 
 export const CAPTURE_SCHEMA = 'local_realtime';
 export const CHANGES_CHANNEL = 'local_realtime_changes';
@@ -76,42 +76,58 @@ $fn$`;
  * Which of several subscribers of one role may see a new row: for each, its claims are set as the
  * request's and the row is looked for by its key, so row-level security decides each one as it
  * does for a read of their own. One call instead of one transaction each; the caller's role (set
- * before the call) is every subscriber's. Answers the positions (from 1) of those who see it.
+ * before the call) is every subscriber's. Answers the positions (from 1) of those who see it. Each
+ * captured table has a function of its own, whose look-up by key is planned once per connection;
+ * this one hands the call to it.
  */
 export const VISIBLE_TO_FUNCTION = `${CAPTURE_SCHEMA}.visible_to`;
 const VISIBLE_TO_SQL = `
 create or replace function ${VISIBLE_TO_FUNCTION}(target regclass, key jsonb, claims text[], subs text[]) returns int[]
 language plpgsql security invoker set search_path = pg_catalog as $fn$
 declare
-  condition text;
-  seen int[] := '{}';
-  visible boolean;
+  seen int[];
 begin
-  select string_agg(format('t.%I = %L', k.key, k.value), ' and ') into condition from jsonb_each_text(key) k;
-  if condition is null then
-    return seen;
-  end if;
+  execute format('select ${CAPTURE_SCHEMA}.%I($1, $2, $3)', 'visible_to_' || target::oid) into seen using key, claims, subs;
+  return seen;
+end
+$fn$`;
+
+const tableVisibleTo = (oid: string) => `${CAPTURE_SCHEMA}.${quoteIdent(`visible_to_${oid}`)}`;
+
+function tableVisibleToSql({ oid, schema, table, pk }: PublishedTable): string {
+  const target = qualified(schema, table);
+  // each key column's value in the column's own type, so the look-up takes the key's index
+  const keys = pk.map((column, i) => `  k${i} ${target}.${quoteIdent(column)}%type := key ->> ${quoteLiteral(column)};`).join('\n');
+  const condition = pk.map((column, i) => `t.${quoteIdent(column)} = k${i}`).join(' and ');
+  return `
+create or replace function ${tableVisibleTo(oid)}(key jsonb, claims text[], subs text[]) returns int[]
+language plpgsql security invoker set search_path = pg_catalog as $fn$
+declare
+  seen int[] := '{}';
+${keys}
+begin
   for i in 1 .. coalesce(array_length(claims, 1), 0) loop
     perform set_config('request.jwt.claims', claims[i], true);
     perform set_config('request.jwt.claim.sub', subs[i], true);
-    execute format('select exists (select 1 from %s t where %s)', target, condition) into visible;
-    if visible then
+    if exists (select 1 from ${target} t where ${condition}) then
       seen := seen || i;
     end if;
   end loop;
   return seen;
 end
 $fn$`;
+}
 
 interface PublishedTable {
+  oid: string;
   schema: string;
   table: string;
   pk: string[];
 }
 
 async function publishedTables(sql: Sql): Promise<PublishedTable[]> {
-  const { rows } = await sql.query<{ schema: string; table: string; pk: string[] | string }>(
-    `select p.schemaname as schema, p.tablename as table,
+  const { rows } = await sql.query<{ oid: string; schema: string; table: string; pk: string[] | string }>(
+    `select c.oid::text as oid, p.schemaname as schema, p.tablename as table,
             array(select a.attname::text
                     from pg_index i
                     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
@@ -124,7 +140,7 @@ async function publishedTables(sql: Sql): Promise<PublishedTable[]> {
       order by 1, 2`,
     [PUBLICATION],
   );
-  return rows.map((row) => ({ schema: row.schema, table: row.table, pk: parseNameArray(row.pk) }));
+  return rows.map((row) => ({ oid: row.oid, schema: row.schema, table: row.table, pk: parseNameArray(row.pk) }));
 }
 
 /** Drivers hand text[] back as an array or, without a type parser, as its literal. */
@@ -150,9 +166,15 @@ export async function installChangeCapture(db: Database): Promise<string[]> {
 
     const tables = await publishedTables(sql);
     const captured = new Set<string>();
-    for (const { schema, table, pk } of tables) {
+    const visibleTo = new Set<string>();
+    for (const published of tables) {
+      const { oid, schema, table, pk } = published;
       if (pk.length === 0) continue; // rows without a key cannot be read back
       const target = qualified(schema, table);
+      await sql.query(tableVisibleToSql(published));
+      await sql.query(`revoke all on function ${tableVisibleTo(oid)}(jsonb, text[], text[]) from public`);
+      await sql.query(`grant execute on function ${tableVisibleTo(oid)}(jsonb, text[], text[]) to ${API_ROLES.join(', ')}`);
+      visibleTo.add(`visible_to_${oid}`);
       const args = pk.map(quoteLiteral).join(', ');
       await sql.query(`drop trigger if exists ${TRIGGER} on ${target}`);
       await sql.query(
@@ -174,6 +196,14 @@ export async function installChangeCapture(db: Database): Promise<string[]> {
       if (!captured.has(`${schema}.${table}`)) {
         await sql.query(`drop trigger if exists ${TRIGGER} on ${qualified(schema, table)}`);
       }
+    }
+    const { rows: staleFunctions } = await sql.query<{ name: string }>(
+      `select p.proname::text as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = $1 and p.proname like 'visible\\_to\\_%'`,
+      [CAPTURE_SCHEMA],
+    );
+    for (const { name } of staleFunctions) {
+      if (!visibleTo.has(name)) await sql.query(`drop function ${CAPTURE_SCHEMA}.${quoteIdent(name)}(jsonb, text[], text[])`);
     }
     return [...captured];
   });

@@ -402,8 +402,18 @@ describe('change capture', () => {
     assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 1]);
 
     await backend.ctx.db.admin((sql) => sql.query('alter publication supabase_realtime drop table public.capture_scratch'));
+    const lookUp = async () => {
+      const { rows } = await backend.ctx.db.admin((sql) =>
+        sql.query<{ count: string }>(
+          `select count(*)::text as count from pg_proc where proname = 'visible_to_' || to_regclass('public.capture_scratch')::oid`,
+        ),
+      );
+      return Number(rows[0].count);
+    };
+    assert.equal(await lookUp(), 1, "the table's visibility look-up");
     await installChangeCapture(backend.ctx.db);
     assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 0]);
+    assert.equal(await lookUp(), 0, 'gone with the table from the publication');
     await backend.ctx.db.admin((sql) => sql.query('drop table public.capture_scratch'));
   });
 
