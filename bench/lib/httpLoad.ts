@@ -2,8 +2,38 @@
 // a request's bytes and read its answer by its Content-Length: a client costs a few µs a request,
 // so the server, not the load, is what runs out (a thread of fetch clients tops out near 2,500
 // requests a second, below what the backend answers).
+//
+// Where the system allows it, the client threads run on other processors than the thread that
+// starts them (the server's): a thread woken by an answer is otherwise often run on the
+// processor of the thread that woke it, in the middle of that thread's write, and the client's
+// work is counted as the server's (at one client, 170 µs of every request's write).
+import { execFileSync } from 'node:child_process';
+import { readlinkSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+
+/** The processors the server's thread keeps, and those left for the load, or null where they cannot be set. */
+function processorSplit(): { server: string; load: string } | null {
+  const count = cpus().length;
+  if (process.platform !== 'linux' || count < 4) return null;
+  const half = Math.floor(count / 2);
+  return { server: `0-${half - 1}`, load: `${half}-${count - 1}` };
+}
+
+/** Keeps the calling thread on the given processors (taskset on its own thread id); false where it cannot. */
+export function keepThreadOn(processors: string): boolean {
+  try {
+    const thread = readlinkSync('/proc/thread-self').split('/').pop() as string;
+    execFileSync('taskset', ['-pc', processors, thread], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const split = processorSplit();
+let serverKept = false;
 
 export interface LoadRound {
   perSecond: number;
@@ -23,7 +53,13 @@ export interface HttpLoad {
 const CLIENT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { connect } = require('node:net');
-const { port, host, requests, status, each } = workerData;
+const { port, host, requests, status, each, processors } = workerData;
+if (processors) {
+  try {
+    const thread = require('node:fs').readlinkSync('/proc/thread-self').split('/').pop();
+    require('node:child_process').execFileSync('taskset', ['-pc', processors, thread], { stdio: 'ignore' });
+  } catch {}
+}
 
 function client(latencies, request) {
   const bytes = Buffer.from(request, 'latin1');
@@ -104,6 +140,7 @@ export async function loadOverHttp(
   threads = 2,
 ): Promise<LoadRound> {
   const url = new URL(baseUrl);
+  if (split && !serverKept) serverKept = keepThreadOn(split.server);
   const loads = Array.isArray(load) ? load : [load as HttpLoad];
   const requests = Array.from({ length: clients }, (_, i) => requestText(url, loads[i % loads.length]));
   const count = Math.min(threads, clients);
@@ -111,7 +148,7 @@ export async function loadOverHttp(
     const mine = requests.filter((_, i) => i % count === index);
     return new Worker(CLIENT_THREAD, {
       eval: true,
-      workerData: { port: Number(url.port), host: url.hostname, requests: mine, status: loads[0].status, each },
+      workerData: { port: Number(url.port), host: url.hostname, requests: mine, status: loads[0].status, each, processors: serverKept ? split?.load : undefined },
     });
   });
   const next = (worker: Worker) =>

@@ -1,7 +1,7 @@
 // Several bound statements written to a PostgreSQL server at once and closed by one Sync. Without
 // a BEGIN among them the server runs them as one implicit transaction: committed at the Sync, or
 // rolled back whole when one fails (the server skips the rest). One write, one round trip.
-import type { Connection, Submittable } from 'pg';
+import { Query, type Connection } from 'pg';
 import { prepareValue } from 'pg/lib/utils';
 import type { BoundStatement, QueryResult, Sql } from '../types';
 
@@ -36,24 +36,30 @@ const affectedRows = (tag: string): number | undefined => {
   return /^\d+$/.test(last) ? Number(last) : undefined;
 };
 
-export class StatementBatch implements Submittable, Answering {
+/**
+ * A pg Query in name only: pg lets no other kind into a pipelined connection (to keep out cursors,
+ * whose portals stay open), and a batch keeps no portal open: each runs to its end before the Sync.
+ * Its own fields are named apart from Query's (whose `rows` would mark it a cursor).
+ */
+export class StatementBatch extends Query implements Answering {
   readonly done: Promise<QueryResult[]>;
-  private resolve!: (results: QueryResult[]) => void;
-  private reject!: (error: Error) => void;
-  private readonly results: QueryResult[] = [];
-  private fields: FieldMessage[] = [];
-  private rows: Record<string, unknown>[] = [];
+  private resolveDone!: (results: QueryResult[]) => void;
+  private rejectDone!: (error: Error) => void;
+  private readonly answered: QueryResult[] = [];
+  private currentFields: FieldMessage[] = [];
+  private currentRows: Record<string, unknown>[] = [];
   private failure: Error | null = null;
   private settled = false;
 
   constructor(private readonly statements: readonly BoundStatement[]) {
+    super('statement batch');
     this.done = new Promise<QueryResult[]>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
+      this.resolveDone = resolve;
+      this.rejectDone = reject;
     });
   }
 
-  submit(connection: Connection): void {
+  override submit = (connection: Connection): void => {
     // corked: every message leaves in one write
     connection.stream.cork();
     try {
@@ -67,27 +73,27 @@ export class StatementBatch implements Submittable, Answering {
     } finally {
       connection.stream.uncork();
     }
-  }
+  };
 
   handleRowDescription(message: { fields: FieldMessage[] }): void {
-    this.fields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
-    this.rows = [];
+    this.currentFields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
+    this.currentRows = [];
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
     const row: Record<string, unknown> = {};
-    for (let i = 0; i < this.fields.length; i += 1) row[this.fields[i].name] = message.fields[i];
-    this.rows.push(row);
+    for (let i = 0; i < this.currentFields.length; i += 1) row[this.currentFields[i].name] = message.fields[i];
+    this.currentRows.push(row);
   }
 
   handleCommandComplete(message: { text: string }): void {
-    this.results.push({ rows: this.rows, fields: this.fields, affectedRows: affectedRows(message.text) });
-    this.fields = [];
-    this.rows = [];
+    this.answered.push({ rows: this.currentRows, fields: this.currentFields, affectedRows: affectedRows(message.text) });
+    this.currentFields = [];
+    this.currentRows = [];
   }
 
   handleEmptyQuery(): void {
-    this.results.push({ rows: [], fields: [] });
+    this.answered.push({ rows: [], fields: [] });
   }
 
   // pg hands over a server's error, or a lost connection, then forgets this batch; the server
@@ -116,8 +122,8 @@ export class StatementBatch implements Submittable, Answering {
   private settle(): void {
     if (this.settled) return;
     this.settled = true;
-    if (this.failure) this.reject(this.failure);
-    else if (this.results.length !== this.statements.length) this.reject(new Error('the server answered part of a statement batch'));
-    else this.resolve(this.results);
+    if (this.failure) this.rejectDone(this.failure);
+    else if (this.answered.length !== this.statements.length) this.rejectDone(new Error('the server answered part of a statement batch'));
+    else this.resolveDone(this.answered);
   }
 }
