@@ -18,11 +18,12 @@ import { benchDatabaseKinds } from './lib/community';
 import { summarize } from './lib/stats';
 
 const SIZES = [10, 100, 1000];
-const LATENCY_MESSAGES = 200;
-const THROUGHPUT_MESSAGES = 600;
+// REALTIME_BENCH_MESSAGES sends fewer (code that reads every subscriber for every row is slow at 1,000)
+const LATENCY_MESSAGES = Number(process.env.REALTIME_BENCH_MESSAGES ?? 200);
+const THROUGHPUT_MESSAGES = 3 * LATENCY_MESSAGES;
 const SENDERS = 8;
 /** The unfiltered shape reads every subscriber for every message: fewer of them. */
-const INBOX_MESSAGES = 40;
+const INBOX_MESSAGES = Math.min(40, LATENCY_MESSAGES);
 const quiet = { info: () => undefined, warn: () => undefined, error: (...args: unknown[]) => console.error(...args) };
 
 setFlagsFromString('--expose-gc');
@@ -239,6 +240,7 @@ function print(kind: string, shape: string, rows: [number, Figures][]): void {
 }
 
 async function main(): Promise<void> {
+  // REALTIME_BENCH_SIZES=10,100 measures those sizes alone
   const only = process.env.REALTIME_BENCH_SIZES?.split(',').map(Number) ?? SIZES;
   for (const kind of benchDatabaseKinds()) {
     for (const filtered of [true, false]) {
