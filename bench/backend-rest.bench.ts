@@ -4,7 +4,8 @@
 //   runs the very statements of that request (transaction, role and claims, the query) straight on
 //   the same database with as many workers: throughput, latency and the ratio of the two; on
 //   PostgreSQL also beside those statements sent straight as one batch each (one round trip on a
-//   pooled connection, as the backend sent them before it wrote several at once): the limit;
+//   pooled connection, as the backend sent them before it wrote several at once), from a thread of
+//   their own: the limit;
 // - the home list as the app loaded it before (one list read, then two exact counts per collector)
 //   and as it loads it now (one call of get_home_collectors), 20 collectors with 100 marks each.
 // Rounds alternate (backend, bare, backend, bare) so neither always runs on a warmer machine.
@@ -16,11 +17,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import WebSocket from 'ws';
 import { pgliteDatabase, prepareDatabase } from '../server/db';
-import { StatementBatch } from '../server/db/batch';
 import { ROLE_SETUP_SQL, roleSetupParams } from '../server/db/roles';
 import { startBackend, type RunningBackend } from '../server/index';
 import { freshDatabase } from '../server/testing/helpers';
 import type { Logger, RequestAuth, Sql } from '../server/types';
+import { BatchLimit } from './lib/batchLimit';
 import { benchDatabaseKinds } from './lib/community';
 import { loadOverHttp as loadOverRawHttp, type HttpLoad } from './lib/httpLoad';
 import { printFigure, summarize, type Summary } from './lib/stats';
@@ -54,8 +55,8 @@ type BareTransaction = (recorded: Recorded) => Promise<void>;
 interface Setup {
   backend: RunningBackend;
   bare: BareTransaction;
-  /** On a server: the backend's own one-round-trip batch, sent straight from here. */
-  bareBatch?: BareTransaction;
+  /** On a server: the statements sent straight as one batch each, from a thread of its own. */
+  batchLimit?: BatchLimit;
   close(): Promise<void>;
 }
 
@@ -68,7 +69,7 @@ async function open(kind: 'pglite' | 'postgres'): Promise<Setup> {
     const backend = await startBackend({ ...base, databaseUrl: undefined, database });
     const bare: BareTransaction = ({ auth, statements }) =>
       raw.transaction(async (tx) => {
-        await tx.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+        await tx.query(ROLE_SETUP_SQL, [...roleSetupParams(auth)]);
         for (const { text, params } of statements) await tx.query(text, params);
       });
     return { backend, bare, close: () => backend.stop() };
@@ -85,28 +86,20 @@ async function open(kind: 'pglite' | 'postgres'): Promise<Setup> {
     const client = await pool.connect();
     try {
       await client.query('begin');
-      await client.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+      await client.query(ROLE_SETUP_SQL, [...roleSetupParams(auth)]);
       for (const { text, params } of statements) await client.query(text, params);
       await client.query('commit');
     } finally {
       client.release();
     }
   };
-  const bareBatch: BareTransaction = async ({ auth, statements }) => {
-    const client = await pool.connect();
-    try {
-      const batch = new StatementBatch([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
-      void client.query(batch);
-      await batch.done;
-    } finally {
-      client.release();
-    }
-  };
+  const batchLimit = new BatchLimit(fresh.url, backend.ctx.settings.dbPool ?? 10);
   return {
     backend,
     bare,
-    bareBatch,
+    batchLimit,
     async close() {
+      await batchLimit.close();
       await pool.end();
       await backend.stop();
       await fresh.drop();
@@ -214,25 +207,24 @@ const throughputSummary = (rounds: Round[]): Summary => summarize(rounds.map((ro
 
 /** One figure: requests over HTTP, then the same statements straight (bare loop, batch), in alternating rounds. */
 async function throughputFigures(label: string, setup: Setup, loads: HttpLoad[], clients: number): Promise<void> {
-  const { backend, bare, bareBatch } = setup;
+  const { backend, bare, batchLimit } = setup;
   // the statements of each client's request, as the backend runs them
   const recorded: Recorded[] = [];
   for (const each of loads) recorded.push(await record(backend, () => loadOverRawHttp(backend.url, each, 1, 1).then(() => undefined)));
   let turn = 0;
   const replay = () => bare(recorded[turn++ % recorded.length]);
-  const replayBatch = bareBatch && (() => bareBatch(recorded[turn++ % recorded.length]));
   const perClient = clients === 1 ? REQUESTS_PER_CLIENT * 4 : REQUESTS_PER_CLIENT;
 
   await loadOverRawHttp(backend.url, loads, clients, 20); // warm-up
   await load(replay, clients, 20);
-  if (replayBatch) await load(replayBatch, clients, 20);
+  await batchLimit?.run(recorded, clients, 20);
   const through: Round[] = [];
   const straight: Round[] = [];
   const batched: Round[] = [];
   for (let round = 0; round < READ_ROUNDS; round += 1) {
     through.push(await busy(() => loadOverRawHttp(backend.url, loads, clients, perClient)));
     straight.push(await busy(() => load(replay, clients, perClient)));
-    if (replayBatch) batched.push(await busy(() => load(replayBatch, clients, perClient)));
+    if (batchLimit) batched.push(await batchLimit.run(recorded, clients, perClient));
   }
   printFigure(
     `${label}, latency`,
@@ -248,7 +240,7 @@ async function throughputFigures(label: string, setup: Setup, loads: HttpLoad[],
   );
   console.log(
     `${label}, thread busy per request: backend ${busySummary(through)} µs, bare loop ${busySummary(straight)} µs` +
-      (batched.length > 0 ? `, one batch each sent straight ${busySummary(batched)} µs` : '') +
+      (batched.length > 0 ? `, one batch each sent straight (its own thread) ${busySummary(batched)} µs` : '') +
       ` (median of ${READ_ROUNDS} rounds)`,
   );
   if (batched.length > 0) {

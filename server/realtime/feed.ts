@@ -8,6 +8,17 @@ import { parseCapturedInsert } from './capture';
 import type { Channel } from './channel';
 import type { DeliveredRow, RowReader } from './rows';
 
+// A channel keeps its subscriber's auth until the token changes: its key is made once.
+const keys = new WeakMap<RequestAuth, string>();
+function keyOf(auth: RequestAuth): string {
+  let key = keys.get(auth);
+  if (key === undefined) {
+    key = `${auth.role}\u0000${JSON.stringify(auth.claims)}`;
+    if (Object.isFrozen(auth.claims)) keys.set(auth, key);
+  }
+  return key;
+}
+
 /** From this many subscribers of one role, whether each may see a row is asked all at once. */
 export const READ_TOGETHER_FROM = 4;
 
@@ -48,7 +59,7 @@ export class ChangeFeed {
 
     // one visibility read per subscriber: a socket with many channels on the table costs one read
     const visibleTo = new Map<string, Promise<DeliveredRow | null>>();
-    const keyOf = (auth: RequestAuth) => `${auth.role}\u0000${JSON.stringify(auth.claims)}`;
+
     // Started before any channel's turn, so a failure is caught here, not in that turn.
     const failed = (error: unknown): null => {
       this.log.error(`realtime: could not read ${change.schema}.${change.table} for a subscriber: ${errorLine(error)}`);
