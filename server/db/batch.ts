@@ -39,23 +39,23 @@ const affectedRows = (tag: string): number | undefined => {
 /**
  * A pg Query in name only: pg lets no other kind into a pipelined connection (to keep out cursors,
  * whose portals stay open), and a batch keeps no portal open: each runs to its end before the Sync.
- * Its own fields are named apart from Query's (whose `rows` would mark it a cursor).
+ * Its rows so far are named apart from Query's `rows`, which would mark it a cursor.
  */
 export class StatementBatch extends Query implements Answering {
   readonly done: Promise<QueryResult[]>;
-  private resolveDone!: (results: QueryResult[]) => void;
-  private rejectDone!: (error: Error) => void;
-  private readonly answered: QueryResult[] = [];
-  private currentFields: FieldMessage[] = [];
-  private currentRows: Record<string, unknown>[] = [];
+  private resolve!: (results: QueryResult[]) => void;
+  private reject!: (error: Error) => void;
+  private readonly results: QueryResult[] = [];
+  private fields: FieldMessage[] = [];
+  private rowsSoFar: Record<string, unknown>[] = [];
   private failure: Error | null = null;
   private settled = false;
 
   constructor(private readonly statements: readonly BoundStatement[]) {
     super('statement batch');
     this.done = new Promise<QueryResult[]>((resolve, reject) => {
-      this.resolveDone = resolve;
-      this.rejectDone = reject;
+      this.resolve = resolve;
+      this.reject = reject;
     });
   }
 
@@ -76,24 +76,24 @@ export class StatementBatch extends Query implements Answering {
   };
 
   handleRowDescription(message: { fields: FieldMessage[] }): void {
-    this.currentFields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
-    this.currentRows = [];
+    this.fields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
+    this.rowsSoFar = [];
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
     const row: Record<string, unknown> = {};
-    for (let i = 0; i < this.currentFields.length; i += 1) row[this.currentFields[i].name] = message.fields[i];
-    this.currentRows.push(row);
+    for (let i = 0; i < this.fields.length; i += 1) row[this.fields[i].name] = message.fields[i];
+    this.rowsSoFar.push(row);
   }
 
   handleCommandComplete(message: { text: string }): void {
-    this.answered.push({ rows: this.currentRows, fields: this.currentFields, affectedRows: affectedRows(message.text) });
-    this.currentFields = [];
-    this.currentRows = [];
+    this.results.push({ rows: this.rowsSoFar, fields: this.fields, affectedRows: affectedRows(message.text) });
+    this.fields = [];
+    this.rowsSoFar = [];
   }
 
   handleEmptyQuery(): void {
-    this.answered.push({ rows: [], fields: [] });
+    this.results.push({ rows: [], fields: [] });
   }
 
   // pg hands over a server's error, or a lost connection, then forgets this batch; the server
@@ -122,8 +122,8 @@ export class StatementBatch extends Query implements Answering {
   private settle(): void {
     if (this.settled) return;
     this.settled = true;
-    if (this.failure) this.rejectDone(this.failure);
-    else if (this.answered.length !== this.statements.length) this.rejectDone(new Error('the server answered part of a statement batch'));
-    else this.resolveDone(this.answered);
+    if (this.failure) this.reject(this.failure);
+    else if (this.results.length !== this.statements.length) this.reject(new Error('the server answered part of a statement batch'));
+    else this.resolve(this.results);
   }
 }
