@@ -1,26 +1,29 @@
 // The REST layer against its own database, on PGlite and (with TEST_DATABASE_URL) PostgreSQL:
-// - a signed-in read of one's own marks from 20 concurrent clients, beside a bare loop that runs
-//   the very statements of that request (transaction, role and claims, the query) straight on the
-//   same database with 20 workers: throughput, latency and the ratio of the two; on PostgreSQL also
-//   beside the backend's own batch of those statements (one round trip) sent straight;
+// - a signed-in read of one's own marks, and an upsert of one mark (each client its own sticker),
+//   from 20 concurrent clients (on PGlite the read from one client too), beside a bare loop that
+//   runs the very statements of that request (transaction, role and claims, the query) straight on
+//   the same database with as many workers: throughput, latency and the ratio of the two; on
+//   PostgreSQL also beside those statements sent straight as one batch each (one round trip on a
+//   pooled connection, as the backend sent them before it wrote several at once), from a thread of
+//   their own: the limit;
 // - the home list as the app loaded it before (one list read, then two exact counts per collector)
 //   and as it loads it now (one call of get_home_collectors), 20 collectors with 100 marks each.
 // Rounds alternate (backend, bare, backend, bare) so neither always runs on a warmer machine.
 // Prints figures only.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import WebSocket from 'ws';
 import { pgliteDatabase, prepareDatabase } from '../server/db';
-import { StatementBatch } from '../server/db/batch';
 import { ROLE_SETUP_SQL, roleSetupParams } from '../server/db/roles';
 import { startBackend, type RunningBackend } from '../server/index';
 import { freshDatabase } from '../server/testing/helpers';
 import type { Logger, RequestAuth, Sql } from '../server/types';
+import { BatchLimit } from './lib/batchLimit';
 import { benchDatabaseKinds } from './lib/community';
+import { loadOverHttp as loadOverRawHttp, type HttpLoad } from './lib/httpLoad';
 import { printFigure, summarize, type Summary } from './lib/stats';
 
 const CLIENTS = 20;
@@ -52,8 +55,8 @@ type BareTransaction = (recorded: Recorded) => Promise<void>;
 interface Setup {
   backend: RunningBackend;
   bare: BareTransaction;
-  /** On a server: the backend's own one-round-trip batch, sent straight from here. */
-  bareBatch?: BareTransaction;
+  /** On a server: the statements sent straight as one batch each, from a thread of its own. */
+  batchLimit?: BatchLimit;
   close(): Promise<void>;
 }
 
@@ -66,40 +69,37 @@ async function open(kind: 'pglite' | 'postgres'): Promise<Setup> {
     const backend = await startBackend({ ...base, databaseUrl: undefined, database });
     const bare: BareTransaction = ({ auth, statements }) =>
       raw.transaction(async (tx) => {
-        await tx.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+        await tx.query(ROLE_SETUP_SQL, [...roleSetupParams(auth)]);
         for (const { text, params } of statements) await tx.query(text, params);
       });
     return { backend, bare, close: () => backend.stop() };
   }
   const fresh = await freshDatabase(process.env.TEST_DATABASE_URL as string);
   const backend = await startBackend({ ...base, databaseUrl: fresh.url });
-  const pool = new Pool({ connectionString: fresh.url, max: backend.ctx.settings.dbPool ?? 10 });
+  // values in their text form, as the backend's pool takes them
+  const pool = new Pool({
+    connectionString: fresh.url,
+    max: backend.ctx.settings.dbPool ?? 10,
+    types: { getTypeParser: () => (value: string) => value } as never,
+  });
   const bare: BareTransaction = async ({ auth, statements }) => {
     const client = await pool.connect();
     try {
       await client.query('begin');
-      await client.query(ROLE_SETUP_SQL, roleSetupParams(auth));
+      await client.query(ROLE_SETUP_SQL, [...roleSetupParams(auth)]);
       for (const { text, params } of statements) await client.query(text, params);
       await client.query('commit');
     } finally {
       client.release();
     }
   };
-  const bareBatch: BareTransaction = async ({ auth, statements }) => {
-    const client = await pool.connect();
-    try {
-      const batch = new StatementBatch([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
-      void client.query(batch);
-      await batch.done;
-    } finally {
-      client.release();
-    }
-  };
+  const batchLimit = new BatchLimit(fresh.url, backend.ctx.settings.dbPool ?? 10);
   return {
     backend,
     bare,
-    bareBatch,
+    batchLimit,
     async close() {
+      await batchLimit.close();
       await pool.end();
       await backend.stop();
       await fresh.drop();
@@ -205,78 +205,27 @@ async function load(work: () => Promise<void>, workers: number, each: number): P
 
 const throughputSummary = (rounds: Round[]): Summary => summarize(rounds.map((round) => round.perSecond));
 
-// The HTTP clients run on threads of their own, so the backend's thread does the backend's work
-// alone, as the bare loop's thread does the database's. One thread of fetch clients is itself busy
-// all the time at about 2,500 requests a second, so the clients are spread over several: the load
-// must come faster than the backend can answer it.
-const CLIENT_THREADS = 4;
-const CLIENT_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, clients, each } = workerData;
-parentPort.once('message', async () => {
-  const latencies = [];
-  await Promise.all(Array.from({ length: clients }, async () => {
-    for (let i = 0; i < each; i += 1) {
-      const begun = performance.now();
-      const response = await fetch(url, { headers });
-      if (response.status !== 200) throw new Error('read answered ' + response.status + ': ' + (await response.text()));
-      await response.arrayBuffer();
-      latencies.push(performance.now() - begun);
-    }
-  }));
-  parentPort.postMessage(latencies);
-});
-parentPort.postMessage('ready');
-`;
+/** One figure: requests over HTTP, then the same statements straight (bare loop, batch), in alternating rounds. */
+async function throughputFigures(label: string, setup: Setup, loads: HttpLoad[], clients: number): Promise<void> {
+  const { backend, bare, batchLimit } = setup;
+  // the statements of each client's request, as the backend runs them
+  const recorded: Recorded[] = [];
+  for (const each of loads) recorded.push(await record(backend, () => loadOverRawHttp(backend.url, each, 1, 1).then(() => undefined)));
+  let turn = 0;
+  const replay = () => bare(recorded[turn++ % recorded.length]);
+  const perClient = clients === 1 ? REQUESTS_PER_CLIENT * 4 : REQUESTS_PER_CLIENT;
 
-/** clients at once over HTTP, spread over the client threads, each doing each requests in turn. */
-async function loadOverHttp(url: string, headers: Record<string, string>, clients: number, each: number): Promise<Round> {
-  const threads = Array.from({ length: CLIENT_THREADS }, (_, index) => {
-    const share = Math.floor(clients / CLIENT_THREADS) + (index < clients % CLIENT_THREADS ? 1 : 0);
-    return new Worker(CLIENT_THREAD, { eval: true, workerData: { url, headers, clients: share, each } });
-  });
-  const next = (worker: Worker) =>
-    new Promise<unknown>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-  try {
-    await Promise.all(threads.map(next)); // every thread started before the clock does
-    const started = performance.now();
-    const answers = Promise.all(threads.map(next));
-    for (const worker of threads) worker.postMessage('go');
-    const latencies = (await answers).flat() as number[];
-    return { perSecond: latencies.length / ((performance.now() - started) / 1000), latencies };
-  } finally {
-    await Promise.all(threads.map((worker) => worker.terminate()));
-  }
-}
-
-async function readFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {
-  const { backend, bare, bareBatch } = setup;
-  const url = `${backend.url}/rest/v1/user_stickers?select=sticker_number,type&user_id=eq.${me}`;
-  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Profile': 'public' };
-  const read = async () => {
-    const response = await fetch(url, { headers });
-    if (response.status !== 200) throw new Error(`read answered ${response.status}: ${await response.text()}`);
-    await response.arrayBuffer();
-  };
-  const recorded = await record(backend, read);
-  const replay = () => bare(recorded);
-  const replayBatch = bareBatch && (() => bareBatch(recorded));
-
-  await loadOverHttp(url, headers, CLIENTS, 20); // warm-up
-  await load(replay, CLIENTS, 20);
-  if (replayBatch) await load(replayBatch, CLIENTS, 20);
+  await loadOverRawHttp(backend.url, loads, clients, 20); // warm-up
+  await load(replay, clients, 20);
+  await batchLimit?.run(recorded, clients, 20);
   const through: Round[] = [];
   const straight: Round[] = [];
   const batched: Round[] = [];
   for (let round = 0; round < READ_ROUNDS; round += 1) {
-    through.push(await busy(() => loadOverHttp(url, headers, CLIENTS, REQUESTS_PER_CLIENT)));
-    straight.push(await busy(() => load(replay, CLIENTS, REQUESTS_PER_CLIENT)));
-    if (replayBatch) batched.push(await busy(() => load(replayBatch, CLIENTS, REQUESTS_PER_CLIENT)));
+    through.push(await busy(() => loadOverRawHttp(backend.url, loads, clients, perClient)));
+    straight.push(await busy(() => load(replay, clients, perClient)));
+    if (batchLimit) batched.push(await batchLimit.run(recorded, clients, perClient));
   }
-  const label = `signed-in read of one's ${MARKS} marks, ${kind}, ${CLIENTS} clients`;
   printFigure(
     `${label}, latency`,
     summarize(through.flatMap((round) => round.latencies)),
@@ -287,22 +236,41 @@ async function readFigures(kind: string, setup: Setup, me: string, token: string
   const percent = (rate: Summary) => `${((backendRate.median / rate.median) * 100).toFixed(0)} %`;
   console.log(
     `${label}, throughput: backend ${backendRate.median.toFixed(0)} req/s, bare loop ${bareRate.median.toFixed(0)} req/s ` +
-      `(median of ${READ_ROUNDS} rounds of ${CLIENTS * REQUESTS_PER_CLIENT}) | ratio ${percent(bareRate)}`,
+      `(median of ${READ_ROUNDS} rounds of ${clients * perClient}) | ratio ${percent(bareRate)}`,
   );
   console.log(
     `${label}, thread busy per request: backend ${busySummary(through)} µs, bare loop ${busySummary(straight)} µs` +
-      (batched.length > 0 ? `, the backend's batch sent straight ${busySummary(batched)} µs` : '') +
+      (batched.length > 0 ? `, one batch each sent straight (its own thread) ${busySummary(batched)} µs` : '') +
       ` (median of ${READ_ROUNDS} rounds)`,
   );
   if (batched.length > 0) {
     // the bare loop sends begin, role set-up, statement and commit one by one, as a plain client
-    // does; the backend sends them as one batch: this is that batch without the backend around it
+    // does; the batch sends them at once: the database's own limit for these statements
     const batchRate = throughputSummary(batched);
     console.log(
-      `${label}, throughput: the backend's one-round-trip batch sent straight ${batchRate.median.toFixed(0)} req/s ` +
-        `(median of ${READ_ROUNDS} rounds) | backend against it ${percent(batchRate)}`,
+      `${label}, throughput: the statements sent straight as one batch each ${batchRate.median.toFixed(0)} req/s ` +
+        `(median of ${READ_ROUNDS} rounds, the limit) | backend against it ${percent(batchRate)}`,
     );
   }
+}
+
+async function readFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {
+  const { backend } = setup;
+  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Accept-Profile': 'public' };
+  const read: HttpLoad = { method: 'GET', target: `/rest/v1/user_stickers?select=sticker_number,type&user_id=eq.${me}`, headers, status: 200 };
+  for (const clients of kind === 'pglite' ? [CLIENTS, 1] : [CLIENTS]) {
+    await throughputFigures(`signed-in read of one's ${MARKS} marks, ${kind}, ${clients} client${clients === 1 ? '' : 's'}`, setup, [read], clients);
+  }
+  // as the album writes a mark: an upsert on the table's unique key; each client its own sticker,
+  // already there (200), so that no two wait for one row
+  const upserts: HttpLoad[] = Array.from({ length: CLIENTS }, (_, i) => ({
+    method: 'POST',
+    target: '/rest/v1/user_stickers?on_conflict=user_id,sticker_number',
+    headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify([{ user_id: me, sticker_number: i + 1, type: 'repeated', quantity: 2 }]),
+    status: 200,
+  }));
+  await throughputFigures(`upsert of one mark, ${kind}, ${CLIENTS} clients`, setup, upserts, CLIENTS);
 }
 
 async function homeFigures(kind: string, setup: Setup, me: string, token: string): Promise<void> {

@@ -230,7 +230,7 @@ async function onPglite(): Promise<void> {
         const notices: string[] = [];
         for (const statement of setup) await pg.exec(statement);
         await pg.transaction(async (tx) => {
-          await tx.query(ROLE_SETUP_SQL, roleSetupParams(asAccount(callers[0].id)));
+          await tx.query(ROLE_SETUP_SQL, [...roleSetupParams(asAccount(callers[0].id))]);
           await tx.query(call, params, { onNotice: (notice) => notices.push(notice.message ?? '') });
         });
         return notices;
@@ -259,7 +259,7 @@ async function onPostgres(serverUrl: string): Promise<void> {
           client.on('notice', (notice) => notices.push(notice.message ?? ''));
           for (const statement of setup) await client.query(statement);
           await client.query('begin');
-          await client.query(ROLE_SETUP_SQL, roleSetupParams(asAccount(callers[0].id)));
+          await client.query(ROLE_SETUP_SQL, [...roleSetupParams(asAccount(callers[0].id))]);
           await client.query(call, params);
           await client.query('rollback');
           return notices;

@@ -1,7 +1,7 @@
 // Several bound statements written to a PostgreSQL server at once and closed by one Sync. Without
 // a BEGIN among them the server runs them as one implicit transaction: committed at the Sync, or
 // rolled back whole when one fails (the server skips the rest). One write, one round trip.
-import type { Connection, Submittable } from 'pg';
+import { Query, type Connection } from 'pg';
 import { prepareValue } from 'pg/lib/utils';
 import type { BoundStatement, QueryResult, Sql } from '../types';
 
@@ -36,24 +36,30 @@ const affectedRows = (tag: string): number | undefined => {
   return /^\d+$/.test(last) ? Number(last) : undefined;
 };
 
-export class StatementBatch implements Submittable, Answering {
+/**
+ * A pg Query in name only: pg lets no other kind into a pipelined connection (to keep out cursors,
+ * whose portals stay open), and a batch keeps no portal open: each runs to its end before the Sync.
+ * Its rows so far are named apart from Query's `rows`, which would mark it a cursor.
+ */
+export class StatementBatch extends Query implements Answering {
   readonly done: Promise<QueryResult[]>;
   private resolve!: (results: QueryResult[]) => void;
   private reject!: (error: Error) => void;
   private readonly results: QueryResult[] = [];
   private fields: FieldMessage[] = [];
-  private rows: Record<string, unknown>[] = [];
+  private rowsSoFar: Record<string, unknown>[] = [];
   private failure: Error | null = null;
   private settled = false;
 
   constructor(private readonly statements: readonly BoundStatement[]) {
+    super('statement batch');
     this.done = new Promise<QueryResult[]>((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
     });
   }
 
-  submit(connection: Connection): void {
+  override submit = (connection: Connection): void => {
     // corked: every message leaves in one write
     connection.stream.cork();
     try {
@@ -67,23 +73,23 @@ export class StatementBatch implements Submittable, Answering {
     } finally {
       connection.stream.uncork();
     }
-  }
+  };
 
   handleRowDescription(message: { fields: FieldMessage[] }): void {
     this.fields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
-    this.rows = [];
+    this.rowsSoFar = [];
   }
 
   handleDataRow(message: { fields: (string | null)[] }): void {
     const row: Record<string, unknown> = {};
     for (let i = 0; i < this.fields.length; i += 1) row[this.fields[i].name] = message.fields[i];
-    this.rows.push(row);
+    this.rowsSoFar.push(row);
   }
 
   handleCommandComplete(message: { text: string }): void {
-    this.results.push({ rows: this.rows, fields: this.fields, affectedRows: affectedRows(message.text) });
+    this.results.push({ rows: this.rowsSoFar, fields: this.fields, affectedRows: affectedRows(message.text) });
     this.fields = [];
-    this.rows = [];
+    this.rowsSoFar = [];
   }
 
   handleEmptyQuery(): void {

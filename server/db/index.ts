@@ -10,7 +10,7 @@ import { recoveringDatabase } from './recovering';
 export { LISTEN_APPLICATION_NAME } from './postgres';
 export { pgliteDatabase } from './pglite';
 
-export { API_ROLES, isApiRole } from './roles';
+export { API_ROLES, isApiRole, roleSetupParams } from './roles';
 export { qualified, quoteIdent, quoteLiteral } from './sql';
 export { listMigrations, prepareDatabase, SUPABASE_DIR, type MigrationFile, type PrepareResult } from './migrations';
 

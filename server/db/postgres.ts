@@ -1,10 +1,12 @@
-// A real PostgreSQL server (DATABASE_URL) through a pg Pool: one pooled connection per transaction,
-// and one dedicated connection for LISTEN, opened again when it is lost.
-import { Client, DatabaseError, Pool, type PoolClient } from 'pg';
+// A real PostgreSQL server (DATABASE_URL) through a pg Pool: one pooled connection per transaction
+// (statement batches share them, see pipeline), and one dedicated connection for LISTEN, opened
+// again when it is lost.
+import { Client, Pool, type PoolClient } from 'pg';
 import type { Database, Logger, QueryResult, RequestAuth, Sql } from '../types';
 import { listenAndKeepListening } from './listener';
 import { StatementBatch } from './batch';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from '../settings';
+import { BatchPipeline } from './pipeline';
 import { beginWithRoleSql, ROLE_SETUP_SQL, roleSetupParams } from './roles';
 
 /** How the listening connection shows in pg_stat_activity. */
@@ -39,7 +41,16 @@ export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 
   const limit = `${Math.floor(statementTimeoutMs)}ms`;
   // the role set-up quotes its values as literals: a backslash must be an ordinary character on
   // every connection, whatever the server's or the role's own setting
-  const pool = new Pool({ connectionString: databaseUrl, types: asText, max: poolSize, options: '-c standard_conforming_strings=on' });
+  // pipeline mode lets several batches share a connection; a transaction of its own still has the
+  // connection to itself, one query after another
+  const pool = new Pool({
+    connectionString: databaseUrl,
+    types: asText,
+    max: poolSize,
+    options: '-c standard_conforming_strings=on',
+    pipeline: true,
+  });
+  const pipeline = new BatchPipeline(pool, poolSize);
   // an idle client that loses its server must not take the process down
   pool.on('error', () => undefined);
   const listeners = new Set<() => Promise<void>>();
@@ -78,18 +89,8 @@ export async function openPostgres(databaseUrl: string, log: Logger, poolSize = 
       // the role set-up leads the batch, all bound; being local to the implicit transaction, it
       // ends with it at the Sync
       const batch = new StatementBatch([{ text: ROLE_AND_LIMIT_SQL, params: [...roleSetupParams(auth), limit] }, ...statements]);
-      const client = await pool.connect();
-      try {
-        void client.query(batch);
-        const [, ...results] = await batch.done;
-        client.release();
-        return results;
-      } catch (error) {
-        // the server has rolled back and waits for the next query; any other failure is the
-        // connection's, which is not reused
-        client.release(error instanceof DatabaseError ? undefined : (error as Error));
-        throw error;
-      }
+      const [, ...results] = await pipeline.run(batch);
+      return results;
     },
     async listen(channel, onPayload) {
       const stop = await listenAndKeepListening({

@@ -11,11 +11,20 @@ export const ROLE_SETUP_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $4, true)";
 
-export function roleSetupParams(auth: RequestAuth): string[] {
+// The claims of a checked token are frozen, all the way down, and come back for every request
+// with that token: their parameters are made once.
+const paramsOfFrozen = new WeakMap<object, readonly string[]>();
+
+export function roleSetupParams(auth: RequestAuth): readonly string[] {
   // The role becomes an identifier inside PostgreSQL: only the API roles may get there.
   if (!isApiRole(auth.role)) throw new Error(`not an API role: ${String(auth.role)}`);
+  const frozen = Object.isFrozen(auth.claims);
+  const known = frozen ? paramsOfFrozen.get(auth.claims) : undefined;
+  if (known && known[0] === auth.role) return known;
   const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
-  return [auth.role, JSON.stringify(auth.claims), sub, auth.role];
+  const params = Object.freeze([auth.role, JSON.stringify(auth.claims), sub, auth.role]);
+  if (frozen) paramsOfFrozen.set(auth.claims, params);
+  return params;
 }
 
 /**

@@ -42,10 +42,6 @@ export class Channel {
     return this.stopped;
   }
 
-  wants(schema: string, table: string): boolean {
-    return this.bindings.some((b) => b.schema === schema && b.table === table);
-  }
-
   /** The subscriber to read rows as; null once the token has run out (the channel then shuts down). */
   currentAuth(nowMs = Date.now()): RequestAuth | null {
     if (this.stopped) return null;

@@ -1,8 +1,8 @@
 // Reading an announced row back under a subscriber's role, so that grants and row-level security
 // decide what, if anything, that subscriber sees, and what its filters can be matched against.
 import type { Database, RequestAuth, Sql } from '../types';
-import type { CapturedInsert } from './capture';
-import { qualified, quoteIdent, quoteLiteral } from '../db';
+import { VISIBLE_TO_FUNCTION, type CapturedInsert } from './capture';
+import { qualified, quoteIdent, quoteLiteral, roleSetupParams } from '../db';
 
 export interface ColumnInfo {
   name: string;
@@ -98,6 +98,29 @@ export class RowReader {
     });
   }
 
+  /**
+   * The row as each of several subscribers of one role may see it, in their order: whether each
+   * may is asked of the database for all at once (row-level security deciding under each one's
+   * claims), then the row is read once, as the first who may. Columns a role may select are the
+   * same for all its subscribers, and so is a row they may see.
+   */
+  async readForMany(auths: readonly RequestAuth[], change: CapturedInsert, filterColumns: readonly string[] = []): Promise<(DeliveredRow | null)[]> {
+    const [first] = auths;
+    if (auths.some((auth) => auth.role !== first.role)) throw new Error('subscribers of one role at a time');
+    const setups = auths.map(roleSetupParams);
+    const [{ rows }] = await this.db.batchWithRole(first, [
+      {
+        text: `select ${VISIBLE_TO_FUNCTION}($1::regclass, $2::jsonb, $3::text[], $4::text[])::text as seen`,
+        params: [qualified(change.schema, change.table), JSON.stringify(change.pk), setups.map(([, claims]) => claims), setups.map(([, , sub]) => sub)],
+      },
+    ]);
+    const seen = new Set(parseIntArray((rows[0] as { seen: string | null }).seen).map((position) => position - 1));
+    const reader = auths.findIndex((_, i) => seen.has(i));
+    if (reader < 0) return auths.map(() => null);
+    const row = await this.readFor(auths[reader], change, filterColumns);
+    return auths.map((_, i) => (seen.has(i) ? row : null));
+  }
+
   private columns(sql: Sql, change: CapturedInsert, role: string): Promise<ColumnInfo[]> {
     const key = columnKey(role, change);
     let cached = this.columnCache.get(key);
@@ -111,6 +134,12 @@ export class RowReader {
     }
     return cached;
   }
+}
+
+/** An int[] in its text form ('{1,3}'). */
+function parseIntArray(text: string | null): number[] {
+  const inner = (text ?? '{}').replace(/^\{|\}$/g, '');
+  return inner === '' ? [] : inner.split(',').map(Number);
 }
 
 /** The column names of a table, or null when there is no such table. */

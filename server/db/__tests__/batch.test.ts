@@ -83,4 +83,23 @@ describe('a batch of statements under a role', () => {
     );
     assert.deepEqual(await marksOf(alice), before);
   });
+
+  test('batches handed over at once each stay a transaction of their own: one that fails is undone alone', async () => {
+    // on one connection they leave together, one behind the other
+    const before = { alice: await marksOf(alice), bob: await marksOf(bob) };
+    const whoAmI = { text: `select current_setting('request.jwt.claim.sub') as sub`, params: [] };
+    const outcomes = await Promise.allSettled([
+      db.batchWithRole(as(alice), [{ ...MARK, params: [alice.userId, 300] }, whoAmI]),
+      db.batchWithRole(as(bob), [{ ...MARK, params: [bob.userId, 301] }, { text: 'select 1 / $1::int', params: [0] }]),
+      db.batchWithRole(as(bob), [whoAmI]),
+      db.batchWithRole(as(alice), [{ ...MARK, params: [bob.userId, 302] }]),
+      db.batchWithRole(as(bob), [{ ...MARK, params: [bob.userId, 303] }, whoAmI]),
+    ]);
+    const answered = outcomes.map((outcome) =>
+      outcome.status === 'fulfilled' ? outcome.value[outcome.value.length - 1].rows : (outcome.reason as { code: string }).code,
+    );
+    assert.deepEqual(answered, [[{ sub: alice.userId }], '22012', [{ sub: bob.userId }], '42501', [{ sub: bob.userId }]]);
+    assert.deepEqual(await marksOf(alice), [...before.alice, '300'].sort());
+    assert.deepEqual(await marksOf(bob), [...before.bob, '303'].sort());
+  });
 });

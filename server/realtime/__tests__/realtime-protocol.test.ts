@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { attachRealtime, installChangeCapture } from '../../realtime';
+import { CAPTURED_VALUE_BYTES, CHANGES_CHANNEL, parseCapturedInsert } from '../../realtime/capture';
 import { startTestBackend, type TestBackend } from '../../testing/helpers';
 import { RawSocket, joinConfig, socketUrl, upgradeStatus } from '../../testing/realtime-socket';
 import { addAccount } from '../../testing/schema.fixtures';
@@ -401,8 +402,60 @@ describe('change capture', () => {
     assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 1]);
 
     await backend.ctx.db.admin((sql) => sql.query('alter publication supabase_realtime drop table public.capture_scratch'));
+    const lookUp = async () => {
+      const { rows } = await backend.ctx.db.admin((sql) =>
+        sql.query<{ count: string }>(
+          `select count(*)::text as count from pg_proc where proname = 'visible_to_' || to_regclass('public.capture_scratch')::oid`,
+        ),
+      );
+      return Number(rows[0].count);
+    };
+    assert.equal(await lookUp(), 1, "the table's visibility look-up");
     await installChangeCapture(backend.ctx.db);
     assert.deepEqual([await triggersOn('public.messages'), await triggersOn('public.capture_scratch')], [1, 0]);
+    assert.equal(await lookUp(), 0, 'gone with the table from the publication');
     await backend.ctx.db.admin((sql) => sql.query('drop table public.capture_scratch'));
+  });
+
+  test('a notice carries the short values of the columns whose JSON text is their text, read from the row', async () => {
+    await backend.ctx.db.admin((sql) =>
+      sql.query(
+        `create type public.capture_mood as enum ('alegre', 'triste');
+         create table public.capture_values (
+           id int primary key, ref uuid, note text, flag boolean, mood public.capture_mood, amount numeric,
+           big bigint, at timestamptz, score float8, tags text[], padded char(4), missing text, long text);
+         alter publication supabase_realtime add table public.capture_values`,
+      ),
+    );
+    await installChangeCapture(backend.ctx.db);
+    const notices: string[] = [];
+    const stop = await backend.ctx.db.listen(CHANGES_CHANNEL, (payload) => notices.push(payload));
+    try {
+      await backend.ctx.db.admin((sql) =>
+        sql.query(
+          `insert into public.capture_values
+           values (7, '0b6e1c1a-7a53-4c1e-9d0e-2f1e2d3c4b5a', 'dos''s "x"', true, 'triste', 1.50, 9007199254740993,
+                   now(), 0.1, '{a,b}', 'ab', null, repeat('x', $1::int + 1))`,
+          [CAPTURED_VALUE_BYTES],
+        ),
+      );
+      for (let waited = 0; notices.length === 0 && waited < 2000; waited += 10) await new Promise((done) => setTimeout(done, 10));
+      const change = parseCapturedInsert(notices[0]);
+      assert.deepEqual(change?.pk, { id: '7' });
+      assert.deepEqual(change?.values, {
+        id: '7',
+        ref: '0b6e1c1a-7a53-4c1e-9d0e-2f1e2d3c4b5a',
+        note: 'dos\'s "x"',
+        flag: 'true',
+        mood: 'triste',
+        amount: '1.50',
+        big: '9007199254740993',
+        missing: null,
+      });
+    } finally {
+      await stop();
+      await backend.ctx.db.admin((sql) => sql.query('drop table public.capture_values; drop type public.capture_mood'));
+      await installChangeCapture(backend.ctx.db);
+    }
   });
 });

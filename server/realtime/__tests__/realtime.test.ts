@@ -202,6 +202,36 @@ describe('every chat of the subscriber on one channel', () => {
   });
 });
 
+describe('many subscribers of every new message, asked about at once', () => {
+  test('each receives the rows it may read, whole, and nothing else', async () => {
+    const outsiders = await Promise.all([signUpUser(backend), signUpUser(backend), signUpUser(backend)]);
+    for (const user of outsiders) track(user.client);
+    const everyone = [alice, bob, carol, ...outsiders];
+    const inboxes = await Promise.all(everyone.map((user, i) => listen(user.client, `inbox_many_${i}`)));
+    const [toAlice, toBob, toCarol, ...toOutsiders] = inboxes;
+    const anonymous = track(makeClient(backend));
+    const stranger = await listen(anonymous, 'inbox_many_anon');
+
+    const first = await send(alice, chatAliceBob, 'para Bob, entre muchos');
+    const second = await send(carol, chatAliceCarol, 'para Alice, entre muchos');
+    await waitFor('both rows at Alice', () => toAlice.rows.length === 2);
+    await waitFor('the row at Bob', () => toBob.rows.length === 1);
+    await waitFor('the row at Carol', () => toCarol.rows.length === 1);
+
+    assert.deepEqual(toAlice.rows, [first, second]);
+    assert.deepEqual(toBob.rows, [first]);
+    assert.deepEqual(toCarol.rows, [second]);
+    // a third row to Bob, so that anything the others were sent would have arrived before it
+    const third = await send(bob, chatAliceBob, 'de Bob, entre muchos');
+    await waitFor('the third row at Alice', () => toAlice.rows.length === 3);
+    assert.deepEqual(toAlice.rows[2], third);
+    for (const outsider of [...toOutsiders, stranger]) assert.deepEqual(outsider.rows, []);
+
+    for (const [i, user] of everyone.entries()) await user.client.removeChannel(inboxes[i].channel);
+    await anonymous.removeChannel(stranger.channel);
+  });
+});
+
 describe('heartbeats', () => {
   test('heartbeats keep a subscribed socket past the idle limit, and rows still arrive', async () => {
     // a realtime server of its own with a short idle limit, on the suite's database
