@@ -9,7 +9,7 @@ import { useLiveChatList } from '@/components/chat';
 import { usePlaceDetection } from '@/components/profile';
 import { useTradeNews } from '@/components/trades';
 import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
-import { useAuthStore } from '@/stores';
+import { useAuthStore, useOwnCollectionLoad } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -64,8 +64,10 @@ function AccountWork() {
   return signedIn ? <SignedInWork /> : null;
 }
 
-/** The live feeds and the place detection of the account held; they end when it signs out. */
+/** The account's own album, live feeds and place detection; they end when it signs out. */
 function SignedInWork() {
+  // Loaded here once per account: every screen that compares with it waits for this one load.
+  useOwnCollectionLoad();
   useLiveChatList();
   // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
   usePlaceDetection();

@@ -12,6 +12,8 @@ import {
   readTradeRatings,
   readTrades,
   respondTrade,
+  standingsChanged,
+  tradeCompleted,
   watchTradeNews,
   type Message,
   type RealtimeChannel,
@@ -62,6 +64,8 @@ export interface TradeEffects {
   completed(userId: string): void;
   /** The user's reputation or trade count may have changed. */
   standingChanged(userId: string): void;
+  /** The user rated the other party: that collector's standing changed. */
+  rated(): void;
 }
 
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
@@ -144,7 +148,10 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
           await get().loadTrade(tradeId);
           return;
         }
-        if (action === 'rate') await get().loadTrade(tradeId);
+        if (action === 'rate') {
+          effects.rated();
+          await get().loadTrade(tradeId);
+        }
         else if (data) await settle(data as TradeRow, true);
       } catch (error) {
         log.error('Error in trade call', error);
@@ -239,6 +246,13 @@ async function refreshStanding(client: SupabaseClient, userId: string): Promise<
 
 export const useTradeStore = createTradeStore(BackendClient, {
   viewer: () => useAuthStore.getState().user?.id ?? null,
-  completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
-  standingChanged: (userId) => void refreshStanding(BackendClient, userId),
+  completed: (userId) => {
+    void useCollectionStore.getState().fetchCollection(userId);
+    tradeCompleted();
+  },
+  standingChanged: (userId) => {
+    void refreshStanding(BackendClient, userId);
+    standingsChanged();
+  },
+  rated: () => standingsChanged(),
 });

@@ -1,5 +1,5 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   AlbumActions,
   AlbumNotice,
@@ -23,11 +23,36 @@ import {
 } from '@/components/album';
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
 import { log } from '@/log';
-import { useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
-import { Colors } from '@/theme';
+import { useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionMap, type OwnAlbumState } from '@/stores';
+import { Colors, FontSize, Spacing } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
 const COPIED_NOTICE_MS = 3_000;
+
+/** In place of the figures until the album's marks have arrived: never "0 tengo" for an album not yet read. */
+function AlbumLoading({ state }: { state: Exclude<OwnAlbumState, 'ready'> }) {
+  return (
+    <View style={styles.loading} testID="album-loading">
+      <ActivityIndicator color={Colors.primary} />
+      <Text style={styles.loadingText}>{state === 'failed' ? 'No se pudo cargar tu álbum. Reintentando...' : 'Cargando tu álbum...'}</Text>
+    </View>
+  );
+}
+
+/**
+ * Taps on tiles while the album is still loading: each one's next mark depends on the mark not yet
+ * known, so they are held and applied in order as soon as the marks arrive.
+ */
+function useHeldTaps(ready: boolean, tap: (number: number) => void) {
+  const held = useRef<number[]>([]);
+  useEffect(() => {
+    if (!ready) return;
+    const taps = held.current;
+    held.current = [];
+    for (const number of taps) tap(number);
+  }, [ready, tap]);
+  return useCallback((number: number) => (ready ? tap(number) : void held.current.push(number)), [ready, tap]);
+}
 
 export default function CollectionScreen() {
   const [catalog] = useState(generateStickerCatalog);
@@ -41,17 +66,14 @@ export default function CollectionScreen() {
   const marks = useCollectionStore((state) => (status === 'all' ? NO_MARKS : state.collection));
   const lists = useListMarks(userId);
   const copied = useFlash(COPIED_NOTICE_MS);
-
-  useEffect(() => {
-    if (userId) void useCollectionStore.getState().fetchCollection(userId);
-  }, [userId]);
+  const album = useOwnAlbumState();
 
   // The field shows each keystroke itself, at once; the screen and its grid follow in a transition,
   // when there is time for them.
   const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   const stickers = useMemo(() => filterStickers(catalog, { search, team, status }, marks), [catalog, search, team, status, marks]);
 
-  const onTap = useCallback(
+  const tap = useCallback(
     (number: number) => {
       if (!userId) return;
       const { collection, syncStickerStatus } = useCollectionStore.getState();
@@ -59,6 +81,7 @@ export default function CollectionScreen() {
     },
     [userId],
   );
+  const onTap = useHeldTaps(album === 'ready', tap);
   const onHold = useCallback((number: number) => {
     if (useCollectionStore.getState().collection[number] === 'repeated') setHolding(number);
   }, []);
@@ -86,7 +109,7 @@ export default function CollectionScreen() {
 
   return (
     <View style={styles.screen}>
-      <AlbumProgress>{actions}</AlbumProgress>
+      {album === 'ready' ? <AlbumProgress>{actions}</AlbumProgress> : <AlbumLoading state={album} />}
       <SearchField onSearch={onSearch} />
       <StatusChips active={status} onSelect={setStatus} />
       <TeamChips selected={team} onSelect={setTeam} />
@@ -109,4 +132,6 @@ CollectionScreen.displayName = 'CollectionScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.lg },
+  loadingText: { color: Colors.textSecondary, fontSize: FontSize.md },
 });

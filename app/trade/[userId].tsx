@@ -1,12 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'zustand';
-import { BackendClient } from '@/backend';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
 import { SafetyControls } from '@/components/safety';
-import { TradeStickerGrid, createPartnerAlbum, tradeTitle } from '@/components/trade';
+import { TradeStickerGrid, tradeTitle, usePartnerMarks } from '@/components/trade';
 import { useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
 import { useCollectionStore } from '@/stores';
@@ -31,15 +29,10 @@ export default function TradeScreen() {
   const { userId } = useLocalSearchParams<{ userId: string }>();
   const partnerId = typeof userId === 'string' ? userId : '';
   const mine = useCollectionStore((state) => state.collection);
-  const [album] = useState(() => createPartnerAlbum(BackendClient, partnerId));
-  const partner = useStore(album);
+  const partner = usePartnerMarks(partnerId);
   const give = useLeftOut();
   const take = useLeftOut();
   const { propose: proposeSelected, busy } = useProposeTrade(partnerId);
-
-  useEffect(() => {
-    void album.getState().load();
-  }, [album]);
 
   const { theyCanGive, iCanGive } = useMemo(() => compareAlbums(mine, partner.marks), [mine, partner.marks]);
   const iGive = iCanGive.filter((number) => !give.leftOut.has(number));

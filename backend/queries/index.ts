@@ -10,14 +10,24 @@ export {
   signInWithPassword,
   signUpWithPassword,
 } from './auth';
-export { readActiveAds } from './ads';
+export { readActiveAds, useActiveAds } from './ads';
 export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
-export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export {
+  HOME_COLLECTORS,
+  homeCollectorsKey,
+  nearbyCollectorsKey,
+  readHomeCollectors,
+  readNearbyCollectors,
+  useHomeCollectors,
+  useNearbyCollectorRows,
+  type HomeCollectorRow,
+  type NearbySearch,
+} from './nearby';
 export { insertReport } from './reports';
-export { deleteMarks, readMarks, upsertMarks } from './stickers';
+export { PARTNER_ALBUMS, deleteMarks, partnerAlbumKey, readMarks, upsertMarks, usePartnerAlbum } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
   insertProfile,
@@ -29,7 +39,7 @@ export {
   updateDisplayName,
   updatePlace,
 } from './users';
-export { readTradeMatches } from './tradeMatches';
+export { TRADE_MATCHES, readTradeMatches, tradeMatchesKey, useTradeMatchRows } from './tradeMatches';
 export {
   cancelTrade,
   confirmTrade,
@@ -42,3 +52,5 @@ export {
   respondTrade,
   watchTradeNews,
 } from './trades';
+export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
+export { marksStored, standingsChanged, tradeCompleted } from './refresh';

@@ -1,9 +1,12 @@
 // The remote procedures that find other collectors: within a radius of a point (the map), and the
 // home list with each one's counts, nearest first when the caller has a stored position.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { BackendClient } from '../appClient';
 import type { NearbyCollectorRow } from '../records';
 import type { CollectorRow } from './users';
 import { rowsOf } from './answers';
+import { answerOf, queryCache } from './cache';
 
 export interface NearbySearch {
   latitude: number;
@@ -26,4 +29,42 @@ export type HomeCollectorRow = CollectorRow & {
 /** Up to limit other collectors for the home list, in one request. */
 export function readHomeCollectors(client: Pick<SupabaseClient, 'rpc'>, limit: number) {
   return rowsOf<HomeCollectorRow>(client.rpc('get_home_collectors', { max_rows: limit }));
+}
+
+/** The home list of the account, asked again whenever its stored position changes. */
+export function homeCollectorsKey(userId: string, latitude?: number | null, longitude?: number | null) {
+  return ['homeCollectors', userId, latitude ?? null, longitude ?? null] as const;
+}
+
+export const HOME_COLLECTORS: QueryKey = ['homeCollectors'];
+
+export function useHomeCollectors(
+  userId: string | null | undefined,
+  position: { latitude?: number | null; longitude?: number | null },
+  limit: number,
+) {
+  return useQuery(
+    {
+      queryKey: homeCollectorsKey(userId ?? '', position.latitude, position.longitude),
+      queryFn: () => answerOf(readHomeCollectors(BackendClient, limit), [], 'Error fetching nearby users:'),
+      enabled: Boolean(userId),
+    },
+    queryCache,
+  );
+}
+
+export function nearbyCollectorsKey(search: NearbySearch | null) {
+  return ['nearbyCollectors', search?.latitude ?? null, search?.longitude ?? null, search?.radiusMeters ?? null] as const;
+}
+
+/** The collectors around a point (the map's rows); nothing is asked until the point is known. */
+export function useNearbyCollectorRows(search: NearbySearch | null) {
+  return useQuery(
+    {
+      queryKey: nearbyCollectorsKey(search),
+      queryFn: () => answerOf(readNearbyCollectors(BackendClient, search as NearbySearch), [], 'Map Error:'),
+      enabled: search !== null,
+    },
+    queryCache,
+  );
 }

@@ -1,10 +1,9 @@
-import { isAbsent, orFallback, readHomeCollectors, type CollectorRow, type SupabaseClient, type UserProfile } from '@/backend';
+import { isAbsent, orFallback, type CollectorRow, type HomeCollectorRow, type UserProfile } from '@/backend';
 import { getDistanceKm } from '@/geo';
-import { log } from '@/log';
-import { createStore } from 'zustand/vanilla';
 import type { CollectorSummary } from './types';
 
-const MAX_COLLECTORS = 20;
+/** How many collectors the home list asks for. */
+export const MAX_HOME_COLLECTORS = 20;
 
 type Position = Pick<UserProfile, 'latitude' | 'longitude'>;
 
@@ -38,45 +37,7 @@ export function buildCollectorSummary(
   };
 }
 
-/**
- * Up to 20 other collectors with their counts, in one request: the nearest first when the user has
- * a stored position; undefined when nothing came.
- */
-async function readSummaries(client: SupabaseClient, user: UserProfile): Promise<CollectorSummary[] | undefined> {
-  const { data, error } = await readHomeCollectors(client, MAX_COLLECTORS);
-  if (error) throw error;
-  if (!data) return undefined;
-  return data.map((row) => buildCollectorSummary(row, user, { repeated: row.repeated_count, wanted: row.wanted_count }));
-}
-
-/** The home screen's list of other collectors. */
-export interface NearbyList {
-  collectors: CollectorSummary[];
-  /** True until the first load ends, and during every load. */
-  loading: boolean;
-  /**
-   * Loads up to 20 other collectors with a stored latitude, the nearest first when the user has a
-   * position, with their spare and wanted counts and their distance from the user held at the time. Without a user it does
-   * nothing; on any failure the list keeps what it held and only the log tells.
-   */
-  reload(): Promise<void>;
-}
-
-export function createNearbyList(client: SupabaseClient, currentUser: () => UserProfile | null) {
-  return createStore<NearbyList>()((set) => ({
-    collectors: [],
-    loading: true,
-    reload: async () => {
-      const user = currentUser();
-      if (!user) return;
-      set({ loading: true });
-      let collectors: CollectorSummary[] | undefined;
-      try {
-        collectors = await readSummaries(client, user);
-      } catch (error) {
-        log.error('Error fetching nearby users:', error);
-      }
-      set(collectors ? { collectors, loading: false } : { loading: false });
-    },
-  }));
+/** The home list's rows as cards, each with its distance from the user's position. */
+export function summariesOf(rows: HomeCollectorRow[], me: Position): CollectorSummary[] {
+  return rows.map((row) => buildCollectorSummary(row, me, { repeated: row.repeated_count, wanted: row.wanted_count }));
 }

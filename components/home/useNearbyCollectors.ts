@@ -1,22 +1,26 @@
-import { useEffect, useState } from 'react';
-import { useStore } from 'zustand';
-import { BackendClient } from '@/backend';
+import { useMemo } from 'react';
+import { HOME_COLLECTORS, readStateOf, useHomeCollectors, useRefetchOnFocus, type ReadState } from '@/backend';
 import { useAuthStore } from '@/stores';
-import { createNearbyList, type NearbyList } from './nearbyCollectors';
+import { MAX_HOME_COLLECTORS, summariesOf } from './nearbyCollectors';
+import type { CollectorSummary } from './types';
 
-/** The other collectors for the signed-in user, loaded again whenever the user or their position changes. */
+export interface NearbyList {
+  /** "loading" until the first answer; "failed" while none came. */
+  state: ReadState;
+  collectors: CollectorSummary[];
+  reload(): Promise<unknown>;
+}
+
+const NONE: CollectorSummary[] = [];
+
+/** The other collectors for the signed-in user, asked again whenever the user or their position changes. */
 export function useNearbyCollectors(): NearbyList {
-  // Reads the user when a load runs, so a load started by a pull sees the latest position.
-  const [list] = useState(() => createNearbyList(BackendClient, () => useAuthStore.getState().user));
-  const nearby = useStore(list);
   const userId = useAuthStore((state) => state.user?.id);
   const latitude = useAuthStore((state) => state.user?.latitude);
   const longitude = useAuthStore((state) => state.user?.longitude);
-  const { reload } = nearby;
-
-  useEffect(() => {
-    void reload();
-  }, [userId, latitude, longitude, reload]);
-
-  return nearby;
+  const query = useHomeCollectors(userId, { latitude, longitude }, MAX_HOME_COLLECTORS);
+  useRefetchOnFocus(HOME_COLLECTORS);
+  const { data, refetch } = query;
+  const collectors = useMemo(() => (data ? summariesOf(data, { latitude: latitude ?? null, longitude: longitude ?? null }) : NONE), [data, latitude, longitude]);
+  return { state: readStateOf(query), collectors, reload: refetch };
 }

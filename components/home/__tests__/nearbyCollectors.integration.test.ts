@@ -1,8 +1,8 @@
-import { USER_PUBLIC_COLUMNS, type SupabaseClient } from '@/backend';
+import { USER_PUBLIC_COLUMNS, answerOf, readHomeCollectors, type SupabaseClient } from '@/backend';
 import { buildUserProfile } from '@/stores';
 import { getDistanceKm } from '@/geo';
 import { captureLog } from '@/log';
-import { createNearbyList, filterCollectors, type CollectorSummary } from '..';
+import { MAX_HOME_COLLECTORS, filterCollectors, summariesOf } from '..';
 import { plainClient, quietBackend, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 // The list holds the first 20 collectors with a position, so no other suite may add any meanwhile.
@@ -43,17 +43,10 @@ async function profileOf(collector: Collector) {
   return buildUserProfile(collector.id, `${collector.id}@velunda.test`, data);
 }
 
-/** Runs one load the way the screen does and hands back what it put on screen. */
-async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof profileOf>> | null, previous: CollectorSummary[] = []) {
-  const nearby = createNearbyList(client, () => user);
-  nearby.setState({ collectors: previous });
-  // The loading flag as the screen sees it change.
-  const loading: boolean[] = [];
-  nearby.subscribe((state, before) => {
-    if (state.loading !== before.loading || loading.length === 0) loading.push(state.loading);
-  });
-  await nearby.getState().reload();
-  return { list: nearby.getState().collectors, loading };
+/** Runs one read the way the screen's query does and hands back what it puts on screen. */
+async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof profileOf>>) {
+  const rows = await answerOf(readHomeCollectors(client, MAX_HOME_COLLECTORS), [], 'Error fetching nearby users:');
+  return { list: summariesOf(rows, user) };
 }
 
 /** What the backend holds for a collector, asked past the access rules. */
@@ -84,8 +77,7 @@ describe('the nearby list against the backend', () => {
     const user = await profileOf(me);
     // every position as the database keeps it, on its 0.005° grid, the user's own too
     expect([user.latitude, user.longitude]).toEqual([4.71, -74.07]);
-    const { list, loading } = await load(me.client, user);
-    expect(loading).toEqual([true, false]);
+    const { list } = await load(me.client, user);
     expect(list.map(({ id }) => id)).not.toContain(me.id);
     expect(list.length).toBeGreaterThan(0);
     expect(list.length).toBeLessThanOrEqual(20);
@@ -164,16 +156,12 @@ describe('the nearby list against the backend', () => {
     expect(kms).toEqual([...kms].sort((a, b) => a - b));
   });
 
-  it('does nothing without a user, and a failing query keeps the previous list with the log line', async () => {
-    const previous = (await load(me.client, await profileOf(me))).list;
-    expect(await load(me.client, null, previous)).toEqual({ list: previous, loading: [] });
-
+  // Without a user nothing is asked, and a kept list stays on screen: both are the query cache's.
+  it('a refused read rejects with the log line', async () => {
     const refused = plainClient(backend.url, 'not-a-key');
     const captured = captureLog();
-    const failed = await load(refused, await profileOf(me), previous);
+    await expect(load(refused, await profileOf(me))).rejects.toEqual(expect.objectContaining({ message: expect.any(String) }));
     captured.stop();
-    expect(failed.list).toBe(previous);
-    expect(failed.loading).toEqual([true, false]);
     expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching nearby users:', details: [expect.objectContaining({ message: expect.any(String) })] }]);
   });
 });

@@ -1,0 +1,26 @@
+// What each change of the account's data makes stale in the query cache: the one place that knows
+// which screens show what a mark, a trade or a rating changed.
+import type { QueryClient } from '@tanstack/react-query';
+import { queryCache } from './cache';
+import { HOME_COLLECTORS } from './nearby';
+import { PARTNER_ALBUMS } from './stickers';
+import { TRADE_MATCHES } from './tradeMatches';
+
+const refresh = (client: QueryClient, keys: readonly (readonly unknown[])[]) => {
+  for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+};
+
+/** The account's own marks reached the backend: what each side can give changed. */
+export function marksStored(client: QueryClient = queryCache): void {
+  refresh(client, [TRADE_MATCHES]);
+}
+
+/** A trade completed: both albums moved, and so did every count and match built on them. */
+export function tradeCompleted(client: QueryClient = queryCache): void {
+  refresh(client, [PARTNER_ALBUMS, TRADE_MATCHES, HOME_COLLECTORS]);
+}
+
+/** A rating was given or received: the cards' stars and trade counts changed. */
+export function standingsChanged(client: QueryClient = queryCache): void {
+  refresh(client, [HOME_COLLECTORS, TRADE_MATCHES]);
+}

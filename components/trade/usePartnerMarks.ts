@@ -1,0 +1,25 @@
+import { useMemo } from 'react';
+import { PARTNER_ALBUMS, readStateOf, usePartnerAlbum, useRefetchOnFocus, type ReadState } from '@/backend';
+import type { AlbumMarks } from '@/catalog';
+import { collectionFromRows, useOwnAlbumState } from '@/stores';
+
+/** The other collector of a comparison: their name and marks, ready once the user's own album is too. */
+export interface PartnerMarks {
+  status: ReadState;
+  displayName: string | null;
+  marks: AlbumMarks;
+}
+
+const NO_MARKS: AlbumMarks = {};
+
+export function usePartnerMarks(partnerId: string): PartnerMarks {
+  const query = usePartnerAlbum(partnerId);
+  useRefetchOnFocus(PARTNER_ALBUMS);
+  const own = useOwnAlbumState();
+  const rows = query.data?.marks;
+  const marks = useMemo(() => (rows ? collectionFromRows(rows) : NO_MARKS), [rows]);
+  const theirs = readStateOf(query);
+  // never compared against an album that has not arrived
+  const status: ReadState = theirs === 'failed' || own === 'failed' ? 'failed' : theirs === 'ready' && own === 'ready' ? 'ready' : 'loading';
+  return { status, displayName: query.data?.displayName ?? null, marks };
+}
