@@ -124,6 +124,18 @@ describe('HomeScreen', () => {
     expect(beto.getAllByTestId('star-star')).toHaveLength(5);
   });
 
+  it('a collector on the equator (latitude 0) has a distance; one at (0, 0) has none', async () => {
+    const rows = [
+      { ...HOME_ROWS[0], id: 'sur', display_name: 'Sur', city: 'Puerto Leguízamo', latitude: 0, longitude: -74.072, dist_meters: 523790 },
+      { ...HOME_ROWS[0], id: 'nada', display_name: 'Nada', city: null, latitude: 0, longitude: 0, dist_meters: null },
+    ];
+    jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string) =>
+      Promise.resolve({ data: name === 'get_trade_matches' ? [] : rows, error: null })) as never);
+    await showHome();
+    expect(within(screen.getByTestId('user-card-sur')).getByText('Puerto Leguízamo · 524 km')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('user-card-nada')).getByText('Ubicación desconocida')).toBeOnTheScreen();
+  });
+
   it('shows the spinner until a user is known, and loads nothing without one', async () => {
     useAuthStore.getState().logout();
     await showHome();
@@ -239,11 +251,18 @@ describe('HomeScreen: trades for the user', () => {
   });
 
   it('without a stored position it asks for the location, leads to Perfil, and calls nothing', async () => {
-    useAuthStore.getState().setUser({ ...ME, longitude: 0 });
+    useAuthStore.getState().setUser({ ...ME, longitude: null });
     await showHome();
     fireEvent.press(section().getByText('Activa tu ubicación para ver cambios cerca'));
     expect(mockPush).toHaveBeenCalledWith('/(tabs)/profile');
     expect(tradeCalls).toEqual([]);
+  });
+
+  it('a user on the equator has a position: the matches are asked around it', async () => {
+    useAuthStore.getState().setUser({ ...ME, latitude: 0, longitude: -76.6 });
+    await showHome();
+    expect(tradeCalls).toEqual([['get_trade_matches', { my_lat: 0, my_lon: -76.6, radius_meters: 10000 }]]);
+    expect(section().getByText('Caro')).toBeOnTheScreen();
   });
 
   it('without matches it says how to be found, and offers no list', async () => {
@@ -281,7 +300,7 @@ describe('HomeScreen: trades for the user', () => {
     refuse = true;
     await act(async () => void useCollectionStore.getState().syncStickerStatus(ME.id, 12, 'repeated'));
     expect(tradeCalls).toHaveLength(first + 1);
-    useCollectionStore.getState().setAccount(null);
+    act(() => useCollectionStore.getState().setAccount(null));
   });
 
   it('waits for the own album before it shows any match', async () => {

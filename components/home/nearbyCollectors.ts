@@ -1,5 +1,5 @@
-import { isAbsent, orFallback, type CollectorRow, type HomeCollectorRow, type UserProfile } from '@/backend';
-import { getDistanceKm } from '@/geo';
+import { orFallback, type CollectorRow, type HomeCollectorRow, type UserProfile } from '@/backend';
+import { getDistanceKm, isPlace } from '@/geo';
 import type { CollectorSummary } from './types';
 
 /** How many collectors the home list asks for. */
@@ -9,13 +9,11 @@ type Position = Pick<UserProfile, 'latitude' | 'longitude'>;
 
 /**
  * Kilometres between the user and a collector, rounded to 0.1 (a half going up); null when either
- * side lacks a coordinate or has one of exactly 0, so that no card claims the two are together.
+ * side has no place, so that no card claims the two are together.
  */
 export function distanceBetween(me: Position, other: Position): number | null {
-  const coordinates = [me.latitude, me.longitude, other.latitude, other.longitude];
-  if (coordinates.some(isAbsent)) return null;
-  const [lat1, lon1, lat2, lon2] = coordinates as number[];
-  return Math.round(getDistanceKm(lat1, lon1, lat2, lon2) * 10) / 10;
+  if (!isPlace(me.latitude, me.longitude) || !isPlace(other.latitude, other.longitude)) return null;
+  return Math.round(getDistanceKm(me.latitude as number, me.longitude as number, other.latitude as number, other.longitude as number) * 10) / 10;
 }
 
 export function buildCollectorSummary(

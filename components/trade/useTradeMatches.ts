@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { TRADE_MATCHES, isAbsent, readStateOf, useRefetchOnFocus, useTradeMatchRows, type NearbySearch, type TradeMatchRow } from '@/backend';
+import { TRADE_MATCHES, readStateOf, useRefetchOnFocus, useTradeMatchRows, type NearbySearch, type TradeMatchRow } from '@/backend';
+import { isPlace } from '@/geo';
 import { useAuthStore, useOwnAlbumState, useSearchRadiusStore } from '@/stores';
 
 /** "noPosition": the user has no stored position, so nobody can be near. */
@@ -26,7 +27,7 @@ export function useTradeMatches(): TradeMatchList {
   const radius = useSearchRadiusStore((state) => state.radius);
   const restored = useSearchRadiusStore((state) => state.restored);
   const album = useOwnAlbumState();
-  const placed = !isAbsent(latitude) && !isAbsent(longitude);
+  const placed = isPlace(latitude, longitude);
   const search = useMemo<NearbySearch | null>(
     () => (restored && placed ? { latitude: latitude as number, longitude: longitude as number, radiusMeters: radius * 1000 } : null),
     [restored, placed, latitude, longitude, radius],

@@ -115,9 +115,9 @@ describe('the nearby list against the backend', () => {
     expect(filterCollectors(list, 'all')).toEqual(list);
   });
 
-  it('gives no distance to a collector without a longitude or at 0, nor to any when the user has no position', async () => {
+  it('gives no distance to a collector without a longitude or at (0, 0), nor to any when the user has no position', async () => {
     const noLongitude = await newCollector('Sin longitud', { latitude: 4.69, longitude: null });
-    const atZero = await newCollector('En cero', { latitude: 4.69, longitude: 0 });
+    const atZero = await newCollector('En cero', { latitude: 0, longitude: 0 });
     const { list } = await load(me.client, await profileOf(me));
     expect(list.find(({ id }) => id === noLongitude.id)?.distance_km).toBeNull();
     expect(list.find(({ id }) => id === atZero.id)?.distance_km).toBeNull();
@@ -135,7 +135,7 @@ describe('the nearby list against the backend', () => {
     const others = async () =>
       (await me.client.from('users').select('id', { count: 'exact', head: true }).neq('id', me.id).not('latitude', 'is', null)).count ?? 0;
     // Far ones first, so the order they were made in differs from the order by distance; a few
-    // more than 20, since those with a coordinate of 0 count as having no position.
+    // more than 20, since those at (0, 0) count as having no position.
     const missing = Math.max(0, 24 - (await others()));
     for (let i = 0; i < missing; i += 1) await newCollector(`Relleno ${i}`, { latitude: 10.391 - i * 0.01, longitude: -75.4794 });
     expect(await others()).toBeGreaterThan(20);
@@ -144,7 +144,7 @@ describe('the nearby list against the backend', () => {
     expect(list).toHaveLength(20);
     const { data: everyone } = await me.client.from('users').select('id, latitude, longitude').neq('id', me.id).not('latitude', 'is', null);
     const placed = (everyone ?? [])
-      .filter(({ latitude, longitude }) => latitude != null && longitude != null && latitude !== 0 && longitude !== 0)
+      .filter(({ latitude, longitude }) => latitude != null && longitude != null && !(latitude === 0 && longitude === 0))
       .map(({ id, latitude, longitude }) => ({ id, metres: getDistanceKm(4.71, -74.07, latitude, longitude) }))
       .sort((a, b) => a.metres - b.metres || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     expect(placed.length).toBeGreaterThan(20);
