@@ -17,6 +17,7 @@ export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
 export {
   HOME_COLLECTORS,
+  NEARBY_COLLECTORS,
   homeCollectorsKey,
   nearbyCollectorsKey,
   readHomeCollectors,

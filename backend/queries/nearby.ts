@@ -53,6 +53,8 @@ export function useHomeCollectors(
   );
 }
 
+export const NEARBY_COLLECTORS: QueryKey = ['nearbyCollectors'];
+
 export function nearbyCollectorsKey(search: NearbySearch | null) {
   return ['nearbyCollectors', search?.latitude ?? null, search?.longitude ?? null, search?.radiusMeters ?? null] as const;
 }
