@@ -9,7 +9,7 @@ export type OwnAlbumState = 'loading' | 'ready' | 'failed';
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
 
-export interface OwnCollectionWake {
+interface OwnCollectionWake {
   /** Calls back when the app is in front again or its connection came back; answers a stop. */
   subscribe(listener: () => void): () => void;
 }
@@ -18,7 +18,7 @@ export interface OwnCollectionWake {
  * Loads the account's marks until they arrive: a failure is tried again after 1 s, 2 s … up to
  * 30 s, and at once when the app regains focus or its connection. Answers a stop.
  */
-export function followOwnCollection(
+function followOwnCollection(
   store: Pick<CollectionStore, 'fetchCollection'>,
   userId: string,
   wake: OwnCollectionWake,
@@ -70,7 +70,7 @@ export function useOwnCollectionLoad(): void {
 }
 
 /** Whether the signed-in account's own marks have arrived; screens that compare wait for them. */
-export function ownAlbumState(store: Pick<CollectionStore, 'loadedFor' | 'failedFor'>, userId: string | null | undefined): OwnAlbumState {
+function ownAlbumState(store: Pick<CollectionStore, 'loadedFor' | 'failedFor'>, userId: string | null | undefined): OwnAlbumState {
   if (userId && store.loadedFor === userId) return 'ready';
   return userId && store.failedFor === userId ? 'failed' : 'loading';
 }

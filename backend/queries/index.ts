@@ -18,8 +18,6 @@ export { closeChannel, countUnread, insertMessage, markRead, readMessages, readN
 export {
   HOME_COLLECTORS,
   NEARBY_COLLECTORS,
-  homeCollectorsKey,
-  nearbyCollectorsKey,
   readHomeCollectors,
   readNearbyCollectors,
   useHomeCollectors,
@@ -28,7 +26,7 @@ export {
   type NearbySearch,
 } from './nearby';
 export { insertReport } from './reports';
-export { PARTNER_ALBUMS, deleteMarks, partnerAlbumKey, readMarks, upsertMarks, usePartnerAlbum } from './stickers';
+export { PARTNER_ALBUMS, deleteMarks, readMarks, upsertMarks, usePartnerAlbum } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
   insertProfile,
@@ -40,7 +38,7 @@ export {
   updateDisplayName,
   updatePlace,
 } from './users';
-export { TRADE_MATCHES, readTradeMatches, tradeMatchesKey, useTradeMatchRows } from './tradeMatches';
+export { TRADE_MATCHES, readTradeMatches, useTradeMatchRows } from './tradeMatches';
 export {
   cancelTrade,
   confirmTrade,

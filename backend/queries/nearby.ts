@@ -32,7 +32,7 @@ export function readHomeCollectors(client: Pick<SupabaseClient, 'rpc'>, limit: n
 }
 
 /** The home list of the account, asked again whenever its stored position changes. */
-export function homeCollectorsKey(userId: string, latitude?: number | null, longitude?: number | null) {
+function homeCollectorsKey(userId: string, latitude?: number | null, longitude?: number | null) {
   return ['homeCollectors', userId, latitude ?? null, longitude ?? null] as const;
 }
 
@@ -55,7 +55,7 @@ export function useHomeCollectors(
 
 export const NEARBY_COLLECTORS: QueryKey = ['nearbyCollectors'];
 
-export function nearbyCollectorsKey(search: NearbySearch | null) {
+function nearbyCollectorsKey(search: NearbySearch | null) {
   return ['nearbyCollectors', search?.latitude ?? null, search?.longitude ?? null, search?.radiusMeters ?? null] as const;
 }
 

@@ -28,7 +28,7 @@ export function deleteMarks(client: SupabaseClient, userId: string, numbers: num
 
 export const PARTNER_ALBUMS: QueryKey = ['partnerAlbum'];
 
-export function partnerAlbumKey(partnerId: string) {
+function partnerAlbumKey(partnerId: string) {
   return ['partnerAlbum', partnerId] as const;
 }
 

@@ -13,7 +13,7 @@ export function readTradeMatches(client: Pick<SupabaseClient, 'rpc'>, { latitude
 
 export const TRADE_MATCHES: QueryKey = ['tradeMatches'];
 
-export function tradeMatchesKey(userId: string, search: NearbySearch | null) {
+function tradeMatchesKey(userId: string, search: NearbySearch | null) {
   return ['tradeMatches', userId, search?.latitude ?? null, search?.longitude ?? null, search?.radiusMeters ?? null] as const;
 }
 
