@@ -52,4 +52,4 @@ export {
   watchTradeNews,
 } from './trades';
 export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
-export { marksStored, standingsChanged, tradeCompleted } from './refresh';
+export { blocksChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

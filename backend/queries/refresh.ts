@@ -2,7 +2,7 @@
 // which screens show what a mark, a trade or a rating changed.
 import type { QueryClient } from '@tanstack/react-query';
 import { queryCache } from './cache';
-import { HOME_COLLECTORS } from './nearby';
+import { HOME_COLLECTORS, NEARBY_COLLECTORS } from './nearby';
 import { PARTNER_ALBUMS } from './stickers';
 import { TRADE_MATCHES } from './tradeMatches';
 
@@ -18,6 +18,11 @@ export function marksStored(client: QueryClient = queryCache): void {
 /** A trade completed: both albums moved, and so did every count and match built on them. */
 export function tradeCompleted(client: QueryClient = queryCache): void {
   refresh(client, [PARTNER_ALBUMS, TRADE_MATCHES, HOME_COLLECTORS]);
+}
+
+/** A block was made or lifted: the blocked collector leaves, or comes back to, every listing. */
+export function blocksChanged(client: QueryClient = queryCache): void {
+  refresh(client, [HOME_COLLECTORS, NEARBY_COLLECTORS, TRADE_MATCHES]);
 }
 
 /** A rating was given or received: the cards' stars and trade counts changed. */
