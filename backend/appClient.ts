@@ -17,4 +17,3 @@ export const BackendClient = madeOnFirstUse(
   },
   { now: !startsSignedOut() },
 );
-
