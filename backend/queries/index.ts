@@ -52,4 +52,4 @@ export {
   watchTradeNews,
 } from './trades';
 export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
-export { blocksChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';
+export { MARKS_SETTLE_MS, blocksChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

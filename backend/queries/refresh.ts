@@ -10,9 +10,20 @@ const refresh = (client: QueryClient, keys: readonly (readonly unknown[])[]) => 
   for (const queryKey of keys) void client.invalidateQueries({ queryKey });
 };
 
-/** The account's own marks reached the backend: what each side can give changed. */
+/** A run of taps on the album writes many times: the matches are asked once the writes settle. */
+export const MARKS_SETTLE_MS = 1000;
+let marksSettling: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * The account's own marks reached the backend: what each side can give changed. Writes in a burst
+ * make the matches stale once, `MARKS_SETTLE_MS` after the last of them.
+ */
 export function marksStored(client: QueryClient = queryCache): void {
-  refresh(client, [TRADE_MATCHES]);
+  if (marksSettling) clearTimeout(marksSettling);
+  marksSettling = setTimeout(() => {
+    marksSettling = null;
+    refresh(client, [TRADE_MATCHES]);
+  }, MARKS_SETTLE_MS);
 }
 
 /** A trade completed: both albums moved, and so did every count and match built on them. */

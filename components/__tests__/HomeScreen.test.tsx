@@ -1,7 +1,7 @@
 // The home screen over a faked backend client: what it asks for, what it draws, where taps lead.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { BackendClient, type UserProfile } from '@/backend';
+import { BackendClient, MARKS_SETTLE_MS, type UserProfile } from '@/backend';
 import { useAuthStore, useCollectionStore, useSearchRadiusStore } from '@/stores';
 import HomeScreen from '../../app/(tabs)/index';
 import { called, fakeQuery, type Call } from '../../testing/fakeQuery';
@@ -286,21 +286,36 @@ describe('HomeScreen: trades for the user', () => {
     expect(tradeCalls).toHaveLength(2);
   });
 
-  it('marks reaching the backend ask for the matches again; marks only shown, or refused, do not', async () => {
+  it('marks reaching the backend ask for the matches again, once a burst of writes settles; marks only shown, or refused, do not', async () => {
     let refuse = false;
     jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) =>
       fakeQuery(table, (name, calls) => (refuse && called(calls, 'upsert') ? { data: null, error: { message: 'sin red' } } : answer(name)), queries)) as never);
-    await showHome();
-    const first = tradeCalls.length;
-    await act(async () => useCollectionStore.getState().setStickerStatus(10, 'repeated'));
-    expect(tradeCalls).toHaveLength(first);
-    await act(async () => useCollectionStore.getState().syncStickerStatus(ME.id, 11, 'repeated'));
-    expect(tradeCalls).toHaveLength(first + 1);
-    expect(screen.getByTestId('trade-match-m1')).toBeOnTheScreen();
-    refuse = true;
-    await act(async () => void useCollectionStore.getState().syncStickerStatus(ME.id, 12, 'repeated'));
-    expect(tradeCalls).toHaveLength(first + 1);
-    act(() => useCollectionStore.getState().setAccount(null));
+    jest.useFakeTimers();
+    const captured = captureLog();
+    try {
+      await showHome();
+      const first = tradeCalls.length;
+      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await act(async () => useCollectionStore.getState().setStickerStatus(10, 'repeated'));
+      await wait(2 * MARKS_SETTLE_MS);
+      expect(tradeCalls).toHaveLength(first);
+      for (const number of [11, 12, 13]) {
+        await act(async () => useCollectionStore.getState().syncStickerStatus(ME.id, number, 'repeated'));
+        await wait(MARKS_SETTLE_MS / 2);
+      }
+      expect(tradeCalls).toHaveLength(first);
+      await wait(MARKS_SETTLE_MS / 2);
+      expect(tradeCalls).toHaveLength(first + 1);
+      expect(screen.getByTestId('trade-match-m1')).toBeOnTheScreen();
+      refuse = true;
+      await act(async () => void useCollectionStore.getState().syncStickerStatus(ME.id, 14, 'repeated'));
+      await wait(3 * MARKS_SETTLE_MS);
+      expect(tradeCalls).toHaveLength(first + 1);
+    } finally {
+      act(() => useCollectionStore.getState().setAccount(null));
+      captured.stop();
+      jest.useRealTimers();
+    }
   });
 
   it('waits for the own album before it shows any match', async () => {
