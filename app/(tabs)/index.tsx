@@ -16,7 +16,7 @@ import {
   type TradeFilter,
 } from '@/components/home';
 import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
-import { useAuthStore, useCollectionStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnAlbumState } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const FADE_IN_MS = 600;
@@ -70,6 +70,7 @@ export default function HomeScreen() {
   const router = useRouter();
   const totalOwned = useCollectionStore((state) => state.totalOwned);
   const totalRepeated = useCollectionStore((state) => state.totalRepeated);
+  const album = useOwnAlbumState();
 
   const { collectors, state, reload } = useNearbyCollectors();
   const trades = useTradeMatches();
@@ -101,7 +102,7 @@ export default function HomeScreen() {
       testID="home-scroll"
     >
       <Animated.View style={{ opacity }}>
-        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} />
+        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={album !== 'ready'} />
         <QuickActions onOpen={(route) => router.push(route)} />
         <AdBanner />
         <TradeMatchesSection

@@ -202,6 +202,17 @@ describe('HomeScreen', () => {
     expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching nearby users:', details: [{ message: 'sin red' }] }]);
   });
 
+  it('until the own album has arrived the hero card shows no figures, never those of an empty album', async () => {
+    useCollectionStore.setState({ loadedFor: null });
+    await showHome();
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['…', '…', '…', '…']);
+    await act(async () => {
+      useCollectionStore.getState().setCollection({ 1: 'owned' });
+      useCollectionStore.setState({ loadedFor: ME.id });
+    });
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['1', '993', '0', '0.1%']);
+  });
+
   it('the hero card follows the collection store at once', async () => {
     useCollectionStore.getState().setCollection({ 1: 'owned', 2: 'repeated' });
     await showHome();

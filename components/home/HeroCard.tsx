@@ -12,9 +12,13 @@ function Stat({ value, label, highlighted = false }: { value: string; label: str
   );
 }
 
+/** Each figure until the user's album has arrived: never the figures of an empty album. */
+const NOT_YET = '…';
+
 /** The album's progress: what the user has, lacks and can trade, and how far along it is. */
-export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; totalRepeated: number }) {
-  const progress = progressPercent(totalOwned);
+export function HeroCard({ totalOwned, totalRepeated, loading = false }: { totalOwned: number; totalRepeated: number; loading?: boolean }) {
+  const progress = loading ? '0' : progressPercent(totalOwned);
+  const figure = (value: string) => (loading ? NOT_YET : value);
   return (
     <GlassCard variant="glow" style={styles.card}>
       <View style={styles.titleRow}>
@@ -25,10 +29,10 @@ export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; to
         </View>
       </View>
       <View style={styles.stats}>
-        <Stat value={String(totalOwned)} label="Tengo" />
-        <Stat value={String(missingCount(totalOwned))} label="Faltan" highlighted />
-        <Stat value={String(totalRepeated)} label="Repetidas" />
-        <Stat value={`${progress}%`} label="Progreso" />
+        <Stat value={figure(String(totalOwned))} label="Tengo" />
+        <Stat value={figure(String(missingCount(totalOwned)))} label="Faltan" highlighted />
+        <Stat value={figure(String(totalRepeated))} label="Repetidas" />
+        <Stat value={figure(`${progress}%`)} label="Progreso" />
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${Number(progress)}%` as const }]} testID="hero-progress-fill" />
