@@ -11,7 +11,7 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/scripts/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/testing/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/testing/preloadNative.ts'],
+  setupFilesAfterEnv: ['<rootDir>/testing/preloadNative.ts', '<rootDir>/testing/queryCache.setup.ts'],
 };
 
 /** @type {import('jest').Config} */

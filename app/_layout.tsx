@@ -10,7 +10,7 @@ import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
 import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
-import { useAuthStore } from '@/stores';
+import { useAuthStore, useOwnCollectionLoad } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -66,8 +66,10 @@ function AccountWork() {
   return signedIn ? <SignedInWork /> : null;
 }
 
-/** The live feeds and the place detection of the account held; they end when it signs out. */
+/** The account's own album, live feeds and place detection; they end when it signs out. */
 function SignedInWork() {
+  // Loaded here once per account: every screen that compares with it waits for this one load.
+  useOwnCollectionLoad();
   useLiveChatList();
   // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
   usePlaceDetection();

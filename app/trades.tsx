@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { NO_MATCHES_TEXT, NO_POSITION_TEXT, TradeMatchItem, useTradeMatches } from '@/components/trade';
+import { MATCHES_FAILED_TEXT, NO_MATCHES_TEXT, NO_POSITION_TEXT, TradeMatchItem, useTradeMatches } from '@/components/trade';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 export default function TradesScreen() {
@@ -22,7 +22,9 @@ export default function TradesScreen() {
       data={matches}
       keyExtractor={(match) => match.id}
       renderItem={({ item }) => <TradeMatchItem match={item} onPress={open} />}
-      ListEmptyComponent={<Text style={styles.hint}>{status === 'noPosition' ? NO_POSITION_TEXT : NO_MATCHES_TEXT}</Text>}
+      ListEmptyComponent={
+        <Text style={styles.hint}>{status === 'noPosition' ? NO_POSITION_TEXT : status === 'failed' ? MATCHES_FAILED_TEXT : NO_MATCHES_TEXT}</Text>
+      }
       testID="trades-list"
     />
   );

@@ -1,23 +1,4 @@
-import { settings } from '@/config';
-import { createBackendClient, pauseRefreshInBackground } from './client';
-import { madeOnFirstUse } from './madeOnFirstUse';
-import { startsSignedOut } from './storedSession';
-
-/**
- * The app's one connection to its backend, made from the settings. A start known to be signed out
- * makes it when first used: the sign-in screen needs none to be drawn, and making one loads and
- * runs supabase-js. Otherwise it is made at once, so that it restores the stored session before
- * the session gate listens (listening first, the gate would hear the restore once more).
- */
-export const BackendClient = madeOnFirstUse(
-  () => {
-    const client = createBackendClient(settings.BackendUrl, settings.BackendPublicKey);
-    pauseRefreshInBackground(client);
-    return client;
-  },
-  { now: !startsSignedOut() },
-);
-
+export { BackendClient } from './appClient';
 export { createBackendClient, forgetSession } from './client';
 export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';

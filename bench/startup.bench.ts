@@ -4,13 +4,14 @@
 // the sign-in screen's first text against the minimal app's first text, in alternating rounds.
 // With STARTUP_BENCH_REFERENCE set to another checkout (the code before a change), that build
 // takes its turn in every round too. STARTUP_BENCH_ROUNDS sets the rounds (default 20).
-// Then, for a signed-in collector, the REST requests of the first 5 s. Prints figures only.
+// Then, for a signed-in collector, the REST requests of the first 5 s: a new collector's, and one's
+// with 20 chats (each with a message), by path. Prints figures only.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
+import { createCollector, launchBrowser, newContext, sendMessage, signedInPage, startApp, startChat, type App } from '../e2e/app';
 import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
@@ -84,19 +85,34 @@ async function firstText(browser: Browser, url: string, text: string): Promise<F
   }
 }
 
-/** REST requests a signed-in collector's first 5 s make, from the app's start. */
-async function restRequests(browser: Browser, app: App): Promise<number> {
+/** The fixture of the busier start: chats with other collectors, each with a message of theirs. */
+const CHATS = 20;
+
+/**
+ * REST requests a signed-in collector's first 5 s make, from the app's start, in all and by path
+ * (table or procedure); with `chats`, the collector first gets that many chats, each with a message.
+ */
+async function restRequests(browser: Browser, app: App, chats = 0): Promise<{ total: number; byPath: Map<string, number> }> {
   const collector = await createCollector(app, 'Banco inicio');
+  for (let i = 0; i < chats; i += 1) {
+    const other = await createCollector(app, `Banco chat ${i + 1}`);
+    await sendMessage(other, await startChat(other, collector), `Hola ${i + 1}, ¿cambiamos?`);
+  }
   const context = await newContext(browser, app);
   try {
     const page = await signedInPage(context, app, collector);
-    let count = 0;
+    const byPath = new Map<string, number>();
+    let total = 0;
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/rest/v1/')) count += 1;
+      const { pathname } = new URL(request.url());
+      if (!pathname.startsWith('/rest/v1/')) return;
+      total += 1;
+      const path = pathname.slice('/rest/v1/'.length);
+      byPath.set(path, (byPath.get(path) ?? 0) + 1);
     });
     await page.goto('/');
     await page.waitForTimeout(REQUEST_WINDOW_MS);
-    return count;
+    return { total, byPath };
   } finally {
     await context.close();
   }
@@ -155,8 +171,17 @@ async function main(): Promise<void> {
     const after = builds.map((build, i) => `${build.label} ${summarize(shown[i].map((value, j) => value - scriptsRun[i][j])).median.toFixed(0)} ms`).join(', ');
     console.log(`  DOMContentLoaded to the text, median: ${after}`);
     const requests: number[] = [];
-    for (let i = 0; i < 3; i += 1) requests.push(await restRequests(browser, app));
+    for (let i = 0; i < 3; i += 1) requests.push((await restRequests(browser, app)).total);
     printFigure(`REST requests in the first ${REQUEST_WINDOW_MS / 1000} s, signed in`, summarize(requests), undefined, { unit: '', digits: 0 });
+    const busy: number[] = [];
+    let paths = new Map<string, number>();
+    for (let i = 0; i < 3; i += 1) {
+      const run = await restRequests(browser, app, CHATS);
+      busy.push(run.total);
+      paths = run.byPath;
+    }
+    printFigure(`REST requests in the first ${REQUEST_WINDOW_MS / 1000} s, signed in with ${CHATS} chats (goal ≤ 8)`, summarize(busy), undefined, { unit: '', digits: 0 });
+    console.log(`  by path, last run: ${[...paths].sort(([a], [b]) => a.localeCompare(b)).map(([path, n]) => `${path} ${n}`).join(', ')}`);
   } finally {
     await browser.close();
     for (const build of builds) build.server.close();

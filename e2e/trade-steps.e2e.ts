@@ -150,9 +150,18 @@ describe('a trade from proposal to rating, in two browsers', () => {
     await waitForActions(betoPage, ['rate']);
   });
 
+  test('back on the comparison she proposed from, Ana sees what the trade changed, without a reload', async () => {
+    await anaPage.goBack();
+    await anaPage.waitForURL((url) => url.pathname === `/trade/${beto.id}`);
+    // her 10 and 11 went to Beto and his 20 to her: nothing is left to swap
+    await anaPage.getByTestId('trade-nothing').filter({ visible: true }).waitFor();
+    await anaPage.getByText('Le puedes dar', { exact: false }).filter({ visible: true }).waitFor({ state: 'detached' });
+    const propose = anaPage.getByTestId('trade-propose').filter({ visible: true });
+    assert.equal(await propose.getAttribute('aria-disabled'), 'true');
+  });
+
   test('both albums and both "Cambios" figures show the trade without a reload', async () => {
     // back through the app's own history: the album tabs opened at the start are still mounted
-    await anaPage.goBack();
     await anaPage.goBack();
     await tab(anaPage, 'Mi Álbum').click();
     await waitForMarks(anaPage, { 10: 'owned', 11: 'owned', 20: 'owned' });

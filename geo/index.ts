@@ -1,5 +1,6 @@
 export { getCurrentLocation } from './currentLocation';
 export { formatDistance, fuzzyLocation, getDistanceKm, toRad } from './distance';
+export { isPlace } from './position';
 export { LocationService } from './LocationService';
 export type {
   AccuracyGrade,

@@ -1,4 +1,4 @@
-import { BackendClient, readMarks, readReservations, type StickerEntry, type SupabaseClient } from '@/backend';
+import { BackendClient, marksStored, readMarks, readReservations, type StickerEntry, type SupabaseClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -32,10 +32,17 @@ export interface CollectionStore extends CollectionTotals {
   /** The copies of the user's spares that accepted trades hold. */
   reserved: ReservedCopies;
   myStickers: MyStickerEntry[];
+  /** The account whose marks have arrived from the backend; until then the marks are not its own. */
+  loadedFor: string | null;
+  /** The account whose last load failed before any arrived. */
+  failedFor: string | null;
   setCollection(collection: CollectionMap, spareCounts?: SpareCounts): void;
   setStickerStatus(number: number, status: StickerStatus): void;
-  /** Loads the user's marks; a failure is logged and leaves the marks as they were. */
-  fetchCollection(userId: string): Promise<void>;
+  /**
+   * Loads the user's marks; a failure is logged and leaves the marks as they were. Answers whether
+   * they arrived; of overlapping loads only the newest is applied.
+   */
+  fetchCollection(userId: string): Promise<boolean>;
   /** Loads which of the user's copies accepted trades hold; a failure leaves them as they were. */
   fetchReserved(userId: string): Promise<void>;
   /** Shows the mark at once, then writes it back; settles once the backend holds it. */
@@ -58,6 +65,7 @@ export interface CollectionStore extends CollectionTotals {
 
 export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay, writeMarks: WriteMarks = stickerMarksWriter(client)) {
   const writer = createStickerWriter(writeMarks, delay);
+  let newestLoad = 0;
 
   return create<CollectionStore>()((set, get) => {
     const setCollection = (collection: CollectionMap, spareCounts: SpareCounts = {}) => set({ collection, spareCounts, ...countTotals(collection) });
@@ -84,16 +92,21 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
       spareCounts: {},
       reserved: {},
       myStickers: [],
+      loadedFor: null,
+      failedFor: null,
       totalOwned: 0,
       totalRepeated: 0,
       totalWanted: 0,
       setCollection,
       setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
+        const load = ++newestLoad;
         const { data, error } = await readMarks(client, userId);
+        if (load !== newestLoad) return !error;
         if (error) {
           log.error('Error fetching collection:', error);
-          return;
+          if (get().loadedFor !== userId) set({ failedFor: userId });
+          return false;
         }
         let collection: CollectionMap = collectionFromRows(data);
         let spareCounts = spareCountsFromRows(data);
@@ -102,7 +115,8 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
           collection = withMark(collection, number, mark.status);
           spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
         }
-        setCollection(collection, spareCounts);
+        set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null });
+        return true;
       },
       fetchReserved: async (userId) => {
         const { data, error } = await readReservations(client, userId);
@@ -132,7 +146,11 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
         show(changes);
         return writer.write(userId, changes);
       },
-      setAccount: (userId) => writer.setAccount(userId),
+      setAccount: (userId) => {
+        writer.setAccount(userId);
+        // another account's marks, still on screen, are not this one's
+        if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null });
+      },
       setMyStickers: (myStickers) => set({ myStickers }),
       addMySticker: (entry) => set((state) => ({ myStickers: [...state.myStickers, entry] })),
       removeMySticker: (id) =>
@@ -141,7 +159,17 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
   });
 }
 
-export const useCollectionStore = createCollectionStore(BackendClient);
+/** Each write that reached the backend makes what was built on the marks stale. */
+const writeAndTell: WriteMarks = (() => {
+  const write = stickerMarksWriter(BackendClient);
+  return async (userId, changes, signal) => {
+    const stored = await write(userId, changes, signal);
+    if (stored) marksStored();
+    return stored;
+  };
+})();
+
+export const useCollectionStore = createCollectionStore(BackendClient, undefined, writeAndTell);
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);

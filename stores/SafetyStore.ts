@@ -1,5 +1,6 @@
 import {
   BackendClient,
+  blocksChanged,
   deleteBlock,
   insertBlock,
   insertReport,
@@ -42,7 +43,8 @@ export interface SafetyStore {
 
 const DUPLICATE_KEY = '23505';
 
-export function createSafetyStore(client: SupabaseClient) {
+/** `listingsChanged`: a block made or lifted here; the listings that hide blocked collectors are stale. */
+export function createSafetyStore(client: SupabaseClient, listingsChanged: () => void = () => {}) {
   let blockedLoad = 0;
   /** Bumped by every reset: answers asked for an account before it are dropped. */
   let generation = 0;
@@ -112,6 +114,7 @@ export function createSafetyStore(client: SupabaseClient) {
         return { ok: false, error };
       }
       changed(other.id);
+      listingsChanged();
       set((state) => ({
         states: { ...state.states, [other.id]: 'blocker' },
         blocked: state.blocked.some((entry) => entry.id === other.id) ? state.blocked : [other, ...state.blocked],
@@ -126,6 +129,7 @@ export function createSafetyStore(client: SupabaseClient) {
         return { ok: false, error };
       }
       changed(otherId);
+      listingsChanged();
       // Lifted on this side at once; the answer below tells whether the other side blocks too.
       set((state) => ({ blocked: state.blocked.filter((entry) => entry.id !== otherId), states: { ...state.states, [otherId]: 'none' } }));
       // The other side may still block the account; ask rather than assume.
@@ -159,7 +163,7 @@ export function createSafetyStore(client: SupabaseClient) {
   }));
 }
 
-export const useSafetyStore = createSafetyStore(BackendClient);
+export const useSafetyStore = createSafetyStore(BackendClient, () => blocksChanged());
 
 // Another account must not see the blocks and states of the one before.
 useAuthStore.subscribe((state, before) => {

@@ -5,6 +5,7 @@ import {
   confirmTrade,
   proposeTrade,
   rateTrade,
+  holdsChanged as spareHoldsChanged,
   readChatPartners,
   readProfile,
   readTrade,
@@ -12,6 +13,8 @@ import {
   readTradeRatings,
   readTrades,
   respondTrade,
+  standingsChanged,
+  tradeCompleted,
   watchTradeNews,
   type Message,
   type RealtimeChannel,
@@ -64,6 +67,8 @@ export interface TradeEffects {
   standingChanged(userId: string): void;
   /** An acceptance or an end of an accepted trade: which of the user's copies trades hold changed. */
   holdsChanged?(userId: string): void;
+  /** The user rated the other party: that collector's standing changed. */
+  rated(): void;
 }
 
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
@@ -148,7 +153,10 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
           await get().loadTrade(tradeId);
           return;
         }
-        if (action === 'rate') await get().loadTrade(tradeId);
+        if (action === 'rate') {
+          effects.rated();
+          await get().loadTrade(tradeId);
+        }
         else if (data) await settle(data as TradeRow, true);
       } catch (error) {
         log.error('Error in trade call', error);
@@ -243,7 +251,17 @@ async function refreshStanding(client: SupabaseClient, userId: string): Promise<
 
 export const useTradeStore = createTradeStore(BackendClient, {
   viewer: () => useAuthStore.getState().user?.id ?? null,
-  completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
-  standingChanged: (userId) => void refreshStanding(BackendClient, userId),
-  holdsChanged: (userId) => void useCollectionStore.getState().fetchReserved(userId),
+  completed: (userId) => {
+    void useCollectionStore.getState().fetchCollection(userId);
+    tradeCompleted();
+  },
+  standingChanged: (userId) => {
+    void refreshStanding(BackendClient, userId);
+    standingsChanged();
+  },
+  rated: () => standingsChanged(),
+  holdsChanged: (userId) => {
+    void useCollectionStore.getState().fetchReserved(userId);
+    spareHoldsChanged();
+  },
 });

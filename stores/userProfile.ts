@@ -10,8 +10,9 @@ export function buildUserProfile(id: string, email: string, row: Partial<UserRow
     avatar_url: orFallback(from.avatar_url, null),
     // Clients may not read the phone column, so no profile carries one.
     phone: null,
-    latitude: orFallback(from.latitude, null),
-    longitude: orFallback(from.longitude, null),
+    // a coordinate of 0 is the equator or the meridian, not a missing one
+    latitude: from.latitude ?? null,
+    longitude: from.longitude ?? null,
     city: orFallback(from.city, null),
     country: orFallback(from.country, 'Colombia'),
     reputation_score: orFallback(from.reputation_score, 0),

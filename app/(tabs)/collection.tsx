@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   AlbumActions,
   AlbumNotice,
@@ -31,8 +31,8 @@ import { BackendClient, albumLinkNow } from '@/backend';
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
 import { settings } from '@/config';
 import { log } from '@/log';
-import { freeMarks, useAuthStore, useCollectionStore, type CollectionMap } from '@/stores';
-import { Colors } from '@/theme';
+import { freeMarks, useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionMap, type OwnAlbumState } from '@/stores';
+import { Colors, FontSize, Spacing } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
 const COPIED_NOTICE_MS = 3_000;
@@ -58,6 +58,31 @@ async function linkOf(userId: string): Promise<string | null> {
   }
 }
 
+/** In place of the figures until the album's marks have arrived: never "0 tengo" for an album not yet read. */
+function AlbumLoading({ state }: { state: Exclude<OwnAlbumState, 'ready'> }) {
+  return (
+    <View style={styles.loading} testID="album-loading">
+      <ActivityIndicator color={Colors.primary} />
+      <Text style={styles.loadingText}>{state === 'failed' ? 'No se pudo cargar tu álbum. Reintentando...' : 'Cargando tu álbum...'}</Text>
+    </View>
+  );
+}
+
+/**
+ * Taps on tiles while the album is still loading: each one's next mark depends on the mark not yet
+ * known, so they are held and applied in order as soon as the marks arrive.
+ */
+function useHeldTaps(ready: boolean, tap: (number: number) => void) {
+  const held = useRef<number[]>([]);
+  useEffect(() => {
+    if (!ready) return;
+    const taps = held.current;
+    held.current = [];
+    for (const number of taps) tap(number);
+  }, [ready, tap]);
+  return useCallback((number: number) => (ready ? tap(number) : void held.current.push(number)), [ready, tap]);
+}
+
 export default function CollectionScreen() {
   const [catalog] = useState(generateStickerCatalog);
   const [search, setSearch] = useState('');
@@ -75,10 +100,11 @@ export default function CollectionScreen() {
   const lists = useListMarks(userId);
   const copied = useFlash(COPIED_NOTICE_MS);
   const packed = useFlash(PACK_NOTICE_MS);
+  const album = useOwnAlbumState();
 
+  // the marks come from the shell; which copies trades hold, from here
   useEffect(() => {
     if (!userId) return;
-    void useCollectionStore.getState().fetchCollection(userId);
     void useCollectionStore.getState().fetchReserved(userId);
   }, [userId]);
 
@@ -108,7 +134,7 @@ export default function CollectionScreen() {
   const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   const stickers = useMemo(() => filterStickers(catalog, { search, team, status }, marks), [catalog, search, team, status, marks]);
 
-  const onTap = useCallback(
+  const tap = useCallback(
     (number: number) => {
       if (!userId) return;
       const { collection, syncStickerStatus } = useCollectionStore.getState();
@@ -116,6 +142,7 @@ export default function CollectionScreen() {
     },
     [userId],
   );
+  const onTap = useHeldTaps(album === 'ready', tap);
   // A hold opens a sheet and never changes a mark itself; an unmarked tile has none to open.
   const onHold = useCallback((number: number) => {
     const mark = statusOf(useCollectionStore.getState().collection, number);
@@ -168,7 +195,7 @@ export default function CollectionScreen() {
 
   return (
     <View style={styles.screen}>
-      <AlbumProgress>{actions}</AlbumProgress>
+      {album === 'ready' ? <AlbumProgress>{actions}</AlbumProgress> : <AlbumLoading state={album} />}
       <SearchField ref={searchField} onSearch={onSearch} />
       <StatusChips active={status} onSelect={setStatus} />
       <TeamChips selected={team} onSelect={onSelectTeam} byTeam={byTeam} onByTeam={toggleByTeam} />
@@ -202,4 +229,6 @@ CollectionScreen.displayName = 'CollectionScreen';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.lg },
+  loadingText: { color: Colors.textSecondary, fontSize: FontSize.md },
 });

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
+import type { ReadState } from '@/backend';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { AdBanner, UserCard } from '@/components';
 import { StartChatButton } from '@/components/chat';
@@ -15,13 +16,21 @@ import {
   type TradeFilter,
 } from '@/components/home';
 import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
-import { useAuthStore, useCollectionStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnAlbumState } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const FADE_IN_MS = 600;
 
-function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; collectors: CollectorSummary[]; onOpen: () => void }) {
-  if (loading) {
+function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collectors: CollectorSummary[]; onOpen: () => void }) {
+  if (state === 'failed') {
+    return (
+      <View style={styles.centre} testID="collectors-failed">
+        <FontAwesome name="exclamation-circle" size={40} color={Colors.textMuted} />
+        <Text style={styles.hint}>No se pudieron cargar los coleccionistas</Text>
+      </View>
+    );
+  }
+  if (state === 'loading') {
     return (
       <View style={styles.centre} testID="collectors-loading">
         <ActivityIndicator size="large" color={Colors.primary} />
@@ -59,12 +68,11 @@ function CollectorArea({ loading, collectors, onOpen }: { loading: boolean; coll
 
 export default function HomeScreen() {
   const router = useRouter();
-  const userId = useAuthStore((state) => state.user?.id);
   const totalOwned = useCollectionStore((state) => state.totalOwned);
   const totalRepeated = useCollectionStore((state) => state.totalRepeated);
-  const fetchCollection = useCollectionStore((state) => state.fetchCollection);
+  const album = useOwnAlbumState();
 
-  const { collectors, loading, reload } = useNearbyCollectors();
+  const { collectors, state, reload } = useNearbyCollectors();
   const trades = useTradeMatches();
   const reloadTrades = trades.reload;
   const [refreshing, setRefreshing] = useState(false);
@@ -75,17 +83,14 @@ export default function HomeScreen() {
     Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
 
-  useEffect(() => {
-    if (userId) void fetchCollection(userId);
-  }, [userId, fetchCollection]);
-
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
+    // a pull asks for everything the page shows, the album's figures too
     const user = useAuthStore.getState().user;
-    if (user) await fetchCollection(user.id);
+    if (user) await useCollectionStore.getState().fetchCollection(user.id);
     await Promise.all([reload(), reloadTrades()]);
     setRefreshing(false);
-  }, [fetchCollection, reload, reloadTrades]);
+  }, [reload, reloadTrades]);
 
   const openChats = useCallback(() => router.push('/(tabs)/messages'), [router]);
 
@@ -97,7 +102,7 @@ export default function HomeScreen() {
       testID="home-scroll"
     >
       <Animated.View style={{ opacity }}>
-        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} />
+        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={album !== 'ready'} />
         <QuickActions onOpen={(route) => router.push(route)} />
         <AdBanner />
         <TradeMatchesSection
@@ -108,7 +113,7 @@ export default function HomeScreen() {
         />
         <Text style={styles.sectionTitle}>🏃 Coleccionistas cerca</Text>
         <FilterChips selected={filter} onSelect={setFilter} />
-        <CollectorArea loading={loading} collectors={filterCollectors(collectors, filter)} onOpen={openChats} />
+        <CollectorArea state={state} collectors={filterCollectors(collectors, filter)} onOpen={openChats} />
         <Text style={styles.footer}>Desliza hacia abajo para actualizar</Text>
       </Animated.View>
     </RefreshableScroll>

@@ -1,12 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'zustand';
-import { BackendClient } from '@/backend';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
 import { SafetyControls } from '@/components/safety';
-import { TradeStickerGrid, createPartnerAlbum, tradeTitle } from '@/components/trade';
+import { TradeStickerGrid, tradeTitle, usePartnerMarks } from '@/components/trade';
 import { RatingsSummary, useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
 import { freeMarks, useAuthStore, useCollectionStore } from '@/stores';
@@ -35,17 +33,15 @@ export default function TradeScreen() {
   const reserved = useCollectionStore((state) => state.reserved);
   // copies promised in accepted trades are not offered again
   const mine = useMemo(() => freeMarks(collection, spareCounts, reserved).collection, [collection, spareCounts, reserved]);
-  const [album] = useState(() => createPartnerAlbum(BackendClient, partnerId));
-  const partner = useStore(album);
+  const partner = usePartnerMarks(partnerId);
   const give = useLeftOut();
   const take = useLeftOut();
   const { propose: proposeSelected, busy } = useProposeTrade(partnerId);
 
   useEffect(() => {
-    void album.getState().load();
     const me = useAuthStore.getState().user?.id;
     if (me) void useCollectionStore.getState().fetchReserved(me);
-  }, [album]);
+  }, []);
 
   const { theyCanGive, iCanGive } = useMemo(() => compareAlbums(mine, partner.marks), [mine, partner.marks]);
   const iGive = iCanGive.filter((number) => !give.leftOut.has(number));

@@ -1,6 +1,8 @@
-import { QueryClient, QueryClientProvider, focusManager } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { QueryClient, QueryClientProvider, focusManager, type QueryKey } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
+import { log } from '@/log';
 
 /**
  * The one cache of server data for the app: every read of a resource goes through it under that
@@ -58,4 +60,45 @@ export function clearCacheOnAccountChange(
 
 export function QueryCacheProvider({ children, client = queryCache }: { children: ReactNode; client?: QueryClient }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** What a screen draws for a read: a spinner until the first answer, a failure while none came. */
+export type ReadState = 'loading' | 'failed' | 'ready';
+
+export function readStateOf(query: { status: 'pending' | 'error' | 'success'; data?: unknown }): ReadState {
+  if (query.data !== undefined) return 'ready';
+  return query.status === 'error' ? 'failed' : 'loading';
+}
+
+/**
+ * A read's answer, or its error thrown, as the cache's query functions hand them over; with a
+ * `failure` text, a failure (refused or thrown) is logged under it first.
+ */
+export async function answerOf<T>(answer: PromiseLike<{ data: T | null; error: unknown }>, empty: T, failure?: string): Promise<T> {
+  try {
+    const { data, error } = await answer;
+    if (error) throw error;
+    return data ?? empty;
+  } catch (error) {
+    if (failure) log.error(failure, error);
+    throw error;
+  }
+}
+
+/**
+ * Asks again for the screen's reads under `queryKey` whenever the screen comes back into view
+ * (not when it is first drawn: the reads are under way then).
+ */
+export function useRefetchOnFocus(queryKey: QueryKey, client: QueryClient = queryCache): void {
+  const drawn = useRef(false);
+  const key = JSON.stringify(queryKey);
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawn.current) {
+        drawn.current = true;
+        return;
+      }
+      void client.invalidateQueries({ queryKey: JSON.parse(key) as QueryKey });
+    }, [client, key]),
+  );
 }

@@ -11,7 +11,7 @@ export {
   signInWithPassword,
   signUpWithPassword,
 } from './auth';
-export { readActiveAds } from './ads';
+export { readActiveAds, useActiveAds } from './ads';
 export {
   albumLinkKey,
   albumLinkNow,
@@ -29,10 +29,19 @@ export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
 export { findChat, insertChat, readChatMembers, readChats } from './chats';
 export type { RowsAnswer } from './answers';
 export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
-export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
+export {
+  HOME_COLLECTORS,
+  NEARBY_COLLECTORS,
+  readHomeCollectors,
+  readNearbyCollectors,
+  useHomeCollectors,
+  useNearbyCollectorRows,
+  type HomeCollectorRow,
+  type NearbySearch,
+} from './nearby';
 export { LATEST_COMMENTS, readCollectorRatings, type RatingComment, type RatingsSummaryRow } from './ratings';
 export { insertReport } from './reports';
-export { deleteMarks, readMarks, upsertMarks } from './stickers';
+export { PARTNER_ALBUMS, deleteMarks, readMarks, upsertMarks, usePartnerAlbum } from './stickers';
 export {
   USER_PUBLIC_COLUMNS,
   insertProfile,
@@ -44,7 +53,7 @@ export {
   updateDisplayName,
   updatePlace,
 } from './users';
-export { readTradeMatches } from './tradeMatches';
+export { TRADE_MATCHES, readTradeMatches, useTradeMatchRows } from './tradeMatches';
 export { readFreeSpares, readReservations } from './reservations';
 export {
   cancelTrade,
@@ -58,3 +67,5 @@ export {
   respondTrade,
   watchTradeNews,
 } from './trades';
+export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
+export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, Platform, ScrollView } from 'react-native';
-import { BackendClient, type Ad } from '@/backend';
+import { BackendClient, clearQueryCache, type Ad } from '@/backend';
 import { AdBanner } from '@/components';
 import { settings } from '@/config';
 import { captureLog } from '@/log';
@@ -204,6 +204,8 @@ describe('AdBanner', () => {
     advance(10_000);
     expect(scrollTo).not.toHaveBeenCalled();
 
+    // a banner that goes before any answer: nothing is held for it yet
+    clearQueryCache();
     const early = render(<AdBanner />);
     early.unmount();
     await act(async () => {});

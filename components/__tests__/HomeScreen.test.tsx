@@ -1,13 +1,28 @@
 // The home screen over a faked backend client: what it asks for, what it draws, where taps lead.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { BackendClient, type UserProfile } from '@/backend';
+import { BackendClient, MARKS_SETTLE_MS, type UserProfile } from '@/backend';
 import { useAuthStore, useCollectionStore, useSearchRadiusStore } from '@/stores';
 import HomeScreen from '../../app/(tabs)/index';
-import { fakeQuery, type Call } from '../../testing/fakeQuery';
+import { called, fakeQuery, type Call } from '../../testing/fakeQuery';
+import { captureLog } from '@/log';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => ({ push: mockPush }) }));
+// The screen's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
+const mockFocus = { effects: new Set<() => void>(), again: () => mockFocus.effects.forEach((effect) => effect()) };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('expo-router'),
+    useRouter: () => ({ push: mockPush }),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocus.effects.add(effect);
+        effect();
+        return () => mockFocus.effects.delete(effect);
+      }, [effect]),
+  };
+});
 
 const ME: UserProfile = {
   id: 'me',
@@ -77,6 +92,8 @@ beforeEach(() => {
   useSearchRadiusStore.setState({ radius: 10, restored: true });
   useCollectionStore.getState().setCollection({});
   useAuthStore.getState().setUser(ME);
+  // the shell has loaded the user's own album
+  useCollectionStore.setState({ loadedFor: ME.id });
   mockPush.mockReset();
 });
 afterEach(() => {
@@ -105,6 +122,18 @@ describe('HomeScreen', () => {
     expect(beto.getByText('Ubicación desconocida')).toBeOnTheScreen();
     expect(beto.queryByText(/para cambio/)).toBeNull();
     expect(beto.getAllByTestId('star-star')).toHaveLength(5);
+  });
+
+  it('a collector on the equator (latitude 0) has a distance; one at (0, 0) has none', async () => {
+    const rows = [
+      { ...HOME_ROWS[0], id: 'sur', display_name: 'Sur', city: 'Puerto Leguízamo', latitude: 0, longitude: -74.072, dist_meters: 523790 },
+      { ...HOME_ROWS[0], id: 'nada', display_name: 'Nada', city: null, latitude: 0, longitude: 0, dist_meters: null },
+    ];
+    jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string) =>
+      Promise.resolve({ data: name === 'get_trade_matches' ? [] : rows, error: null })) as never);
+    await showHome();
+    expect(within(screen.getByTestId('user-card-sur')).getByText('Puerto Leguízamo · 524 km')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('user-card-nada')).getByText('Ubicación desconocida')).toBeOnTheScreen();
   });
 
   it('shows the spinner until a user is known, and loads nothing without one', async () => {
@@ -143,18 +172,49 @@ describe('HomeScreen', () => {
   it('a pull reloads the marks and then the collectors, and ends the refresh', async () => {
     await showHome();
     const marksLoads = () => queries.filter((calls) => calls.some(([name, columns]) => name === 'select' && columns === 'sticker_number, type, quantity'));
-    expect(marksLoads()).toHaveLength(1);
+    // the shell loads the marks, not the screen
+    expect(marksLoads()).toHaveLength(0);
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
     await act(async () => {});
-    expect(marksLoads()).toHaveLength(2);
+    expect(marksLoads()).toHaveLength(1);
     expect(usersQueries()).toHaveLength(2);
     expect(control().props.refreshing).toBe(false);
     expect(control().props.tintColor).toBe('#F5A623');
   });
 
+  it('coming back into view asks for the collectors and the matches again', async () => {
+    await showHome();
+    expect([usersQueries().length, tradeCalls.length]).toEqual([1, 1]);
+    await act(async () => mockFocus.again());
+    expect([usersQueries().length, tradeCalls.length]).toEqual([2, 2]);
+  });
+
+  it('a failed read of the collectors is shown as a failure, not as nobody nearby', async () => {
+    jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string) =>
+      Promise.resolve(name === 'get_trade_matches' ? { data: [], error: null } : { data: null, error: { message: 'sin red' } })) as never);
+    const captured = captureLog();
+    await showHome();
+    captured.stop();
+    expect(screen.getByText('No se pudieron cargar los coleccionistas')).toBeOnTheScreen();
+    expect(screen.queryByText('No hay coleccionistas cercanos aún')).toBeNull();
+    expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching nearby users:', details: [{ message: 'sin red' }] }]);
+  });
+
+  it('until the own album has arrived the hero card shows no figures, never those of an empty album', async () => {
+    useCollectionStore.setState({ loadedFor: null });
+    await showHome();
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['…', '…', '…', '…']);
+    await act(async () => {
+      useCollectionStore.getState().setCollection({ 1: 'owned' });
+      useCollectionStore.setState({ loadedFor: ME.id });
+    });
+    expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['1', '993', '0', '0,1 %']);
+  });
+
   it('the hero card follows the collection store at once', async () => {
+    useCollectionStore.getState().setCollection({ 1: 'owned', 2: 'repeated' });
     await showHome();
     expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['2', '992', '1', '0,2 %']);
     act(() => useCollectionStore.getState().setStickerStatus(3, 'repeated'));
@@ -202,11 +262,18 @@ describe('HomeScreen: trades for the user', () => {
   });
 
   it('without a stored position it asks for the location, leads to Perfil, and calls nothing', async () => {
-    useAuthStore.getState().setUser({ ...ME, longitude: 0 });
+    useAuthStore.getState().setUser({ ...ME, longitude: null });
     await showHome();
     fireEvent.press(section().getByText('Activa tu ubicación para ver cambios cerca'));
     expect(mockPush).toHaveBeenCalledWith('/(tabs)/profile');
     expect(tradeCalls).toEqual([]);
+  });
+
+  it('a user on the equator has a position: the matches are asked around it', async () => {
+    useAuthStore.getState().setUser({ ...ME, latitude: 0, longitude: -76.6 });
+    await showHome();
+    expect(tradeCalls).toEqual([['get_trade_matches', { my_lat: 0, my_lon: -76.6, radius_meters: 10000 }]]);
+    expect(section().getByText('Caro')).toBeOnTheScreen();
   });
 
   it('without matches it says how to be found, and offers no list', async () => {
@@ -238,29 +305,44 @@ describe('HomeScreen: trades for the user', () => {
     expect(tradeCalls).toHaveLength(2);
   });
 
-  it('marks that change load again once they settle, at most once every 2 s; a reload of the same marks does not', async () => {
+  it('marks reaching the backend ask for the matches again, once a burst of writes settles; marks only shown, or refused, do not', async () => {
+    let refuse = false;
+    jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) =>
+      fakeQuery(table, (name, calls) => (refuse && called(calls, 'upsert') ? { data: null, error: { message: 'sin red' } } : answer(name)), queries)) as never);
     jest.useFakeTimers();
+    const captured = captureLog();
     try {
       await showHome();
-      // the home's first load of the marks is a change from none
-      await act(async () => jest.advanceTimersByTime(2000));
-      const calls = () => tradeCalls.length;
-      const first = calls();
-      await act(async () => useCollectionStore.getState().setCollection({ ...useCollectionStore.getState().collection }));
-      await act(async () => jest.advanceTimersByTime(2500));
-      expect(calls()).toBe(first);
-      for (const number of [10, 11, 12]) await act(async () => useCollectionStore.getState().setStickerStatus(number, 'repeated'));
-      await act(async () => jest.advanceTimersByTime(1999));
-      expect(calls()).toBe(first);
-      await act(async () => jest.advanceTimersByTime(1));
-      expect(calls()).toBe(first + 1);
-      await act(async () => useCollectionStore.getState().setStickerStatus(13, 'repeated'));
-      await act(async () => jest.advanceTimersByTime(1999));
-      expect(calls()).toBe(first + 1);
-      await act(async () => jest.advanceTimersByTime(1));
-      expect(calls()).toBe(first + 2);
+      const first = tradeCalls.length;
+      const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await act(async () => useCollectionStore.getState().setStickerStatus(10, 'repeated'));
+      await wait(2 * MARKS_SETTLE_MS);
+      expect(tradeCalls).toHaveLength(first);
+      for (const number of [11, 12, 13]) {
+        await act(async () => useCollectionStore.getState().syncStickerStatus(ME.id, number, 'repeated'));
+        await wait(MARKS_SETTLE_MS / 2);
+      }
+      expect(tradeCalls).toHaveLength(first);
+      await wait(MARKS_SETTLE_MS / 2);
+      expect(tradeCalls).toHaveLength(first + 1);
+      expect(screen.getByTestId('trade-match-m1')).toBeOnTheScreen();
+      refuse = true;
+      await act(async () => void useCollectionStore.getState().syncStickerStatus(ME.id, 14, 'repeated'));
+      await wait(3 * MARKS_SETTLE_MS);
+      expect(tradeCalls).toHaveLength(first + 1);
     } finally {
+      act(() => useCollectionStore.getState().setAccount(null));
+      captured.stop();
       jest.useRealTimers();
     }
+  });
+
+  it('waits for the own album before it shows any match', async () => {
+    useCollectionStore.setState({ loadedFor: null });
+    await showHome();
+    expect(screen.getByTestId('trade-matches-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('trade-match-m1')).toBeNull();
+    await act(async () => useCollectionStore.setState({ loadedFor: ME.id }));
+    expect(screen.getByTestId('trade-match-m1')).toBeOnTheScreen();
   });
 });

@@ -13,8 +13,13 @@ function Stat({ value, label, highlighted = false }: { value: string; label: str
   );
 }
 
+/** Each figure until the user's album has arrived: never the figures of an empty album. */
+const NOT_YET = '…';
+
 /** The album's progress: what the user has, lacks and can trade, and how far along it is. */
-export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; totalRepeated: number }) {
+export function HeroCard({ totalOwned, totalRepeated, loading = false }: { totalOwned: number; totalRepeated: number; loading?: boolean }) {
+  const progress = loading ? '0' : progressPercent(totalOwned);
+  const figure = (value: string) => (loading ? NOT_YET : value);
   return (
     <GlassCard variant="glow" style={styles.card}>
       <View style={styles.titleRow}>
@@ -25,13 +30,13 @@ export function HeroCard({ totalOwned, totalRepeated }: { totalOwned: number; to
         </View>
       </View>
       <View style={styles.stats}>
-        <Stat value={formatCount(totalOwned)} label="Tengo" />
-        <Stat value={formatCount(missingCount(totalOwned))} label="Faltan" highlighted />
-        <Stat value={formatCount(totalRepeated)} label="Repetidas" />
-        <Stat value={progressLabel(totalOwned)} label="Progreso" />
+        <Stat value={figure(formatCount(totalOwned))} label="Tengo" />
+        <Stat value={figure(formatCount(missingCount(totalOwned)))} label="Faltan" highlighted />
+        <Stat value={figure(formatCount(totalRepeated))} label="Repetidas" />
+        <Stat value={figure(progressLabel(totalOwned))} label="Progreso" />
       </View>
       <View style={styles.track}>
-        <View style={[styles.fill, { width: `${progressPercent(totalOwned)}%` as const }]} testID="hero-progress-fill" />
+        <View style={[styles.fill, { width: `${progress}%` as const }]} testID="hero-progress-fill" />
       </View>
     </GlassCard>
   );

@@ -2,9 +2,8 @@ export { UNKNOWN_PLACE, collectorPills, locationLine, starIcons, tradesCount } f
 export type { Pill, StarIcon } from './cardLines';
 export { TRADE_FILTERS, filterCollectors } from './filters';
 export type { FilterChip } from './filters';
-export { buildCollectorSummary, byShownDistance, createNearbyList, distanceBetween } from './nearbyCollectors';
-export type { NearbyList } from './nearbyCollectors';
-export { useNearbyCollectors } from './useNearbyCollectors';
+export { MAX_HOME_COLLECTORS, buildCollectorSummary, byShownDistance, distanceBetween, summariesOf } from './nearbyCollectors';
+export { useNearbyCollectors, type NearbyList } from './useNearbyCollectors';
 export type { CollectorSummary, TradeFilter } from './types';
 export { FilterChips } from './FilterChips';
 export { HeroCard } from './HeroCard';

@@ -1,30 +1,31 @@
-import { useEffect, useState } from 'react';
-import { useStore } from 'zustand';
-import { BackendClient } from '@/backend';
+import { useMemo } from 'react';
+import { HOME_COLLECTORS, readStateOf, useHomeCollectors, useRefetchOnFocus, type ReadState } from '@/backend';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
-import { createNearbyList, type NearbyList } from './nearbyCollectors';
+import { MAX_HOME_COLLECTORS, summariesOf } from './nearbyCollectors';
+import type { CollectorSummary } from './types';
+
+export interface NearbyList {
+  /** "loading" until the first answer; "failed" while none came. */
+  state: ReadState;
+  collectors: CollectorSummary[];
+  reload(): Promise<unknown>;
+}
+
+const NONE: CollectorSummary[] = [];
 
 /**
- * The other collectors for the signed-in user within the kept radius, loaded again whenever the
+ * The other collectors for the signed-in user within the kept radius, asked again whenever the
  * user, their position or the radius changes.
  */
 export function useNearbyCollectors(): NearbyList {
-  // Reads the user and the radius when a load runs, so a load started by a pull sees the latest.
-  const [list] = useState(() =>
-    createNearbyList(BackendClient, () => useAuthStore.getState().user, () => useSearchRadiusStore.getState().radius),
-  );
-  const nearby = useStore(list);
   const userId = useAuthStore((state) => state.user?.id);
   const latitude = useAuthStore((state) => state.user?.latitude);
   const longitude = useAuthStore((state) => state.user?.longitude);
   const radius = useSearchRadiusStore((state) => state.radius);
   const restored = useSearchRadiusStore((state) => state.restored);
-  const { reload } = nearby;
-
-  useEffect(() => {
-    // the kept radius first, so the first load is not one for the default
-    if (restored) void reload();
-  }, [userId, latitude, longitude, radius, restored, reload]);
-
-  return nearby;
+  const query = useHomeCollectors(userId, { latitude, longitude }, MAX_HOME_COLLECTORS, radius * 1000, restored);
+  useRefetchOnFocus(HOME_COLLECTORS);
+  const { data, refetch } = query;
+  const collectors = useMemo(() => (data ? summariesOf(data, { latitude: latitude ?? null, longitude: longitude ?? null }) : NONE), [data, latitude, longitude]);
+  return { state: readStateOf(query), collectors, reload: refetch };
 }

@@ -1,7 +1,7 @@
 // The map as one self-contained web page: Leaflet draws the tiles, the user's dot with its open
 // popup, and a dot per nearby collector. Built as text so the page host only has to show it.
 import { isAbsent, type NearbyCollectorRow } from '@/backend';
-import { formatDistance, type Coordinates } from '@/geo';
+import { formatDistance, isPlace, type Coordinates } from '@/geo';
 
 /** The published subresource digests of Leaflet 1.9.4; the browser refuses files that differ. */
 export const LEAFLET_FILES = {
@@ -34,26 +34,20 @@ export interface CollectorMarker {
   distance: string | null;
 }
 
+/** The device's position, or Bogotá when it gave no place. */
 export function mapCenter({ latitude, longitude }: Coordinates): Coordinates {
-  return {
-    latitude: latitude === 0 ? FALLBACK_CENTER.latitude : latitude,
-    longitude: longitude === 0 ? FALLBACK_CENTER.longitude : longitude,
-  };
+  return isPlace(latitude, longitude) ? { latitude, longitude } : FALLBACK_CENTER;
 }
 
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
-}
-
-/** Rows without both coordinates, or with one of exactly 0, get no dot. */
+/** Rows without a place (a coordinate missing, or (0, 0)) get no dot. */
 export function collectorMarkers(rows: readonly NearbyCollectorRow[]): CollectorMarker[] {
   const markers: CollectorMarker[] = [];
   for (const row of rows) {
-    if (!isCoordinate(row.latitude) || !isCoordinate(row.longitude)) continue;
+    if (!isPlace(row.latitude, row.longitude)) continue;
     const known = typeof row.dist_meters === 'number' && Number.isFinite(row.dist_meters);
     markers.push({
-      latitude: row.latitude,
-      longitude: row.longitude,
+      latitude: row.latitude as number,
+      longitude: row.longitude as number,
       name: isAbsent(row.display_name) ? UNNAMED_COLLECTOR : String(row.display_name),
       distance: known ? `A ${formatDistance((row.dist_meters as number) / 1000)}` : null,
     });

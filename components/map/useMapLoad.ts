@@ -1,17 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { BackendClient, isAbsent } from '@/backend';
-import { LocationService } from '@/geo';
+import { NEARBY_COLLECTORS, readStateOf, useNearbyCollectorRows, useRefetchOnFocus, type NearbyCollectorRow, type NearbySearch } from '@/backend';
+import { LocationService, isPlace, type DevicePosition } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
-import { createMapLoad, type MapLoad } from './mapLoad';
+import { LOAD_ERROR_MESSAGE, createMapPosition } from './mapLoad';
+
+export interface MapLoad {
+  loading: boolean;
+  position: DevicePosition | null;
+  rows: NearbyCollectorRow[];
+  message: string | null;
+}
+
+const NONE: NearbyCollectorRow[] = [];
 
 /**
- * The map's position, collectors and message, loaded again for every signed-in user, stored
- * position and kept radius.
+ * The map's position, collectors and message: the position read again for every signed-in user,
+ * the collectors within the kept radius asked once it is known (signed out, the user alone),
+ * measured from the account's stored position as on every other screen, or else from the device's.
  */
-export function useMapLoad(): Omit<MapLoad, 'load'> {
-  const [mapLoad] = useState(() => createMapLoad({ location: LocationService, client: BackendClient }));
-  const { load, ...shown } = useStore(mapLoad);
+export function useMapLoad(): MapLoad {
+  const [store] = useState(() => createMapPosition({ location: LocationService }));
+  const { locate, loading, position, message } = useStore(store);
   const userId = useAuthStore((state) => state.user?.id);
   const latitude = useAuthStore((state) => state.user?.latitude);
   const longitude = useAuthStore((state) => state.user?.longitude);
@@ -19,10 +29,21 @@ export function useMapLoad(): Omit<MapLoad, 'load'> {
   const restored = useSearchRadiusStore((state) => state.restored);
 
   useEffect(() => {
-    if (!restored) return;
-    const stored = isAbsent(latitude) || isAbsent(longitude) ? null : { latitude: latitude as number, longitude: longitude as number };
-    void load(userId, { radiusKm, stored });
-  }, [load, userId, latitude, longitude, radiusKm, restored]);
+    void locate();
+  }, [locate, userId]);
 
-  return shown;
+  const search = useMemo<NearbySearch | null>(() => {
+    if (!userId || !position || !restored) return null;
+    const origin = isPlace(latitude, longitude) ? { latitude: latitude as number, longitude: longitude as number } : position;
+    return { latitude: origin.latitude, longitude: origin.longitude, radiusMeters: radiusKm * 1000 };
+  }, [userId, position, restored, latitude, longitude, radiusKm]);
+  const query = useNearbyCollectorRows(search);
+  useRefetchOnFocus(NEARBY_COLLECTORS);
+  const rows = readStateOf(query);
+  return {
+    loading: loading || (search !== null && rows === 'loading'),
+    position,
+    rows: query.data ?? NONE,
+    message: message ?? (search !== null && rows === 'failed' ? LOAD_ERROR_MESSAGE : null),
+  };
 }

@@ -1,7 +1,7 @@
 // Completes the account's stored place: the phone's position while none is stored, then the city
 // while none is stored. The shell runs it once per signed-in account; Perfil may ask again.
 import { isAbsent, type UserPlaceFields, type UserProfile } from '@/backend';
-import type { LocationServiceApi, PlaceRecord } from '@/geo';
+import { isPlace, type LocationServiceApi, type PlaceRecord } from '@/geo';
 import { log } from '@/log';
 
 export type PlaceFields = UserPlaceFields;
@@ -43,7 +43,7 @@ export async function fetchLocationAndCity(account: AccountPlace, deps: Detectio
   let outcome: DetectionOutcome = 'stored';
   try {
     let { latitude, longitude } = account;
-    if (isAbsent(latitude) || isAbsent(longitude)) {
+    if (!isPlace(latitude, longitude)) {
       const status = await deps.location.askLocationPermission();
       if (status !== 'granted') return 'refused';
       outcome = 'granted';
@@ -53,7 +53,7 @@ export async function fetchLocationAndCity(account: AccountPlace, deps: Detectio
       // distances everywhere are between stored positions, the account's own too
       deps.updateUser(storedPosition(saved) ?? { latitude, longitude });
     }
-    if (isAbsent(latitude) || isAbsent(longitude) || !isAbsent(account.city)) return outcome;
+    if (!isPlace(latitude, longitude) || !isAbsent(account.city)) return outcome;
     const city = cityOf(await deps.location.lookUpPlaces(latitude as number, longitude as number));
     if (!city) return outcome;
     await deps.saveUserFields(account.id, { city });

@@ -2,12 +2,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { GlassCard } from '../GlassCard';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { TradeMatchItem } from './TradeMatchItem';
-import type { TradeMatchList } from './tradeMatches';
+import type { TradeMatchList } from './useTradeMatches';
 
 const ON_HOME = 3;
 
 export const NO_POSITION_TEXT = 'Activa tu ubicación para ver cambios cerca';
 export const NO_MATCHES_TEXT = 'Aún no hay cambios cerca. Marca tus repetidas para que te encuentren.';
+export const MATCHES_FAILED_TEXT = 'No se pudieron cargar los cambios';
 
 interface Props {
   list: Pick<TradeMatchList, 'status' | 'matches'>;
@@ -35,6 +36,11 @@ export function TradeMatchesSection({ list, onOpenMatch, onSeeAll, onOpenProfile
           <Pressable onPress={onOpenProfile} accessibilityRole="button" testID="trade-matches-no-position">
             <Text style={styles.hint}>{NO_POSITION_TEXT}</Text>
           </Pressable>
+        )}
+        {status === 'failed' && (
+          <Text style={styles.hint} testID="trade-matches-failed">
+            {MATCHES_FAILED_TEXT}
+          </Text>
         )}
         {status === 'ready' && matches.length === 0 && (
           <Text style={styles.hint} testID="trade-matches-empty">

@@ -1,4 +1,5 @@
 // Block-state answers that arrive late, over a client whose answers the test releases.
+import { captureLog } from '@/log';
 import { createSafetyStore } from '@/stores';
 import { fakeQuery, type Call } from '../../testing/fakeQuery';
 
@@ -60,5 +61,28 @@ describe('the safety store when block-state answers come late', () => {
     held[1]('none');
     expect(await again).toBe('none');
     expect(store.getState().states[BETO.id]).toBe('none');
+  });
+});
+
+describe('the listings a block changes', () => {
+  it('are told once for each block or unblock that went through, never for a refused one', async () => {
+    const told: string[] = [];
+    let refuse = false;
+    const queries: Call[][] = [];
+    const client = {
+      rpc: () => Promise.resolve({ data: 'none', error: null }),
+      from: (table: string) => fakeQuery(table, () => (refuse ? { data: null, error: { code: '42501', message: 'refused' } } : { data: null, error: null }), queries),
+    };
+    const store = createSafetyStore(client as never, () => told.push('stale'));
+    await store.getState().block('me', BETO);
+    await store.getState().unblock('me', BETO.id);
+    expect(told).toEqual(['stale', 'stale']);
+    refuse = true;
+    const captured = captureLog();
+    expect((await store.getState().block('me', BETO)).ok).toBe(false);
+    expect((await store.getState().unblock('me', BETO.id)).ok).toBe(false);
+    captured.stop();
+    expect(told).toEqual(['stale', 'stale']);
+    expect(captured.lines.map((line) => line.text)).toEqual(['Error blocking', 'Error unblocking']);
   });
 });

@@ -20,6 +20,7 @@ async function party(label: string, name: string): Promise<Party> {
     completed: (userId) => told.push(`album ${userId === account.id ? 'own' : userId}`),
     standingChanged: (userId) => told.push(`standing ${userId === account.id ? 'own' : userId}`),
     holdsChanged: (userId) => told.push(`holds ${userId === account.id ? 'own' : userId}`),
+    rated: () => told.push('rated'),
   });
   return { account, store, told };
 }
@@ -99,6 +100,8 @@ describe('TradeStore against the backend', () => {
     // the rating changed Ana's standing, and no album
     await waitFor(() => ana.told.includes('standing own'), 'Ana told of the rating');
     expect([...ana.told, ...beto.told].filter((told) => told.startsWith('album'))).toEqual([]);
+    // the rater is told once that the other party's standing changed; the rated party is not
+    expect([ana.told.filter((told) => told === 'rated'), beto.told.filter((told) => told === 'rated')]).toEqual([[], ['rated']]);
 
     const { data: marks } = await serviceClient()
       .from('user_stickers')

@@ -52,8 +52,7 @@ describe('loadUserProfile against the backend', () => {
 
     it.each`
       stored                                                 | expected
-      ${{ latitude: 0, longitude: 0 }}                       | ${{ latitude: null, longitude: null }}
-      ${{ latitude: 4.6, longitude: 0 }}                     | ${{ latitude: 4.6, longitude: null }}
+      ${{ latitude: null, longitude: null }}                 | ${{ latitude: null, longitude: null }}
       ${{ country: '' }}                                     | ${{ country: 'Colombia' }}
       ${{ country: null }}                                   | ${{ country: 'Colombia' }}
       ${{ city: '', avatar_url: '' }}                        | ${{ city: null, avatar_url: null }}
@@ -62,6 +61,18 @@ describe('loadUserProfile against the backend', () => {
       await setRow(account.id, stored);
       expect(await loadAs(account)).toMatchObject(expected);
     });
+  });
+
+  // a coordinate of 0 is the equator or the meridian: kept as stored, for the readers of a place to judge
+  it.each([
+    [0, -76.6],
+    [4.6, 0],
+    [0, 0],
+  ])('a stored position of %p, %p is kept as it is', async (latitude, longitude) => {
+    const account = await newAccount('ecuador');
+    await account.client.from('users').insert({ id: account.id, email: account.email, display_name: 'Eva' });
+    await setRow(account.id, { latitude, longitude });
+    expect(await loadAs(account)).toMatchObject({ latitude, longitude });
   });
 
   it('gives the default profile to an account without a row', async () => {

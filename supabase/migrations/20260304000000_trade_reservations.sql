@@ -453,12 +453,13 @@ begin
   end if;
 
   select u.latitude, u.longitude into my_lat, my_lon from public.users u where u.id = me;
-  placed := my_lat is not null and my_lon is not null and my_lat <> 0 and my_lon <> 0;
+  -- a single coordinate of 0 is a place on the equator or the meridian; (0, 0) is no fix
+  placed := my_lat is not null and my_lon is not null and not (my_lat = 0 and my_lon = 0);
 
   if placed then
     select coalesce(array_agg(n.id order by n.place), '{}'), coalesce(array_agg(n.dist_meters order by n.place), '{}')
       into ids, distances
-      from private.nearest_collectors(my_lat, my_lon, coalesce(radius_meters, everywhere), max_rows, true)
+      from private.nearest_collectors(my_lat, my_lon, coalesce(radius_meters, everywhere), max_rows)
            with ordinality as n(id, dist_meters, place);
   end if;
 
@@ -473,7 +474,7 @@ begin
          where u.latitude is not null
            and u.id is distinct from me
            and u.id not in (select h.id from private.hidden_collectors() as h(id))
-           and (not placed or u.longitude is null or u.latitude = 0 or u.longitude = 0)
+           and (not placed or u.longitude is null or (u.latitude = 0 and u.longitude = 0))
          order by u.id
          limit max_rows - cardinality(ids)
       ) r;

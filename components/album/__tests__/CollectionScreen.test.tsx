@@ -1,7 +1,8 @@
 // The album screen with the app's stores; only the backend client's table access is faked.
 import { BackendClient, clearQueryCache } from '@/backend';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
-import { useAuthStore, useCollectionStore, useTradeStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnCollectionLoad, useTradeStore } from '@/stores';
+import type { ReactNode } from 'react';
 import { Colors } from '@/theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Share, StyleSheet, TextInput } from 'react-native';
@@ -43,8 +44,17 @@ afterEach(() => {
 const text = (testID: string) => screen.getByTestId(testID);
 const tap = (id: string) => fireEvent.press(screen.getByTestId(id));
 const tile = (number: number) => screen.queryByTestId(`sticker-${number}`);
+/** The album loads from the shell, once per account; the screen is drawn with it. */
+function Shell({ children }: { children: ReactNode }) {
+  useOwnCollectionLoad();
+  return children;
+}
 async function show() {
-  render(<CollectionScreen />);
+  render(
+    <Shell>
+      <CollectionScreen />
+    </Shell>,
+  );
   // Lets the load answer and the list finish its first batches.
   await act(() => new Promise((settle) => setTimeout(settle, 50)));
 }
@@ -64,6 +74,31 @@ describe('CollectionScreen', () => {
     backend.rows.push({ user_id: 'user-ana', sticker_number: 3, type: 'wanted', quantity: 1 });
     await show();
     expect(within(tile(3)!).getByText('❌')).toBeOnTheScreen();
+    expect(text('status-chip-wanted')).toHaveTextContent('Busco (1)');
+  });
+
+  it('while the backend is slow shows it is loading, never "0 tengo", and a tap made meanwhile lands once the marks arrive', async () => {
+    backend.rows.push({ user_id: 'user-ana', sticker_number: 7, type: 'owned', quantity: 1 });
+    backend.plan.select.push(300);
+    await show();
+    expect(text('album-loading')).toHaveTextContent('Cargando tu álbum...');
+    expect(screen.queryByTestId('album-owned')).toBeNull();
+    // owned at the backend: the tap moves it on from there, not from an unmarked tile
+    tap('sticker-7');
+    await act(() => new Promise((settle) => setTimeout(settle, 400)));
+    expect(screen.queryByTestId('album-loading')).toBeNull();
+    expect(within(tile(7)!).getByText('🔄')).toBeOnTheScreen();
+    expect(text('status-chip-repeated')).toHaveTextContent('Repetidas (1)');
+    expect(backend.requests.map((r) => r.what)).toEqual(['select', 'upsert 7 repeated']);
+  });
+
+  it('a load that fails says so and tries again until the marks arrive', async () => {
+    backend.rows.push({ user_id: 'user-ana', sticker_number: 3, type: 'wanted', quantity: 1 });
+    backend.plan.select.push('fail');
+    await show();
+    expect(text('album-loading')).toHaveTextContent('No se pudo cargar tu álbum. Reintentando...');
+    await act(() => new Promise((settle) => setTimeout(settle, 1_100)));
+    expect(text('album-owned')).toHaveTextContent('0 tengo');
     expect(text('status-chip-wanted')).toHaveTextContent('Busco (1)');
   });
 
@@ -142,7 +177,9 @@ describe('CollectionScreen', () => {
     const watch = commitWatch(ALBUM_PARTS);
     render(
       <watch.Watch>
-        <CollectionScreen />
+        <Shell>
+          <CollectionScreen />
+        </Shell>
       </watch.Watch>,
     );
     await act(() => new Promise((settle) => setTimeout(settle, 50)));
@@ -453,7 +490,11 @@ describe('CollectionScreen: opened from another screen', () => {
     tap('team-chip-COL');
     tap('team-view');
     mockParams = { status: 'repeated' };
-    screen.rerender(<CollectionScreen />);
+    screen.rerender(
+      <Shell>
+        <CollectionScreen />
+      </Shell>,
+    );
     await act(async () => {});
     expect(text('album-search').props.value).toBe('');
     expect(text('status-chip-repeated').props.accessibilityState).toMatchObject({ selected: true });
@@ -465,7 +506,11 @@ describe('CollectionScreen: opened from another screen', () => {
     // Taken off the route: the user's own choice holds until the next request.
     mockParams = { status: undefined };
     tap('status-chip-all');
-    screen.rerender(<CollectionScreen />);
+    screen.rerender(
+      <Shell>
+        <CollectionScreen />
+      </Shell>,
+    );
     expect(tile(31)).toBeOnTheScreen();
   });
 
@@ -474,7 +519,11 @@ describe('CollectionScreen: opened from another screen', () => {
     const input = screen.UNSAFE_getByType(TextInput).instance as { focus: jest.Mock };
     input.focus.mockClear();
     mockParams = { focus: 'search' };
-    screen.rerender(<CollectionScreen />);
+    screen.rerender(
+      <Shell>
+        <CollectionScreen />
+      </Shell>,
+    );
     await act(async () => {});
     expect(input.focus).toHaveBeenCalledTimes(1);
     expect(mockSetParams).toHaveBeenCalledWith({ status: undefined, focus: undefined });

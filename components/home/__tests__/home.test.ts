@@ -60,11 +60,20 @@ describe('distance of a collector', () => {
 
   it.each([
     ['the user has no position', { latitude: null, longitude: null }, CHIA],
-    ['the user has a latitude of 0', { latitude: 0, longitude: -74.072 }, CHIA],
+    ['the user is at (0, 0), what a device without a fix reports', { latitude: 0, longitude: 0 }, CHIA],
     ['the collector lacks a longitude', BOGOTA, { latitude: 4.8617, longitude: null }],
-    ['the collector has a longitude of 0', BOGOTA, { latitude: 4.8617, longitude: 0 }],
+    ['the collector is at (0, 0)', BOGOTA, { latitude: 0, longitude: 0 }],
   ])('is unknown when %s', (_case, me, other) => {
     expect(distanceBetween(me, other)).toBeNull();
+  });
+
+  // a single coordinate of 0 is the equator or the prime meridian
+  it.each([
+    ['the collector is on the equator', { latitude: 0.5, longitude: -76.6 }, { latitude: 0, longitude: -76.6 }, 55.6],
+    ['the user is on the equator', { latitude: 0, longitude: -76.6 }, { latitude: 0.005, longitude: -76.6 }, 0.6],
+    ['the collector is on the meridian', { latitude: 4.7, longitude: 0.01 }, { latitude: 4.7, longitude: 0 }, 1.1],
+  ])('is measured when %s', (_case, me, other, km) => {
+    expect(distanceBetween(me, other)).toBe(km);
   });
 });
 

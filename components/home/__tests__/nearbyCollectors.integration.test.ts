@@ -1,8 +1,8 @@
-import { USER_PUBLIC_COLUMNS, type SupabaseClient } from '@/backend';
+import { USER_PUBLIC_COLUMNS, answerOf, readHomeCollectors, type SupabaseClient } from '@/backend';
 import { buildUserProfile } from '@/stores';
 import { getDistanceKm } from '@/geo';
 import { captureLog } from '@/log';
-import { createNearbyList, filterCollectors, type CollectorSummary } from '..';
+import { MAX_HOME_COLLECTORS, filterCollectors, summariesOf } from '..';
 import { plainClient, quietBackend, serviceClient, uniqueEmail } from '../../../testing/backendAccess';
 
 // The list holds the first 20 collectors with a position, so no other suite may add any meanwhile.
@@ -43,17 +43,10 @@ async function profileOf(collector: Collector) {
   return buildUserProfile(collector.id, `${collector.id}@velunda.test`, data);
 }
 
-/** Runs one load the way the screen does and hands back what it put on screen. */
-async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof profileOf>> | null, previous: CollectorSummary[] = []) {
-  const nearby = createNearbyList(client, () => user);
-  nearby.setState({ collectors: previous });
-  // The loading flag as the screen sees it change.
-  const loading: boolean[] = [];
-  nearby.subscribe((state, before) => {
-    if (state.loading !== before.loading || loading.length === 0) loading.push(state.loading);
-  });
-  await nearby.getState().reload();
-  return { list: nearby.getState().collectors, loading };
+/** Runs one read the way the screen's query does and hands back what it puts on screen. */
+async function load(client: SupabaseClient, user: Awaited<ReturnType<typeof profileOf>>) {
+  const rows = await answerOf(readHomeCollectors(client, MAX_HOME_COLLECTORS), [], 'Error fetching nearby users:');
+  return { list: summariesOf(rows, user) };
 }
 
 /** What the backend holds for a collector, asked past the access rules. */
@@ -84,8 +77,7 @@ describe('the nearby list against the backend', () => {
     const user = await profileOf(me);
     // every position as the database keeps it, on its 0.005° grid, the user's own too
     expect([user.latitude, user.longitude]).toEqual([4.71, -74.07]);
-    const { list, loading } = await load(me.client, user);
-    expect(loading).toEqual([true, false]);
+    const { list } = await load(me.client, user);
     expect(list.map(({ id }) => id)).not.toContain(me.id);
     expect(list.length).toBeGreaterThan(0);
     expect(list.length).toBeLessThanOrEqual(20);
@@ -123,9 +115,9 @@ describe('the nearby list against the backend', () => {
     expect(filterCollectors(list, 'all')).toEqual(list);
   });
 
-  it('gives no distance to a collector without a longitude or at 0, nor to any when the user has no position', async () => {
+  it('gives no distance to a collector without a longitude or at (0, 0), nor to any when the user has no position', async () => {
     const noLongitude = await newCollector('Sin longitud', { latitude: 4.69, longitude: null });
-    const atZero = await newCollector('En cero', { latitude: 4.69, longitude: 0 });
+    const atZero = await newCollector('En cero', { latitude: 0, longitude: 0 });
     const { list } = await load(me.client, await profileOf(me));
     expect(list.find(({ id }) => id === noLongitude.id)?.distance_km).toBeNull();
     expect(list.find(({ id }) => id === atZero.id)?.distance_km).toBeNull();
@@ -143,7 +135,7 @@ describe('the nearby list against the backend', () => {
     const others = async () =>
       (await me.client.from('users').select('id', { count: 'exact', head: true }).neq('id', me.id).not('latitude', 'is', null)).count ?? 0;
     // Far ones first, so the order they were made in differs from the order by distance; a few
-    // more than 20, since those with a coordinate of 0 count as having no position.
+    // more than 20, since those at (0, 0) count as having no position.
     const missing = Math.max(0, 24 - (await others()));
     for (let i = 0; i < missing; i += 1) await newCollector(`Relleno ${i}`, { latitude: 10.391 - i * 0.01, longitude: -75.4794 });
     expect(await others()).toBeGreaterThan(20);
@@ -152,7 +144,7 @@ describe('the nearby list against the backend', () => {
     expect(list).toHaveLength(20);
     const { data: everyone } = await me.client.from('users').select('id, latitude, longitude').neq('id', me.id).not('latitude', 'is', null);
     const placed = (everyone ?? [])
-      .filter(({ latitude, longitude }) => latitude != null && longitude != null && latitude !== 0 && longitude !== 0)
+      .filter(({ latitude, longitude }) => latitude != null && longitude != null && !(latitude === 0 && longitude === 0))
       .map(({ id, latitude, longitude }) => ({ id, metres: getDistanceKm(4.71, -74.07, latitude, longitude) }))
       .sort((a, b) => a.metres - b.metres || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     expect(placed.length).toBeGreaterThan(20);
@@ -164,16 +156,12 @@ describe('the nearby list against the backend', () => {
     expect(kms).toEqual([...kms].sort((a, b) => a - b));
   });
 
-  it('does nothing without a user, and a failing query keeps the previous list with the log line', async () => {
-    const previous = (await load(me.client, await profileOf(me))).list;
-    expect(await load(me.client, null, previous)).toEqual({ list: previous, loading: [] });
-
+  // Without a user nothing is asked, and a kept list stays on screen: both are the query cache's.
+  it('a refused read rejects with the log line', async () => {
     const refused = plainClient(backend.url, 'not-a-key');
     const captured = captureLog();
-    const failed = await load(refused, await profileOf(me), previous);
+    await expect(load(refused, await profileOf(me))).rejects.toEqual(expect.objectContaining({ message: expect.any(String) }));
     captured.stop();
-    expect(failed.list).toBe(previous);
-    expect(failed.loading).toEqual([true, false]);
     expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching nearby users:', details: [expect.objectContaining({ message: expect.any(String) })] }]);
   });
 });

@@ -2,9 +2,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackendClient, type UserProfile } from '@/backend';
 import { LocationService } from '@/geo';
-import { useAuthStore } from '@/stores';
+import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import MapScreen from '@/app/(tabs)/map';
+import { captureLog } from '@/log';
 import { MapView } from '../MapView';
+
+// drawn outside a navigator: the screen's focus is its first draw
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
 
 const POSITION = { latitude: 4.711, longitude: -74.072, accuracy: 10, timestamp: 1 };
 const USER = { id: 'user-1', email: 'a@b.co' } as UserProfile;
@@ -43,6 +50,41 @@ describe('MapScreen', () => {
     expect(html).toContain('"user":{"latitude":4.711,"longitude":-74.072}');
     expect(rpc).toHaveBeenCalledWith('get_nearby_collectors', { my_lat: 4.711, my_lon: -74.072, radius_meters: 10000 });
     expect(screen.queryByText('Iniciando mapa seguro...')).toBeNull();
+  });
+
+  it.each([
+    ['a refused read', { data: null, error: { message: 'sin red' } }, { message: 'sin red' }],
+    ['a read that fails outright', new Error('boom'), new Error('boom')],
+  ])('%s of the collectors is shown as the load error, never as an empty map, and logged', async (_, answer, logged) => {
+    jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
+    jest.spyOn(BackendClient, 'rpc').mockImplementation((() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))) as never);
+    const captured = captureLog();
+    render(<MapScreen />);
+    expect(await screen.findByText('Error al cargar datos del mapa')).toBeOnTheScreen();
+    captured.stop();
+    expect(screen.queryByTestId('map-page')).toBeNull();
+    expect(captured.lines).toEqual([{ level: 'error', text: 'Map Error:', details: [logged] }]);
+  });
+
+  it('no collectors around: the page with the user alone', async () => {
+    jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
+    jest.spyOn(BackendClient, 'rpc').mockResolvedValue({ data: [], error: null } as never);
+    render(<MapScreen />);
+    expect(await screen.findByTestId('map-page')).toBeOnTheScreen();
+    expect(webviewHtml()).toContain('"collectors":[]');
+  });
+
+  it.each([
+    ['from the stored position, within the kept radius: the distances of every other screen', { latitude: 4.65, longitude: -74.065 }, 50, { my_lat: 4.65, my_lon: -74.065, radius_meters: 50000 }],
+    ['from the device while nothing is stored', { latitude: null, longitude: null }, 1, { my_lat: 4.711, my_lon: -74.072, radius_meters: 1000 }],
+  ])('looks %s', async (_, stored, radius, asked) => {
+    useAuthStore.setState({ user: { ...USER, ...stored } });
+    useSearchRadiusStore.setState({ radius: radius as 1 | 50, restored: true });
+    jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
+    const rpc = jest.spyOn(BackendClient, 'rpc').mockResolvedValue({ data: [], error: null } as never);
+    render(<MapScreen />);
+    expect(await screen.findByTestId('map-page')).toBeOnTheScreen();
+    expect(rpc).toHaveBeenCalledWith('get_nearby_collectors', asked);
   });
 
   it('a refused permission ends on the message, never on the waiting view', async () => {

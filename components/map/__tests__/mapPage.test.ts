@@ -64,11 +64,11 @@ describe('MapPage', () => {
   });
 
   it.each([
-    ['latitude 0', { latitude: 0, longitude: -74.1 }, { latitude: 4.711, longitude: -74.1 }],
-    ['longitude 0', { latitude: 4.6, longitude: 0 }, { latitude: 4.6, longitude: -74.072 }],
-    ['both 0', { latitude: 0, longitude: 0 }, { latitude: 4.711, longitude: -74.072 }],
+    ['latitude 0 (the equator)', { latitude: 0, longitude: -74.1 }, { latitude: 0, longitude: -74.1 }],
+    ['longitude 0 (the meridian)', { latitude: 4.6, longitude: 0 }, { latitude: 4.6, longitude: 0 }],
+    ['both 0 (no fix)', { latitude: 0, longitude: 0 }, { latitude: 4.711, longitude: -74.072 }],
     ['neither 0', { latitude: 4.6, longitude: -74.1 }, { latitude: 4.6, longitude: -74.1 }],
-  ])('a position with %s is centred at the replacement, the user dot stays put', async (_, position, center) => {
+  ])('a position with %s is centred on it, or on the replacement without a place; the user dot stays put', async (_, position, center) => {
     expect(mapCenter(position)).toEqual(center);
     const shown = await run(page([], position));
     expect(shown.view().center).toEqual([center.latitude, center.longitude]);
@@ -84,8 +84,9 @@ describe('MapPage', () => {
     ['a null distance', { display_name: 'Leo', latitude: 4.7, longitude: -74.1, dist_meters: null }, { name: 'Leo', distance: '' }],
     ['no name', { latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 0 m' }],
     ['an empty name', { display_name: '', latitude: 4.7, longitude: -74.1, dist_meters: 10 }, { name: 'Coleccionista', distance: 'A 0 m' }],
-    ['latitude exactly 0', { display_name: 'X', latitude: 0, longitude: -74.1, dist_meters: 1 }, null],
-    ['longitude exactly 0', { display_name: 'X', latitude: 4.7, longitude: 0, dist_meters: 1 }, null],
+    ['on the equator', { display_name: 'X', latitude: 0, longitude: -74.1, dist_meters: 1 }, { name: 'X', distance: 'A 0 m' }],
+    ['on the meridian', { display_name: 'X', latitude: 4.7, longitude: 0, dist_meters: 1 }, { name: 'X', distance: 'A 0 m' }],
+    ['at (0, 0)', { display_name: 'X', latitude: 0, longitude: 0, dist_meters: 1 }, null],
     ['no longitude', { display_name: 'X', latitude: 4.7, dist_meters: 1 }, null],
     ['a null latitude', { display_name: 'X', latitude: null, longitude: -74.1, dist_meters: 1 }, null],
   ])('%s', async (_, row, expected) => {
@@ -118,7 +119,7 @@ describe('MapPage', () => {
   it('keeps the rows in list order, skipping the ones without a position', async () => {
     const rows: NearbyCollectorRow[] = [
       { display_name: 'Uno', latitude: 4.7, longitude: -74.1, dist_meters: 1 },
-      { display_name: 'Sin', latitude: 0, longitude: -74.1 },
+      { display_name: 'Sin', latitude: 0, longitude: 0 },
       { display_name: 'Dos', latitude: 4.72, longitude: -74.09, dist_meters: 2 },
     ];
     expect(collectorMarkers(rows).map((marker) => marker.name)).toEqual(['Uno', 'Dos']);

@@ -70,18 +70,26 @@ describe('fetchLocationAndCity against the backend', () => {
     expect(await stored(me.id)).toEqual({ latitude: 4.71, longitude: -74.07, city: 'Bogotá' });
   });
 
-  it("never writes into another collector's row, and writes over a stored latitude of 0", async () => {
-    const other = await newCollector({ latitude: 0, longitude: -74.1 });
+  it("never writes into another collector's row, and writes over a stored (0, 0)", async () => {
+    const other = await newCollector({ latitude: 0, longitude: 0 });
     const me = await newCollector();
     // A run for the other account on my session: the access rules leave their row alone, and the
     // unexamined answer still lets the account record take the new values.
-    const { merged, lines } = await detect({ id: other.id, latitude: 0, longitude: -74.1, city: null }, me.client);
-    expect(await stored(other.id)).toEqual({ latitude: 0, longitude: -74.1, city: null });
+    const { merged, lines } = await detect({ id: other.id, latitude: 0, longitude: 0, city: null }, me.client);
+    expect(await stored(other.id)).toEqual({ latitude: 0, longitude: 0, city: null });
     expect(await stored(me.id)).toEqual({ latitude: null, longitude: null, city: null });
     expect(merged).toEqual([{ latitude: PHONE.latitude, longitude: PHONE.longitude }, { city: 'Bogotá' }]);
     expect(lines).toEqual([]);
 
-    await detect({ id: other.id, latitude: 0, longitude: -74.1, city: null }, other.client);
+    await detect({ id: other.id, latitude: 0, longitude: 0, city: null }, other.client);
     expect(await stored(other.id)).toEqual({ ...PHONE_STORED, city: 'Bogotá' });
+  });
+
+  it('a stored latitude of 0 is a place on the equator: nothing is asked again at the start', async () => {
+    const me = await newCollector({ latitude: 0, longitude: -76.6 });
+    const { location } = await detect({ id: me.id, latitude: 0, longitude: -76.6, city: null }, me.client);
+    expect(location.askLocationPermission).not.toHaveBeenCalled();
+    expect(location.readCurrentPosition).not.toHaveBeenCalled();
+    expect(location.lookUpPlaces).toHaveBeenCalledWith(0, -76.6);
   });
 });

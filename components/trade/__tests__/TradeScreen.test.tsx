@@ -2,15 +2,25 @@
 // and the proposal made as a trade, which opens the pair's chat.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { BackendClient } from '@/backend';
+import { BackendClient, tradeCompleted } from '@/backend';
 import { captureLog } from '@/log';
 import { buildUserProfile, useAuthStore, useCollectionStore } from '@/stores';
 import TradeScreen from '../../../app/trade/[userId]';
 import { called, fakeQuery, type Call } from '../../../testing/fakeQuery';
 
 const mockPush = jest.fn();
+// The screen's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
+const mockFocus = { effects: new Set<() => void>(), again: () => mockFocus.effects.forEach((effect) => effect()) };
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
+  useFocusEffect: (effect: () => void) => {
+    const { useEffect } = jest.requireActual('react');
+    useEffect(() => {
+      mockFocus.effects.add(effect);
+      effect();
+      return () => mockFocus.effects.delete(effect);
+    }, [effect]);
+  },
   useRouter: () => ({ push: mockPush }),
   useLocalSearchParams: () => ({ userId: 'ana' }),
   // the header title, drawn where the test can read it
@@ -91,6 +101,8 @@ beforeEach(() => {
     return refusal ? { data: null, error: refusal } : { data: 't1', error: null };
   }) as never);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
+  // the shell has loaded my own album
+  useCollectionStore.setState({ loadedFor: 'me' });
   mockPush.mockReset();
   dialogs = [];
   reviewAnswer = 'send';
@@ -205,6 +217,32 @@ describe('TradeScreen', () => {
     jest.spyOn(BackendClient, 'rpc').mockResolvedValue({ data: null, error: { message: 'sin red' } } as never);
     await showTrade();
     expect(screen.getByText('No se pudieron cargar las láminas')).toBeOnTheScreen();
+  });
+
+  it('until my own album has arrived shows it is loading, never a comparison against an empty album', async () => {
+    const mine = useCollectionStore.getState().collection;
+    useCollectionStore.setState({ loadedFor: null, collection: {} });
+    await showTrade();
+    expect(screen.getByTestId('trade-loading')).toBeOnTheScreen();
+    expect(screen.queryByText(/Te puede dar/)).toBeNull();
+    await act(async () => useCollectionStore.getState().setCollection(mine));
+    expect(screen.getByTestId('trade-loading')).toBeOnTheScreen();
+    await act(async () => useCollectionStore.setState({ loadedFor: 'me' }));
+    expect(screen.getByText('Te puede dar (4)')).toBeOnTheScreen();
+    expect(screen.getByText('Le puedes dar (4)')).toBeOnTheScreen();
+  });
+
+  it('after a completed trade, and on coming back into view, reads their album again and shows the new state', async () => {
+    await showTrade();
+    // the trade moved 50 and 7 between us
+    theirMarks = theirMarks!.filter((mark) => mark.sticker_number !== 50).concat({ sticker_number: 7, type: 'owned' });
+    await act(async () => tradeCompleted());
+    expect(numbersIn('take')).toEqual([51, 52, 60]);
+    expect(numbersIn('give')).toEqual([8, 9, 300]);
+    theirMarks = theirMarks.concat({ sticker_number: 8, type: 'owned' });
+    await act(async () => mockFocus.again());
+    expect(numbersIn('give')).toEqual([9, 300]);
+    expect(queries.filter(([[, table]]) => table === 'user_stickers')).toHaveLength(3);
   });
 
   it('marks that cannot be read leave a notice and the log line', async () => {

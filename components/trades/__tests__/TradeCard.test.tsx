@@ -23,7 +23,7 @@ jest.mock('@/stores', () => {
     rpc: (name: string, args: Record<string, unknown>) => mockRpc(name, args),
     from: (table: string) => fakeQuery(table, () => ({ data: table === 'trades' ? null : [], error: null }), mockQueries),
   } as unknown as SupabaseClient;
-  const useTradeStore = actual.createTradeStore(client, { viewer: () => 'beto', completed: () => {}, standingChanged: () => {} });
+  const useTradeStore = actual.createTradeStore(client, { viewer: () => 'beto', completed: () => {}, standingChanged: () => {}, rated: () => {} });
   return { ...actual, useTradeStore };
 });
 

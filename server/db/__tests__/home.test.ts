@@ -42,8 +42,8 @@ function haversine(lat1: number, lon1: number, lat2: number, lon2: number): numb
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** A coordinate of exactly 0 is no position, as the app's cards read it. */
-const hasPosition = (lat: number | null, lon: number | null) => lat != null && lon != null && lat !== 0 && lon !== 0;
+/** A position has both coordinates; 0, 0 (a device without a fix) is none, as the app's cards read it. */
+const hasPosition = (lat: number | null, lon: number | null) => lat != null && lon != null && !(lat === 0 && lon === 0);
 
 /** Every collector the old home requests could list, each with its two counts as they fetched them. */
 async function beforePath(client: SupabaseClient, me: string): Promise<Before[]> {
@@ -119,8 +119,9 @@ before(async () => {
 after(() => backend.stop());
 
 describe('get_home_collectors against the requests the home screen made before', () => {
-  test('a caller with a position: the nearest first, ties by id, each with the counts the old requests gave', async () => {
-    const caller = callers.placed;
+  for (const which of ['placed', 'lonZero'] as const) test(`a caller with a position (${which}): the nearest first, ties by id, each with the counts the old requests gave`, async () => {
+    const caller = callers[which];
+    const [lat, lon] = caller.at as [number, number];
     const all = await beforePath(caller.client, caller.id);
     const counts = new Map(all.map((row) => [row.id, row]));
     for (const maxRows of [undefined, 7, 100]) {
@@ -136,7 +137,7 @@ describe('get_home_collectors against the requests the home screen made before',
         assert.ok(old, `${row.id} is not one the old list could show`);
         assert.deepEqual([row.repeated_count, row.wanted_count], [old.repeated, old.wanted], row.id);
         if (hasPosition(row.latitude, row.longitude)) {
-          const distance = haversine(6.245, -75.58, row.latitude as number, row.longitude as number);
+          const distance = haversine(lat, lon, row.latitude as number, row.longitude as number);
           assert.ok(Math.abs((row.dist_meters as number) - distance) < 0.01, `${row.dist_meters} against ${distance}`);
         } else {
           assert.equal(row.dist_meters, null);
@@ -151,17 +152,20 @@ describe('get_home_collectors against the requests the home screen made before',
     assert.equal(tied.length, 5);
     assert.equal(new Set(tied.map((row) => row.dist_meters)).size, 1);
     assert.ok(rows.some((row) => row.repeated_count + row.wanted_count === 0));
-    // half a position, a coordinate of 0 and 0, 0 (two of them callers) come last
+    // half a position and 0, 0 (one of them a caller) come last; a coordinate of 0 is a place
     assert.deepEqual(
-      rows.slice(-7).map((row) => [row.latitude, row.longitude]).sort(),
-      [[0, 0], [0, 0], [5.5, null], [7.1, null], [6.25, 0], [0, -75.58], [6.245, 0]].sort(),
+      rows.slice(-4).map((row) => [row.latitude, row.longitude]).sort(),
+      [[0, 0], [0, 0], [5.5, null], [7.1, null]].sort(),
     );
+    for (const place of [[6.25, 0], [0, -75.58], [6.245, 0]]) {
+      const row = rows.find((found) => found.latitude === place[0] && found.longitude === place[1]);
+      assert.ok(row && row.dist_meters !== null, `${place} is listed with a distance`);
+    }
   });
 
   const withoutPosition: { name: string; caller: keyof typeof callers }[] = [
     { name: 'no position at all', caller: 'unplaced' },
     { name: 'a stored 0, 0', caller: 'atZero' },
-    { name: 'a longitude of exactly 0', caller: 'lonZero' },
   ];
   for (const { name, caller: which } of withoutPosition) {
     test(`a caller with ${name}: any collectors the old list could show, the caller left out, with its counts`, async () => {

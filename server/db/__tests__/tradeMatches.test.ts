@@ -172,7 +172,7 @@ describe('who is near', () => {
     });
   }
 
-  test('a coordinate of exactly 0 is no position, for the others and for the caller', async () => {
+  test('a coordinate of 0 is the equator or the meridian; only 0, 0 is no position, for the others and for the caller', async () => {
     // near the point 0, 0, where real positions have small coordinates
     const me = await addAccount(db, { latitude: 0.005, longitude: 0.005 });
     const zeroLat = await addAccount(db, { latitude: 0, longitude: 0.01 });
@@ -180,9 +180,11 @@ describe('who is near', () => {
     const both = await addAccount(db, { latitude: 0, longitude: 0 });
     const small = await addAccount(db, { latitude: 0.01, longitude: -0.005 });
     for (const other of [zeroLat, zeroLon, both, small]) await mark(other, { repeated: [9] });
-    assert.deepEqual((await matches(me, 0.005, 0.005, 5000)).map((row) => row.id), [small]);
-    assert.deepEqual(await matches(me, 0, 0.005, 5000), []);
-    assert.deepEqual(await matches(me, 0.005, 0, 5000), []);
+    const ids = async (lat: number, lon: number) => (await matches(me, lat, lon, 5000)).map((row) => row.id).sort();
+    assert.deepEqual(await ids(0.005, 0.005), [zeroLat, zeroLon, small].sort());
+    assert.deepEqual(await ids(0, 0.005), [zeroLat, zeroLon, small].sort());
+    assert.deepEqual(await ids(0.005, 0), [zeroLat, zeroLon, small].sort());
+    assert.deepEqual(await matches(me, 0, 0, 5000), []);
   });
 
   test('profiles without a position never show', async () => {
