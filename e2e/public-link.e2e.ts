@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, type App, type Collector } from './harness';
 
 /** The picture an element draws, as pixels, read back through a canvas of the same page. */
 async function pixelsOf(page: Page, element: Locator): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
@@ -108,6 +108,8 @@ describe('a collector\'s album as a link and a QR code', () => {
   test('Ana signs in from the link, opens "Ver cambio" and proposes a trade to Beto', async () => {
     const context = await newContext(browser, app);
     const page = await context.newPage();
+    // the review before the proposal goes: go ahead
+    answerDialogs(page);
     await page.goto(new URL(link).pathname);
     await page.getByTestId('public-album-join').click();
     await page.waitForURL((url) => url.pathname === '/login');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, tolerate, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, markStickers, newContext, placeAt, shown, signedInPage, startApp, tolerate, type App, type Collector } from './harness';
 
 // Bucaramanga: away from the seeded collectors and the other journeys' cities
 const CENTRE = { latitude: 7.1193, longitude: -73.1227 };
@@ -38,6 +38,8 @@ describe('a spare promised once: two proposals of one copy, one acceptance, the 
     anaPage = await signedInPage(anaContext, app, ana);
     betoPage = await signedInPage(await newContext(browser, app, { geolocation: NORTH }), app, beto);
     caroPage = await signedInPage(await newContext(browser, app, { geolocation: SOUTH }), app, caro);
+    // the review before a proposal goes, and any question, answered as a person would: go ahead
+    for (const page of [anaPage, betoPage, caroPage]) answerDialogs(page);
   });
 
   after(async () => {
