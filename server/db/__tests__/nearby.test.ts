@@ -91,7 +91,9 @@ describe('get_nearby_collectors through the position index', () => {
   });
 
   test('the index serves the search: the position is read through it, not by a scan of every profile', async () => {
-    const { rows } = await db.withRole(asAccount(caller), (sql) =>
+    // the search reads positions as the table's owner (it leaves hidden collectors out itself), so
+    // the profiles' row policy stands in no way of the index
+    const { rows } = await db.admin((sql) =>
       sql.query<{ plan: string }>(
         // a table this small is cheaper to scan; what matters is that the index can answer
         `set local enable_seqscan = off;
@@ -103,5 +105,10 @@ describe('get_nearby_collectors through the position index', () => {
     );
     const plan = rows.map((row) => Object.values(row)[0]).join('\n');
     assert.match(plan, /users_position_gist_idx/);
+    const owner = await db.admin((sql) =>
+      sql.query<{ definer: string }>(`select prosecdef::text as definer from pg_proc where proname = 'nearest_collectors'`, []),
+    );
+    // booleans come back as PostgreSQL writes them on PGlite's text path: compare their text
+    assert.deepEqual(owner.rows.map((row) => String(row.definer)), ['true'], 'the search reads as the owner');
   });
 });

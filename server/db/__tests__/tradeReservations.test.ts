@@ -4,12 +4,14 @@
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase, prepareDatabase, SUPABASE_DIR } from '../index';
 import type { Database, RequestAuth } from '../../types';
 import { freshDatabase, startTestBackend, type TestBackend } from '../../testing/helpers';
 import { SERVICE, addAccount, asAccount, sqlStateOf } from '../../testing/schema.fixtures';
+
+const RESERVATIONS_MIGRATION = '20260304000000_trade_reservations.sql';
 
 let backend: TestBackend;
 let db: Database;
@@ -445,7 +447,8 @@ describe('accepted trades stored before reservations', () => {
     const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
     cpSync(join(SUPABASE_DIR, 'migrations'), join(supabaseDir, 'migrations'), {
       recursive: true,
-      filter: (path) => !path.endsWith('_trade_reservations.sql'),
+      // the database as it was before reservations: that migration and every later one left out
+      filter: (path) => !path.endsWith('.sql') || basename(path) < RESERVATIONS_MIGRATION,
     });
     const earlier = await openDatabase({ dataDir: ':memory:', databaseUrl: server?.url, dbPool: 4 }, quiet, supabaseDir);
     try {
