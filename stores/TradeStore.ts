@@ -1,7 +1,6 @@
 import {
   BackendClient,
   cancelTrade,
-  closeChannel,
   confirmTrade,
   proposeTrade,
   rateTrade,
@@ -12,9 +11,7 @@ import {
   readTradeRatings,
   readTrades,
   respondTrade,
-  watchTradeNews,
   type Message,
-  type RealtimeChannel,
   type SupabaseClient,
   type TradeRow,
 } from '@/backend';
@@ -22,6 +19,7 @@ import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
+import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
 import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 
 /** How many of the user's trades the history shows. */
@@ -64,8 +62,8 @@ export interface TradeEffects {
   standingChanged(userId: string): void;
 }
 
-export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
-  let channel: RealtimeChannel | null = null;
+export function createTradeStore(client: SupabaseClient, effects: TradeEffects, feed: MessageFeed = createMessageFeed(client)) {
+  let leaveFeed: (() => void) | null = null;
   let watched: string | null = null;
   /** Trades this store has seen completed, so each completion reaches the album once. */
   const seenCompleted = new Set<string>();
@@ -210,16 +208,19 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
 
       watch: (userId) => {
         if (userId === watched) return;
-        if (channel) closeChannel(client, channel);
-        channel = null;
+        leaveFeed?.();
+        leaveFeed = null;
         watched = userId;
         if (!userId) {
           seenCompleted.clear();
           set({ trades: {}, names: {}, history: [], historyState: 'idle', pending: {}, failures: {} });
           return;
         }
-        channel = watchTradeNews(client, userId, (message) => {
-          if (watched === userId) void get().takeNews(message);
+        // Of the user's new messages, those that tell of a trade (its proposal or a later step).
+        leaveFeed = feed.follow(userId, {
+          message: (message) => {
+            if (watched === userId && typeof message.trade_id === 'string') void get().takeNews(message as Message & { trade_id: string });
+          },
         });
       },
     };
@@ -237,8 +238,12 @@ async function refreshStanding(client: SupabaseClient, userId: string): Promise<
   useAuthStore.getState().updateUser({ reputation_score: data.reputation_score ?? 0, trades_completed: data.trades_completed ?? 0 });
 }
 
-export const useTradeStore = createTradeStore(BackendClient, {
-  viewer: () => useAuthStore.getState().user?.id ?? null,
-  completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
-  standingChanged: (userId) => void refreshStanding(BackendClient, userId),
-});
+export const useTradeStore = createTradeStore(
+  BackendClient,
+  {
+    viewer: () => useAuthStore.getState().user?.id ?? null,
+    completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
+    standingChanged: (userId) => void refreshStanding(BackendClient, userId),
+  },
+  messageFeed,
+);

@@ -2,7 +2,8 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapTabIcon, TAB_LABEL_LINE, TabBarIcon, tabBarSize, type IconName } from '@/components';
 import { badgeLabel } from '@/components/chat';
-import { unreadTotal, useAuthStore, useChatStore } from '@/stores';
+import { useChatSummaries } from '@/backend';
+import { unreadTotal, useAuthStore } from '@/stores';
 import { Colors, FontWeight, Shadow } from '@/theme';
 
 interface TabSpec {
@@ -23,7 +24,8 @@ const TABS: TabSpec[] = [
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
   // A number, so the bar redraws only when the total changes.
-  const unread = useChatStore((state) => unreadTotal(state.chats));
+  const userId = useAuthStore((state) => state.user?.id);
+  const unread = useChatSummaries(userId, unreadTotal).data ?? 0;
   const signedOut = useAuthStore((state) => !state.isLoading && !state.isAuthenticated);
   // on its way to the sign-in screen: drawing the tabs first would only delay it
   if (signedOut) return null;

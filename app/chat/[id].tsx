@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useEffect, useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Fragment, useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
@@ -15,8 +15,8 @@ export default function ChatScreen() {
   const chatId = typeof id === 'string' && id !== '' ? id : undefined;
   const user = useAuthStore((state) => state.user);
   const messages = useChatStore((state) => state.activeMessages);
-  const { fetchMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
-  const list = useRef<ScrollView>(null);
+  const loadingOlder = useChatStore((state) => state.loadingOlder);
+  const { fetchMessages, fetchOlderMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
   const partner = useChatPartner(chatId, user?.id);
   // Once either side blocks, the chat stays readable but nobody may write in it.
   const notice = composerNotice(useBlockState(partner?.id), partner?.display_name);
@@ -51,15 +51,17 @@ export default function ChatScreen() {
   // A trade's proposal carries its card below it; the trade's later steps are plain messages.
   const proposals = useMemo(() => tradeCardMessages(messages), [messages]);
   const renderMessage = useCallback(
-    (message: ChatMessage) => (
-      <Fragment key={message.id}>
+    ({ item: message }: { item: ChatMessage }) => (
+      <Fragment>
         <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} />
         {ownId && message.trade_id && proposals.has(message.id) ? <TradeCard tradeId={message.trade_id} viewerId={ownId} /> : null}
       </Fragment>
     ),
     [ownId, retry, proposals],
   );
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // Newest first for the inverted list, whose first row sits at the bottom.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const older = useCallback(() => void fetchOlderMessages(), [fetchOlderMessages]);
   // Opened by its address there is nothing to go back to; the chat tab stands in.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages')), [router]);
   // Made once per collector, so that the header is not drawn again with each message.
@@ -68,27 +70,31 @@ export default function ChatScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={actions} />
-      {/* A plain scrolling column rather than a virtualised list: a virtualised list draws a row
-          appended beyond its window on a later, batched pass and works on every scroll frame of the
-          animation to the end, which kept an arrival off screen for tens of milliseconds. The
-          bubbles are memoised, so an arrival draws one bubble. */}
-      <ScrollView
-        ref={list}
+      {/* Inverted: the newest message is the list's first row, drawn at the bottom and always inside
+          the rendered window, so an arrival is drawn in the same pass as the change that brought it,
+          and the list stays at its end without scrolling there. Older pages load at the top. */}
+      <FlatList
+        inverted
+        data={newestFirst}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        onEndReached={older}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={loadingOlder ? <ActivityIndicator color={Colors.primary} style={styles.older} testID="chat-older-loading" /> : null}
         style={styles.list}
         contentContainerStyle={styles.content}
-        onContentSizeChange={toEnd}
-        onLayout={toEnd}
         testID="chat-messages"
-      >
-        {messages.map(renderMessage)}
-      </ScrollView>
+      />
       {notice ? <BlockedNotice text={notice} bottomInset={insets.bottom} /> : <ChatInputBar onSend={handleSend} bottomInset={insets.bottom} />}
     </KeyboardAvoidingView>
   );
 }
 
+const messageKey = (message: ChatMessage) => message.id;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  older: { marginVertical: Spacing.md },
   list: { flex: 1 },
   content: { padding: Spacing.md },
 });

@@ -1,5 +1,6 @@
 // Every read and write of the `chats` table.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { useQuery } from '@tanstack/react-query';
 import type { ChatRow, Message } from '../records';
 import { rowsOf, treeValue } from './answers';
 import type { ChatPartner } from './users';
@@ -65,16 +66,23 @@ export async function readChatSummaries(client: SupabaseClient): Promise<{ data:
   return error || !data ? { data: null, error } : { data: data.map(summaryOf), error: null };
 }
 
-/** The user's chats, newest activity first. */
-export function readChats(client: SupabaseClient, userId: string) {
-  const user = treeValue(userId);
-  return rowsOf<ChatRow>(
-    client
-      .from('chats')
-      .select('*')
-      .or(`user1_id.eq.${user},user2_id.eq.${user}`)
-      .order('updated_at', { ascending: false }),
-  );
+/** Where the cache holds a user's chat list. */
+export const chatKeys = {
+  all: ['chats'] as const,
+  list: (userId: string) => ['chats', userId] as const,
+};
+
+/**
+ * The user's chat list from the cache, or what `select` makes of it. Its loads are the chat
+ * store's (the default of `chatKeys.all`), which applies the live deliveries that come while one
+ * is on its way; with `load: false` the hook only reads what is cached.
+ */
+export function useChatSummaries<T = ChatSummary[]>(
+  userId: string | undefined,
+  select?: (chats: ChatSummary[]) => T,
+  { load = true }: { load?: boolean } = {},
+) {
+  return useQuery({ queryKey: chatKeys.list(userId ?? ''), enabled: load && userId !== undefined, select });
 }
 
 /** The pair's chat, whichever of the two started it. */

@@ -12,9 +12,9 @@ export {
 } from './auth';
 export { readActiveAds } from './ads';
 export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
-export { findChat, insertChat, readChatMembers, readChats } from './chats';
+export { CHAT_LIST_MAX, chatKeys, findChat, insertChat, readChatMembers, readChatSummaries, useChatSummaries, type ChatSummary } from './chats';
 export type { RowsAnswer } from './answers';
-export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
+export { MESSAGE_PAGE, closeChannel, insertMessage, markRead, readMessagePage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
 export { readHomeCollectors, readNearbyCollectors, type HomeCollectorRow, type NearbySearch } from './nearby';
 export { insertReport } from './reports';
 export { deleteMarks, readMarks, upsertMarks } from './stickers';
@@ -40,5 +40,4 @@ export {
   readTradeRatings,
   readTrades,
   respondTrade,
-  watchTradeNews,
 } from './trades';

@@ -1,12 +1,15 @@
-import { useEffect, useState } from 'react';
-import { useChatStore, type ChatPartner } from '@/stores';
+import { useCallback, useEffect, useState } from 'react';
+import { useChatSummaries } from '@/backend';
+import { useChatStore, type ChatPartner, type ChatSummary } from '@/stores';
 
 /**
  * The chat's other participant: undefined while unknown, null when they could not be found. The
  * list's summary serves when it holds them; otherwise they are read once per chat.
  */
 export function useChatPartner(chatId: string | undefined, userId: string | undefined): ChatPartner | null | undefined {
-  const listed = useChatStore((state) => (chatId ? state.chats.find((chat) => chat.id === chatId)?.otherUser : undefined));
+  const partnerIn = useCallback((chats: ChatSummary[]) => chats.find((chat) => chat.id === chatId)?.otherUser, [chatId]);
+  // The cached list only: a conversation opened by its address does not load the whole list for its header.
+  const listed = useChatSummaries(userId, partnerIn, { load: false }).data;
   const [read, setRead] = useState<{ chatId: string; partner: ChatPartner | null } | null>(null);
   const needed = !listed && chatId !== undefined && userId !== undefined;
 

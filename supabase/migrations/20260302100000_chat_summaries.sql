@@ -3,9 +3,15 @@
 -- same access rules decide as for reading the three tables one by one (a chat the caller is not
 -- part of, a profile or a message they may not read, is left out the same way).
 --
--- The newest message is one backward step on messages_chat_created_idx per chat and the unread
--- count reads messages_unread_idx, so the cost grows with the chats and their unread messages,
--- not with how long the conversations are.
+-- The newest message is the first step on messages_chat_page_idx per chat and the unread count
+-- reads messages_unread_idx, so the cost grows with the chats and their unread messages, not with
+-- how long the conversations are.
+
+-- A conversation is read in pages, newest first, each after the oldest message held (its time,
+-- then its id for messages of the same instant): one index range per page, whatever the page.
+-- It serves every read the (chat_id, created_at) index served.
+create index messages_chat_page_idx on public.messages (chat_id, created_at desc, id desc);
+drop index public.messages_chat_created_idx;
 
 create function public.get_chat_summaries(max_rows integer default 500)
 returns table (
