@@ -2,7 +2,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { QueryClient } from '@tanstack/react-query';
 import { chatKeys, createQueryCache } from '@/backend';
 import { captureLog } from '@/log';
-import { createChatStore, type ChatStore, type ChatSummary } from '@/stores';
+import { MESSAGE_PAGE } from '@/backend';
+import { createChatStore, createMessageFeed, createTradeStore, type ChatStore, type ChatSummary } from '@/stores';
 import { disconnect, mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type ChatStoreHook = ReturnType<typeof createChatStore> & { cache: QueryClient };
@@ -213,6 +214,88 @@ describe('ChatStore against the backend', () => {
       release();
       await left;
       expect(store.getState()).toMatchObject({ activeMessages: [], loadingMessages: false });
+    });
+  });
+
+  describe('a conversation in pages', () => {
+    it('opens on the newest page and adds older ones, in order, each once, one load at a time', async () => {
+      const [mine, other] = await Promise.all([named('paginas', 'Páginas'), named('largo', 'Largo')]);
+      const chatId = await storedChat(mine.id, other.id, '2026-01-01T00:00:00.000Z');
+      // Pairs of the same second, then a batch stored in one statement: all of one instant, to the
+      // microsecond, so the pages are told apart by id as well as by time.
+      const early = Array.from({ length: 60 }, (_, i) => ({
+        chat_id: chatId,
+        sender_id: i % 3 === 0 ? mine.id : other.id,
+        content: `antigua ${i}`,
+        created_at: new Date(Date.UTC(2026, 0, 2, 0, 0, Math.floor(i / 2))).toISOString(),
+      }));
+      const batch = Array.from({ length: 60 }, (_, i) => ({ chat_id: chatId, sender_id: other.id, content: `a la vez ${i}` }));
+      for (const rows of [early, batch]) {
+        const { error } = await serviceClient().from('messages').insert(rows);
+        if (error) throw new Error(error.message);
+      }
+      const { data: all } = await serviceClient()
+        .from('messages')
+        .select('id')
+        .eq('chat_id', chatId)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true });
+      const everyId = (all ?? []).map((row) => row.id as string);
+
+      let reads = 0;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'GET' && url.pathname === '/rest/v1/messages') reads += 1;
+        }) as Interceptor,
+      };
+      const client = await interceptedClientOf(mine, intercept);
+      const store = makeStore(client);
+      const shownIds = () => store.getState().activeMessages.map((message) => message.id);
+
+      await store.getState().fetchMessages(chatId);
+      expect(shownIds()).toEqual(everyId.slice(-MESSAGE_PAGE));
+      expect(store.getState().hasOlder).toBe(true);
+
+      await Promise.all([store.getState().fetchOlderMessages(), store.getState().fetchOlderMessages()]);
+      expect(reads).toBe(2);
+      expect(shownIds()).toEqual(everyId.slice(-2 * MESSAGE_PAGE));
+      expect(store.getState()).toMatchObject({ hasOlder: true, loadingOlder: false });
+
+      await store.getState().fetchOlderMessages();
+      expect(shownIds()).toEqual(everyId);
+      expect(store.getState().hasOlder).toBe(false);
+      await store.getState().fetchOlderMessages();
+      expect(reads).toBe(3);
+      await disconnect(client);
+    });
+  });
+
+  describe('one live feed', () => {
+    it('carries new rows to the list, the open conversation and the trade news on one channel', async () => {
+      const [mine, other] = await Promise.all([named('unico', 'Único'), named('canal', 'Canal')]);
+      const chatId = await storedChat(other.id, mine.id, '2026-01-01T00:00:00.000Z');
+      const client = await interceptedClientOf(mine, { current: () => {} });
+      const feed = createMessageFeed(client);
+      const cache = createQueryCache();
+      caches.push(cache);
+      const store = Object.assign(createChatStore(client, { cache, feed }), { cache });
+      const trades = createTradeStore(client, { viewer: () => mine.id, completed: () => {}, standingChanged: () => {} }, feed);
+      store.getState().startLiveList(mine.id);
+      store.getState().subscribeToChat(chatId, mine.id);
+      trades.getState().watch(mine.id);
+      await waitFor(joined(client, mine.id), 'the feed to join');
+      await waitFor(() => chatsOf(store, mine.id).length === 1, 'the list');
+
+      await other.client.from('messages').insert({ chat_id: chatId, sender_id: other.id, content: 'una sola vez' });
+      await waitFor(() => contents(store).includes('una sola vez'), 'the conversation');
+      await waitFor(() => chatsOf(store, mine.id)[0].lastMessage?.content === 'una sola vez', 'the list');
+      expect(client.getChannels().map((channel) => channel.topic)).toEqual([`realtime:inbox_${mine.id}`]);
+
+      trades.getState().watch(null);
+      store.getState().unsubscribeFromChat();
+      expect(client.getChannels()).toHaveLength(1);
+      store.getState().stopLiveList();
+      await disconnect(client);
     });
   });
 

@@ -1,10 +1,12 @@
 // The chat list's one call against the three reads per chat it replaces: on the same fixture,
 // for each side of each chat, both give the same chats in the same order with the same other
-// collector, newest message and unread count; and the call's argument checks and grants.
+// collector, newest message and unread count; and the call's argument checks and grants. Then a
+// conversation read in pages, newest first, through messages of one instant.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { readChatSummaries, type ChatSummary } from '../../../backend/queries/chats';
+import { readMessagePage } from '../../../backend/queries/messages';
 import { makeClient, signUpUser, startTestBackend, type TestBackend } from '../../testing/helpers';
 
 let backend: TestBackend;
@@ -151,5 +153,41 @@ describe('get_chat_summaries', () => {
     const anonymous = await makeClient(backend).rpc('get_chat_summaries', {});
     assert.notEqual(anonymous.error, null);
     assert.equal(anonymous.data, null);
+  });
+});
+
+describe('a conversation in pages', () => {
+  test('walks from the newest message to the oldest, each once, messages of one instant told apart by id', async () => {
+    const { ana, fede } = accounts;
+    const chatId = await backend.ctx.db.admin(async (sql) => {
+      const made = await sql.query<{ id: string }>('insert into public.chats (user1_id, user2_id) values ($1, $2) returning id', [fede.id, ana.id]);
+      const id = made.rows[0].id;
+      // one statement: every row gets the same now(), to the microsecond
+      await sql.query("insert into public.messages (chat_id, sender_id, content) select $1, $2, 'igual ' || n from generate_series(1, 7) n", [id, fede.id]);
+      await sql.query(
+        "insert into public.messages (chat_id, sender_id, content, created_at) select $1, $2, 'antes ' || n, now() - n * interval '1 second' from generate_series(1, 5) n",
+        [id, ana.id],
+      );
+      return id;
+    });
+    const everyId = await backend.ctx.db.admin(async (sql) => {
+      const { rows } = await sql.query<{ id: string }>('select id::text from public.messages where chat_id = $1 order by created_at desc, id desc', [chatId]);
+      return rows.map((row) => row.id);
+    });
+
+    const walked: string[] = [];
+    let before: { created_at: string; id: string } | undefined;
+    for (let page = 0; page < 10; page += 1) {
+      const { data, error } = await readMessagePage(fede.client, chatId, before, 3);
+      assert.equal(error, null);
+      walked.push(...data!.rows.map((row) => row.id));
+      if (!data!.older) break;
+      before = data!.rows[data!.rows.length - 1];
+    }
+    assert.deepEqual(walked, everyId);
+
+    // nobody else reads the conversation, a page at a time or otherwise
+    const outsider = await accounts.carla.client.from('messages').select('id').eq('chat_id', chatId);
+    assert.deepEqual(outsider.data, []);
   });
 });
