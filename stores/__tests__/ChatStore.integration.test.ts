@@ -1,8 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { QueryClient } from '@tanstack/react-query';
-import { chatKeys, createQueryCache } from '@/backend';
+import { MESSAGE_PAGE, chatKeys, createQueryCache } from '@/backend';
 import { captureLog } from '@/log';
-import { MESSAGE_PAGE } from '@/backend';
 import { createChatStore, createMessageFeed, createTradeStore, type ChatStore, type ChatSummary } from '@/stores';
 import { disconnect, mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
