@@ -22,8 +22,9 @@ export async function readMessagePage(
 ): Promise<{ data: { rows: Message[]; older: boolean } | null; error: unknown }> {
   let query = client.from('messages').select('*').eq('chat_id', chatId);
   if (before) {
-    const [at, id] = [treeValue(before.created_at), treeValue(before.id)];
-    query = query.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${id})`);
+    // (created_at, id) < (at, id), written so the index serves it as one range read from `at` down:
+    // at or before that time, and if at it, a smaller id
+    query = query.lte('created_at', before.created_at).or(`created_at.lt.${treeValue(before.created_at)},id.lt.${treeValue(before.id)}`);
   }
   const { data, error } = await rowsOf<Message>(query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(size + 1));
   if (error || !data) return { data: null, error };
