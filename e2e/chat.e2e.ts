@@ -16,6 +16,7 @@ describe('two collectors chatting in the browser', () => {
   let betoPage: Page;
   let chatId: string;
   let olderChat: string;
+  let carla: Collector;
   const errors: string[][] = [];
 
   before(async () => {
@@ -26,7 +27,7 @@ describe('two collectors chatting in the browser', () => {
     await placeAt(beto, { latitude: 4.72, longitude: -74.06 }, 'Bogotá');
 
     // Beto already has an older conversation, so "first in the list" means something.
-    const carla = await createCollector(app, 'Carla Antes');
+    carla = await createCollector(app, 'Carla Antes');
     olderChat = await startChat(carla, beto);
     await sendMessage(carla, olderChat, 'Hola de antes');
 
@@ -122,6 +123,31 @@ describe('two collectors chatting in the browser', () => {
     await anaPage.getByTestId('chat-back').filter({ visible: true }).click();
     await anaPage.waitForURL((url) => url.pathname === '/');
     await anaPage.getByTestId(`start-chat-${beto.id}`).waitFor();
+  });
+
+  test('a long conversation opens on its newest messages and brings older ones as Beto scrolls up', async () => {
+    // 130 messages before "Hola de antes", a second apart
+    await app.ctx.db.admin((sql) =>
+      sql.query(
+        `insert into public.messages (chat_id, sender_id, content, read, created_at)
+         select $1, $2, 'Antigua ' || k, true, now() - interval '1 hour' + k * interval '1 second' from generate_series(1, 130) k`,
+        [olderChat, carla.id],
+      ),
+    );
+    await betoPage.goto(`/chat/${olderChat}`);
+    await shown(betoPage, 'Hola de antes').waitFor();
+    await shown(betoPage, 'Antigua 82').waitFor();
+    assert.equal(await betoPage.getByText('Antigua 81', { exact: true }).count(), 0, 'the first page holds the newest 50');
+
+    const list = betoPage.getByTestId('chat-messages').filter({ visible: true });
+    await list.hover();
+    const oldest = betoPage.getByText('Antigua 1', { exact: true }).filter({ visible: true });
+    for (let turn = 0; turn < 40 && (await oldest.count()) === 0; turn += 1) {
+      await betoPage.mouse.wheel(0, -2000);
+      await betoPage.waitForTimeout(100);
+    }
+    await oldest.waitFor();
+    assert.equal(await betoPage.getByText('Antigua 2', { exact: true }).count(), 1);
   });
 
   test('no uncaught errors on either page', () => {
