@@ -1,32 +1,14 @@
 // Realtime insert-to-delivery latency: one sender inserting messages through supabase-js, one
 // subscriber on the chat's channel; on in-memory PGlite, and with TEST_DATABASE_URL on a throwaway
 // database of that PostgreSQL server too. Prints figures; judges nothing.
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startBackend } from '../server';
 import { freshDatabase } from '../server/testing/helpers';
+import { signUpBench } from './lib/accounts';
 import { benchDatabaseKinds } from './lib/community';
 
 const MESSAGES = 200;
 const quiet = { info: () => undefined, warn: () => undefined, error: (...args: unknown[]) => console.error(...args) };
-
-const client = (url: string, key: string): SupabaseClient =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-
-async function signUp(url: string, key: string): Promise<{ client: SupabaseClient; id: string }> {
-  const c = client(url, key);
-  const { data, error } = await c.auth.signUp({
-    email: `bench-${randomBytes(5).toString('hex')}@example.com`,
-    password: `Clave-${randomBytes(8).toString('hex')}`,
-  });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  return { client: c, id: data.user.id };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -36,8 +18,8 @@ async function measure(kind: 'pglite' | 'postgres'): Promise<void> {
   const fresh = kind === 'postgres' ? await freshDatabase(process.env.TEST_DATABASE_URL as string) : null;
   const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: fresh?.url, log: quiet });
   try {
-    const sender = await signUp(backend.url, backend.anonKey);
-    const receiver = await signUp(backend.url, backend.anonKey);
+    const sender = await signUpBench(backend.url, backend.anonKey);
+    const receiver = await signUpBench(backend.url, backend.anonKey);
     const chat = await sender.client.from('chats').insert({ user1_id: sender.id, user2_id: receiver.id }).select('id').single();
     if (chat.error) throw chat.error;
     const chatId = (chat.data as { id: string }).id;

@@ -7,14 +7,13 @@
 // - a conversation of 2,000 messages: its newest page, a page deep in it (keyset after the 1,500th
 //   newest), beside reading it whole as conversations used to open.
 // Prints figures; judges nothing.
-import { randomBytes } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { readChatSummaries } from '../backend/queries/chats';
 import { MESSAGE_PAGE, readMessagePage } from '../backend/queries/messages';
 import { startBackend, type RunningBackend } from '../server';
 import { freshDatabase } from '../server/testing/helpers';
 import { asAccount } from '../server/testing/schema.fixtures';
+import { signUpBench } from './lib/accounts';
 import { benchDatabaseKinds } from './lib/community';
 import { printFigure, summarize, timed } from './lib/stats';
 
@@ -29,20 +28,10 @@ const OLD_PATH_SAMPLES = 40;
 
 const quiet = { info: () => undefined, warn: () => undefined, error: (...args: unknown[]) => console.error(...args) };
 
-const client = (url: string, key: string): SupabaseClient =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-
 async function signUp(backend: RunningBackend, name: string): Promise<{ client: SupabaseClient; id: string }> {
-  const c = client(backend.url, backend.anonKey);
-  const email = `bench-${randomBytes(5).toString('hex')}@example.com`;
-  const { data, error } = await c.auth.signUp({ email, password: `Clave-${randomBytes(8).toString('hex')}` });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const id = data.user.id;
+  const { client, id, email } = await signUpBench(backend.url, backend.anonKey);
   await backend.ctx.db.admin((sql) => sql.query('insert into public.users (id, email, display_name) values ($1, $2, $3)', [id, email, name]));
-  return { client: c, id };
+  return { client, id };
 }
 
 /** The collector's chats and their messages, written straight into the database. */
