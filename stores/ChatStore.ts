@@ -176,6 +176,8 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
 
     const onListMessage = (target: LiveList, message: Message) => {
       if (live !== target) return;
+      // The open conversation draws the row first; its own turn on the feed then finds it there.
+      if (slot?.readerId === target.userId) arrive(slot, message);
       for (const arrivals of listLoads) arrivals.push(message);
       const chats = listOf(target.userId);
       const next = withDelivery(chats ?? [], message, viewer(target.userId));
@@ -275,7 +277,7 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
       },
 
       subscribeToChat: (chatId, readerId) => {
-        get().unsubscribeFromChat();
+        const previous = slot;
         const target: ChannelSlot = { chatId, readerId, opened: false, leave: () => {} };
         slot = target;
         clearUnread(readerId, chatId);
@@ -286,6 +288,8 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
             if (status !== 'CLOSED') markOpened(target);
           },
         });
+        // Left once the new one follows, so the feed stays open between the two.
+        previous?.leave();
         if (feed.joined(readerId)) markOpened(target);
       },
 

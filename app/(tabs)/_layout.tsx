@@ -23,9 +23,10 @@ const TABS: TabSpec[] = [
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
-  // A number, so the bar redraws only when the total changes.
+  // A number, so the bar redraws only when the total changes. The live list loads and keeps the
+  // list for the whole session; the badge only reads it.
   const userId = useAuthStore((state) => state.user?.id);
-  const unread = useChatSummaries(userId, unreadTotal).data ?? 0;
+  const unread = useChatSummaries(userId, unreadTotal, { load: false }).data ?? 0;
   const signedOut = useAuthStore((state) => !state.isLoading && !state.isAuthenticated);
   // on its way to the sign-in screen: drawing the tabs first would only delay it
   if (signedOut) return null;
