@@ -78,9 +78,9 @@ export default function ChatScreen() {
         data={newestFirst}
         keyExtractor={messageKey}
         renderItem={renderMessage}
-        // a few screens' worth of bubbles around the visible ones: an arrival moves every drawn
-        // row one place, so fewer drawn rows make it cheaper
-        windowSize={5}
+        // One screen's worth of bubbles each side of the visible ones: an arrival draws every
+        // drawn row again (the list's cells are not memoised), so the fewer the cheaper.
+        windowSize={3}
         onEndReached={older}
         onEndReachedThreshold={0.5}
         ListFooterComponent={loadingOlder ? <ActivityIndicator color={Colors.primary} style={styles.older} testID="chat-older-loading" /> : null}
