@@ -134,10 +134,19 @@ describe('two collectors chatting in the browser', () => {
         [olderChat, carla.id],
       ),
     );
+    // the conversation's reads: its newest page (again when the reload restores the account), then
+    // one per older page as Beto scrolls up
+    const pages: URL[] = [];
+    const olderPages = () => pages.filter((url) => url.searchParams.has('created_at'));
+    betoPage.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname === '/rest/v1/messages' && url.search.includes(olderChat)) pages.push(url);
+    });
     await betoPage.goto(`/chat/${olderChat}`);
     await shown(betoPage, 'Hola de antes').waitFor();
-    await shown(betoPage, 'Antigua 82').waitFor();
-    assert.equal(await betoPage.getByText('Antigua 81', { exact: true }).count(), 0, 'the first page holds the newest 50');
+    assert.deepEqual(olderPages(), [], 'nothing older before Beto scrolls');
+    assert.equal(pages[0].searchParams.get('limit'), '51', 'a page of 50, and one more to tell whether older ones remain');
+    assert.equal(await betoPage.getByText('Antigua 1', { exact: true }).count(), 0);
 
     const list = betoPage.getByTestId('chat-messages').filter({ visible: true });
     await list.hover();
@@ -147,7 +156,9 @@ describe('two collectors chatting in the browser', () => {
       await betoPage.waitForTimeout(100);
     }
     await oldest.waitFor();
-    assert.equal(await betoPage.getByText('Antigua 2', { exact: true }).count(), 1);
+    // 131 messages: the newest 50, then pages of 50 and 31, each read once
+    assert.equal(olderPages().length, 2);
+    assert.ok(olderPages().every((url) => url.searchParams.has('or')), 'the older pages start at a cursor');
   });
 
   test('no uncaught errors on either page', () => {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
@@ -52,16 +52,23 @@ export default function ChatScreen() {
   const proposals = useMemo(() => tradeCardMessages(messages), [messages]);
   const renderMessage = useCallback(
     ({ item: message }: { item: ChatMessage }) => (
-      <Fragment>
+      <>
         <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} />
         {ownId && message.trade_id && proposals.has(message.id) ? <TradeCard tradeId={message.trade_id} viewerId={ownId} /> : null}
-      </Fragment>
+      </>
     ),
     [ownId, retry, proposals],
   );
   // Newest first for the inverted list, whose first row sits at the bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const older = useCallback(() => void fetchOlderMessages(), [fetchOlderMessages]);
+  // Older pages come as the collector scrolls up to within a screen of the oldest drawn: the list's
+  // own end-reached call also comes on opening, while only a few rows are drawn yet.
+  const older = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) void fetchOlderMessages();
+    },
+    [fetchOlderMessages],
+  );
   // Opened by its address there is nothing to go back to; the chat tab stands in.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages')), [router]);
   // Made once per collector, so that the header is not drawn again with each message.
@@ -81,8 +88,8 @@ export default function ChatScreen() {
         // One screen's worth of bubbles each side of the visible ones: an arrival draws every
         // drawn row again (the list's cells are not memoised), so the fewer the cheaper.
         windowSize={3}
-        onEndReached={older}
-        onEndReachedThreshold={0.5}
+        onScroll={older}
+        scrollEventThrottle={100}
         ListFooterComponent={loadingOlder ? <ActivityIndicator color={Colors.primary} style={styles.older} testID="chat-older-loading" /> : null}
         style={styles.list}
         contentContainerStyle={styles.content}
