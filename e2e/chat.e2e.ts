@@ -16,6 +16,7 @@ describe('two collectors chatting in the browser', () => {
   let betoPage: Page;
   let chatId: string;
   let olderChat: string;
+  let carla: Collector;
   const errors: string[][] = [];
 
   before(async () => {
@@ -26,7 +27,7 @@ describe('two collectors chatting in the browser', () => {
     await placeAt(beto, { latitude: 4.72, longitude: -74.06 }, 'Bogotá');
 
     // Beto already has an older conversation, so "first in the list" means something.
-    const carla = await createCollector(app, 'Carla Antes');
+    carla = await createCollector(app, 'Carla Antes');
     olderChat = await startChat(carla, beto);
     await sendMessage(carla, olderChat, 'Hola de antes');
 
@@ -122,6 +123,42 @@ describe('two collectors chatting in the browser', () => {
     await anaPage.getByTestId('chat-back').filter({ visible: true }).click();
     await anaPage.waitForURL((url) => url.pathname === '/');
     await anaPage.getByTestId(`start-chat-${beto.id}`).waitFor();
+  });
+
+  test('a long conversation opens on its newest messages and brings older ones as Beto scrolls up', async () => {
+    // 130 messages before "Hola de antes", a second apart
+    await app.ctx.db.admin((sql) =>
+      sql.query(
+        `insert into public.messages (chat_id, sender_id, content, read, created_at)
+         select $1, $2, 'Antigua ' || k, true, now() - interval '1 hour' + k * interval '1 second' from generate_series(1, 130) k`,
+        [olderChat, carla.id],
+      ),
+    );
+    // the conversation's reads: its newest page (again when the reload restores the account), then
+    // one per older page as Beto scrolls up
+    const pages: URL[] = [];
+    const olderPages = () => pages.filter((url) => url.searchParams.has('created_at'));
+    betoPage.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname === '/rest/v1/messages' && url.search.includes(olderChat)) pages.push(url);
+    });
+    await betoPage.goto(`/chat/${olderChat}`);
+    await shown(betoPage, 'Hola de antes').waitFor();
+    assert.deepEqual(olderPages(), [], 'nothing older before Beto scrolls');
+    assert.equal(pages[0].searchParams.get('limit'), '51', 'a page of 50, and one more to tell whether older ones remain');
+    assert.equal(await betoPage.getByText('Antigua 1', { exact: true }).count(), 0);
+
+    const list = betoPage.getByTestId('chat-messages').filter({ visible: true });
+    await list.hover();
+    const oldest = betoPage.getByText('Antigua 1', { exact: true }).filter({ visible: true });
+    for (let turn = 0; turn < 40 && (await oldest.count()) === 0; turn += 1) {
+      await betoPage.mouse.wheel(0, -2000);
+      await betoPage.waitForTimeout(100);
+    }
+    await oldest.waitFor();
+    // 131 messages: the newest 50, then pages of 50 and 31, each read once
+    assert.equal(olderPages().length, 2);
+    assert.ok(olderPages().every((url) => url.searchParams.has('or')), 'the older pages start at a cursor');
   });
 
   test('no uncaught errors on either page', () => {

@@ -1,50 +1,61 @@
+import { isCancelledError, type QueryClient } from '@tanstack/react-query';
 import {
   BackendClient,
-  closeChannel,
+  chatKeys,
+  createQueryCache,
   findChat,
   insertChat,
   insertMessage,
   markRead,
+  queryCache,
   readChatMembers,
   readChatPartner,
-  readChats,
-  readMessages,
-  watchInbox,
-  watchNewMessages,
+  readChatSummaries,
+  readMessagePage,
   type ChannelStatus,
   type ChatPartner,
+  type ChatSummary,
   type Message,
-  type RealtimeChannel,
   type SupabaseClient,
 } from '@/backend';
 import { log } from '@/log';
 import { create } from 'zustand';
 import { withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';
-import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from './chatMessages';
-import { errorText, otherParticipant, summarize, type ChatSummary } from './chatSummary';
+import { localCopy, withArrival, withLoaded, withOlder, withStatus, withStored, type ChatMessage } from './chatMessages';
+import { errorText, otherParticipant } from './chatSummary';
+import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
 
 const nowText = () => new Date().toISOString();
 
-/** The user's conversations and the open one's messages, for the app's whole run. */
+/**
+ * The open conversation's messages, with the local copies of the user's own sends and their
+ * delivery, and the live chat list's upkeep. The chat list itself is server data and lives in the
+ * query cache (`chatKeys.list`); this store loads it and applies the live deliveries to it.
+ */
 export interface ChatStore {
-  chats: ChatSummary[];
   activeMessages: ChatMessage[];
-  loadingChats: boolean;
   loadingMessages: boolean;
-  /** Loads the user's chats, newest activity first; a failure is logged and keeps the list. */
+  /** The backend holds messages of the open conversation older than those shown. */
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  /** Loads the user's chat list into the cache, newest activity first; a failure is logged and keeps the list. */
   fetchChats(userId: string): Promise<void>;
-  /** Empties the open conversation and loads it again from the backend, keeping what arrives meanwhile. */
+  /** The same, unless a load of the list is already on its way (a screen coming into view). */
+  refreshChats(userId: string): Promise<void>;
+  /** Empties the open conversation and loads its newest page, keeping what arrives meanwhile. */
   fetchMessages(chatId: string): Promise<void>;
+  /** Adds the page of messages before the oldest one shown; one such load at a time. */
+  fetchOlderMessages(): Promise<void>;
   /** Shows the message at once, then stores it and moves the chat's activity time. */
   sendMessage(chatId: string, senderId: string, content: string): Promise<void>;
   /** Sends again a message whose insert failed; any other message is left alone. */
   resendMessage(localId: string): Promise<void>;
   /**
-   * Delivers the chat's new messages into `activeMessages`; at most one chat is subscribed. With a
-   * reader, the conversation is open for them: its unread count clears at once, the other
-   * participant's messages are marked read once the channel has joined, and again as they arrive.
+   * Opens the chat for the reader: its new messages, from the reader's live feed, reach
+   * `activeMessages`; its unread count clears at once, the other participant's messages are marked
+   * read once the feed has joined, and again as they arrive. At most one chat is open.
    */
-  subscribeToChat(chatId: string, readerId?: string): void;
+  subscribeToChat(chatId: string, readerId: string): void;
   unsubscribeFromChat(): void;
   /**
    * The pair's chat, made when there is none; rejects with the backend's error when it cannot be
@@ -52,8 +63,8 @@ export interface ChatStore {
    */
   createOrGetChat(userA: string, userB: string, partner?: ChatPartner): Promise<string>;
   /**
-   * Keeps `chats` current for the signed-in user: one live channel of every new message they may
-   * read. The list loads once the channel has joined and again after each lost connection.
+   * Keeps the cached list current for the signed-in user from their live feed of every new
+   * message they may read. The list loads once the feed has joined and again after each lost connection.
    */
   startLiveList(userId: string): void;
   stopLiveList(): void;
@@ -70,38 +81,46 @@ export interface ChatStore {
 /** What loadChatPartner answers for a chat the user does not have. */
 export const NO_CHAT = 'no-chat' as const;
 
-/** The live channel of the open conversation. */
+/** The open conversation, following its reader's feed. */
 interface ChannelSlot {
   chatId: string;
-  readerId: string | undefined;
-  channel: RealtimeChannel | null;
+  readerId: string;
   /** The opening's read mark has been sent. */
   opened: boolean;
+  leave: () => void;
 }
 
-/** The live list's channel and how its join stands. */
+/** The live list's hold on the feed and how its join stands. */
 interface LiveList {
   userId: string;
-  channel: RealtimeChannel | null;
+  leave: () => void;
   joined: boolean;
   /** Joined once, then lost: the next join reloads the list. */
   dropped: boolean;
-  /** Loaded without waiting for a channel that could not join. */
+  /** Loaded without waiting for a feed that could not join. */
   loadedUnjoined: boolean;
 }
 
-export function createChatStore(client: SupabaseClient) {
+export interface ChatStoreParts {
+  /** Where the chat list is kept; its loads become the default of `chatKeys.all` there. */
+  cache?: QueryClient;
+  /** The live feed shared with whatever else follows the user's messages. */
+  feed?: MessageFeed;
+}
+
+export function createChatStore(client: SupabaseClient, { cache = createQueryCache(), feed = createMessageFeed(client) }: ChatStoreParts = {}) {
   let slot: ChannelSlot | null = null;
   let live: LiveList | null = null;
-  // Only the newest load of each kind is applied; one that answers after a newer call is dropped.
-  let chatsLoad = 0;
+  // Only the newest conversation load is applied; one that answers after a newer call is dropped.
   let messagesLoad = 0;
-  // Whose conversations `chats` holds; another account's list is never shown, not even while loading.
-  let listOwner: string | null = null;
-  // Live deliveries made while the newest list load is on its way: the backend may have read before them.
-  let loadArrivals: Message[] | null = null;
+  let olderLoad: Promise<void> | null = null;
+  // Live deliveries made while a list load is on its way, one buffer per load: the backend may have read before them.
+  const listLoads = new Set<Message[]>();
   // Chats with a read mark on its way, and whether another is due once it answers.
   const marking = new Map<string, { again: boolean }>();
+
+  const listOf = (userId: string) => cache.getQueryData<ChatSummary[]>(chatKeys.list(userId));
+  const setList = (userId: string, chats: ChatSummary[]) => cache.setQueryData(chatKeys.list(userId), chats);
 
   return create<ChatStore>()((set, get) => {
     const deliver = async (message: ChatMessage) => {
@@ -118,64 +137,66 @@ export function createChatStore(client: SupabaseClient) {
 
     const viewer = (userId: string): ListViewer => ({ userId, openChatId: slot?.readerId === userId ? slot.chatId : null });
 
-    const adopt = (userId: string) => {
-      if (listOwner === userId) return;
-      const previous = listOwner;
-      listOwner = userId;
-      if (previous === null) return;
-      chatsLoad += 1;
-      loadArrivals = null;
-      set({ chats: [], loadingChats: false });
+    const clearUnread = (userId: string, chatId: string) => {
+      const chats = listOf(userId);
+      if (!chats) return;
+      const next = withChatRead(chats, chatId);
+      if (next !== chats) setList(userId, next);
     };
 
-    const clearUnread = (chatId: string) => {
-      const chats = withChatRead(get().chats, chatId);
-      if (chats !== get().chats) set({ chats });
+    /** The list as the backend answers it, with what was delivered while the answer was on its way. */
+    const loadList = async (userId: string): Promise<ChatSummary[]> => {
+      const arrivals: Message[] = [];
+      listLoads.add(arrivals);
+      try {
+        const { data, error } = await readChatSummaries(client);
+        if (error || !data) throw error ?? new Error('no chat list');
+        let { chats, unknown } = withLoadedChats(data, arrivals, viewer(userId));
+        // A mark still on its way may not have reached the backend before it counted.
+        for (const chatId of marking.keys()) chats = withChatRead(chats, chatId);
+        // A chat made after the backend read: once this answer is in, another load brings it.
+        if (unknown.length > 0) setTimeout(() => void get().fetchChats(userId), 0);
+        return chats;
+      } finally {
+        listLoads.delete(arrivals);
+      }
     };
+    cache.setQueryDefaults(chatKeys.all, { queryFn: ({ queryKey }) => loadList(String(queryKey[1])) });
 
-    /** A new row of the open conversation, from whichever channel brought it first. */
+    /** A new row of the open conversation. */
     const arrive = (target: ChannelSlot, message: Message) => {
-      // A channel being removed may still deliver a last row.
+      // A conversation being left may still be handed a last row.
       if (slot !== target || message.chat_id !== target.chatId) return;
       const shown = get().activeMessages;
       const next = withArrival(shown, message);
       if (next === shown) return;
       set({ activeMessages: next });
-      if (target.readerId && message.sender_id !== target.readerId && !message.read) {
-        void get().markChatRead(target.chatId, target.readerId);
-      }
+      if (message.sender_id !== target.readerId && !message.read) void get().markChatRead(target.chatId, target.readerId);
     };
 
-    const open = (target: ChannelSlot) => {
-      target.channel = watchNewMessages(
-        client,
-        target.chatId,
-        (message) => arrive(target, message),
-        (status) => {
-          if (slot !== target || !target.readerId || target.opened || status === 'CLOSED') return;
-          // Joined: whatever was written before is marked, and what comes later is delivered.
-          // A channel that cannot join still marks what the user now sees.
-          target.opened = true;
-          void get().markChatRead(target.chatId, target.readerId);
-        },
-      );
+    /** Whatever was written before the feed joined is marked; what comes later is delivered. */
+    const markOpened = (target: ChannelSlot) => {
+      if (slot !== target || target.opened) return;
+      target.opened = true;
+      void get().markChatRead(target.chatId, target.readerId);
     };
 
-    const onInboxMessage = (target: LiveList, message: Message) => {
-      if (live !== target || listOwner !== target.userId) return;
-      // The open conversation draws the row now rather than when its own channel brings it too.
+    const onListMessage = (target: LiveList, message: Message) => {
+      if (live !== target) return;
+      // The open conversation draws the row first; its own turn on the feed then finds it there.
       if (slot?.readerId === target.userId) arrive(slot, message);
-      loadArrivals?.push(message);
-      const next = withDelivery(get().chats, message, viewer(target.userId));
+      for (const arrivals of listLoads) arrivals.push(message);
+      const chats = listOf(target.userId);
+      const next = withDelivery(chats ?? [], message, viewer(target.userId));
       // A chat the list does not hold yet was made after it loaded; a load brings it.
       if (next === null) {
-        if (!loadArrivals) void get().fetchChats(target.userId);
-      } else if (next !== get().chats) {
-        set({ chats: next });
+        if (listLoads.size === 0) void get().fetchChats(target.userId);
+      } else if (chats && next !== chats) {
+        setList(target.userId, next);
       }
     };
 
-    const onInboxStatus = (target: LiveList, status: ChannelStatus) => {
+    const onListStatus = (target: LiveList, status: ChannelStatus) => {
       if (live !== target) return;
       if (status === 'SUBSCRIBED') {
         const reload = !target.joined || target.dropped;
@@ -184,52 +205,69 @@ export function createChatStore(client: SupabaseClient) {
         if (reload) void get().fetchChats(target.userId);
       } else if (target.joined) {
         target.dropped = true;
-      } else if (!target.loadedUnjoined) {
+      } else if (!target.loadedUnjoined && status !== 'CLOSED') {
         target.loadedUnjoined = true;
         void get().fetchChats(target.userId);
       }
     };
 
     return {
-      chats: [],
       activeMessages: [],
-      loadingChats: false,
       loadingMessages: false,
+      hasOlder: false,
+      loadingOlder: false,
 
       fetchChats: async (userId) => {
-        adopt(userId);
-        const load = ++chatsLoad;
-        const arrivals: Message[] = [];
-        loadArrivals = arrivals;
-        const settle = () => {
-          if (loadArrivals === arrivals) loadArrivals = null;
-        };
-        set({ loadingChats: true });
-        const { data, error } = await readChats(client, userId);
-        if (load !== chatsLoad) return;
-        if (error || !data) {
-          settle();
-          log.error(errorText(error), error);
-          set({ loadingChats: false });
-          return;
+        const queryKey = chatKeys.list(userId);
+        // Each call asks anew: a load already on its way may have read before what this one is for.
+        await cache.cancelQueries({ queryKey, exact: true });
+        try {
+          await cache.fetchQuery({ queryKey, queryFn: () => loadList(userId), staleTime: 0, retry: false });
+        } catch (error) {
+          if (!isCancelledError(error)) log.error(errorText(error), error);
         }
-        const summaries = await Promise.all(data.map((chat) => summarize(client, chat, userId)));
-        if (load !== chatsLoad) return;
-        settle();
-        let { chats, unknown } = withLoadedChats(summaries, arrivals, viewer(userId));
-        // A mark still on its way may not have reached the backend before it counted.
-        for (const chatId of marking.keys()) chats = withChatRead(chats, chatId);
-        set({ chats, loadingChats: false });
-        if (unknown.length > 0) void get().fetchChats(userId);
+      },
+
+      refreshChats: async (userId) => {
+        if (cache.getQueryState(chatKeys.list(userId))?.fetchStatus === 'fetching') return;
+        await get().fetchChats(userId);
       },
 
       fetchMessages: async (chatId) => {
         const load = ++messagesLoad;
-        set({ loadingMessages: true, activeMessages: [] });
-        const { data, error } = await readMessages(client, chatId);
+        olderLoad = null;
+        set({ loadingMessages: true, activeMessages: [], hasOlder: false, loadingOlder: false });
+        const { data, error } = await readMessagePage(client, chatId);
         if (load !== messagesLoad) return;
         if (error || !data) set({ loadingMessages: false });
-        else set((state) => ({ activeMessages: withLoaded(data as Message[], state.activeMessages), loadingMessages: false }));
+        else {
+          const rows = [...data.rows].reverse();
+          set((state) => ({ activeMessages: withLoaded(rows, state.activeMessages), loadingMessages: false, hasOlder: data.older }));
+        }
+      },
+
+      fetchOlderMessages: () => {
+        if (olderLoad) return olderLoad;
+        const { activeMessages, hasOlder, loadingMessages } = get();
+        const oldest = activeMessages.find((message) => message.status === undefined);
+        if (!hasOlder || loadingMessages || !oldest) return Promise.resolve();
+        const load = messagesLoad;
+        const running = (async () => {
+          set({ loadingOlder: true });
+          const { data, error } = await readMessagePage(client, oldest.chat_id, oldest);
+          if (load !== messagesLoad) return;
+          if (error || !data) {
+            log.warn('Error loading older messages:', error);
+            set({ loadingOlder: false });
+          } else {
+            const rows = [...data.rows].reverse();
+            set((state) => ({ activeMessages: withOlder(state.activeMessages, rows), hasOlder: data.older, loadingOlder: false }));
+          }
+        })().finally(() => {
+          if (olderLoad === running) olderLoad = null;
+        });
+        olderLoad = running;
+        return running;
       },
 
       sendMessage: async (chatId, senderId, content) => {
@@ -246,19 +284,27 @@ export function createChatStore(client: SupabaseClient) {
       },
 
       subscribeToChat: (chatId, readerId) => {
-        get().unsubscribeFromChat();
-        // Leaving closes the old channel at once on this side, so the same chat can be joined again right away.
-        const target: ChannelSlot = { chatId, readerId, channel: null, opened: false };
+        const previous = slot;
+        const target: ChannelSlot = { chatId, readerId, opened: false, leave: () => {} };
         slot = target;
-        if (readerId) clearUnread(chatId);
-        open(target);
+        clearUnread(readerId, chatId);
+        target.leave = feed.follow(readerId, {
+          message: (message) => arrive(target, message),
+          // A feed that cannot join still marks what the user now sees.
+          status: (status) => {
+            if (status !== 'CLOSED') markOpened(target);
+          },
+        });
+        // Left once the new one follows, so the feed stays open between the two.
+        previous?.leave();
+        if (feed.joined(readerId)) markOpened(target);
       },
 
       unsubscribeFromChat: () => {
         const held = slot;
         if (!held) return;
         slot = null;
-        if (held.channel) closeChannel(client, held.channel);
+        held.leave();
       },
 
       createOrGetChat: async (userA, userB, partner) => {
@@ -267,10 +313,10 @@ export function createChatStore(client: SupabaseClient) {
         const inserted = await insertChat(client, userA, userB);
         if (inserted.error) throw inserted.error;
         const chatId = (inserted.data as { id: string }).id;
-        adopt(userA);
-        if (!get().chats.some((chat) => chat.id === chatId)) {
+        const chats = listOf(userA) ?? [];
+        if (!chats.some((chat) => chat.id === chatId)) {
           const made: ChatSummary = { id: chatId, user1_id: userA, user2_id: userB, updated_at: nowText(), otherUser: partner, unreadCount: 0 };
-          set((state) => ({ chats: [made, ...state.chats] }));
+          setList(userA, [made, ...chats]);
         }
         return chatId;
       },
@@ -278,26 +324,25 @@ export function createChatStore(client: SupabaseClient) {
       startLiveList: (userId) => {
         if (live?.userId === userId) return;
         get().stopLiveList();
-        adopt(userId);
-        const target: LiveList = { userId, channel: null, joined: false, dropped: false, loadedUnjoined: false };
+        const target: LiveList = { userId, leave: () => {}, joined: false, dropped: false, loadedUnjoined: false };
         live = target;
-        target.channel = watchInbox(
-          client,
-          userId,
-          (message) => onInboxMessage(target, message),
-          (status) => onInboxStatus(target, status),
-        );
+        target.leave = feed.follow(userId, {
+          message: (message) => onListMessage(target, message),
+          status: (status) => onListStatus(target, status),
+        });
+        // The feed may have joined already for the open conversation.
+        if (feed.joined(userId)) onListStatus(target, 'SUBSCRIBED');
       },
 
       stopLiveList: () => {
         const held = live;
         if (!held) return;
         live = null;
-        if (held.channel) closeChannel(client, held.channel);
+        held.leave();
       },
 
       markChatRead: async (chatId, readerId) => {
-        clearUnread(chatId);
+        clearUnread(readerId, chatId);
         const running = marking.get(chatId);
         if (running) {
           running.again = true;
@@ -317,7 +362,7 @@ export function createChatStore(client: SupabaseClient) {
       },
 
       loadChatPartner: async (chatId, userId) => {
-        const listed = get().chats.find((chat) => chat.id === chatId);
+        const listed = listOf(userId)?.find((chat) => chat.id === chatId);
         if (listed?.otherUser) return listed.otherUser;
         let members: Pick<ChatSummary, 'user1_id' | 'user2_id'> | undefined = listed;
         if (!members) {
@@ -334,4 +379,4 @@ export function createChatStore(client: SupabaseClient) {
   });
 }
 
-export const useChatStore = createChatStore(BackendClient);
+export const useChatStore = createChatStore(BackendClient, { cache: queryCache, feed: messageFeed });

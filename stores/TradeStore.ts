@@ -1,7 +1,6 @@
 import {
   BackendClient,
   cancelTrade,
-  closeChannel,
   confirmTrade,
   proposeTrade,
   rateTrade,
@@ -15,9 +14,7 @@ import {
   respondTrade,
   standingsChanged,
   tradeCompleted,
-  watchTradeNews,
   type Message,
-  type RealtimeChannel,
   type SupabaseClient,
   type TradeRow,
 } from '@/backend';
@@ -25,6 +22,7 @@ import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
+import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
 import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 
 /** How many of the user's trades the history shows. */
@@ -71,8 +69,8 @@ export interface TradeEffects {
   rated(): void;
 }
 
-export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
-  let channel: RealtimeChannel | null = null;
+export function createTradeStore(client: SupabaseClient, effects: TradeEffects, feed: MessageFeed = createMessageFeed(client)) {
+  let leaveFeed: (() => void) | null = null;
   let watched: string | null = null;
   /** Trades this store has seen completed, so each completion reaches the album once. */
   const seenCompleted = new Set<string>();
@@ -222,16 +220,19 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
 
       watch: (userId) => {
         if (userId === watched) return;
-        if (channel) closeChannel(client, channel);
-        channel = null;
+        leaveFeed?.();
+        leaveFeed = null;
         watched = userId;
         if (!userId) {
           seenCompleted.clear();
           set({ trades: {}, names: {}, history: [], historyState: 'idle', pending: {}, failures: {} });
           return;
         }
-        channel = watchTradeNews(client, userId, (message) => {
-          if (watched === userId) void get().takeNews(message);
+        // Of the user's new messages, those that tell of a trade (its proposal or a later step).
+        leaveFeed = feed.follow(userId, {
+          message: (message) => {
+            if (watched === userId && typeof message.trade_id === 'string') void get().takeNews(message as Message & { trade_id: string });
+          },
         });
       },
     };
@@ -249,19 +250,23 @@ async function refreshStanding(client: SupabaseClient, userId: string): Promise<
   useAuthStore.getState().updateUser({ reputation_score: data.reputation_score ?? 0, trades_completed: data.trades_completed ?? 0 });
 }
 
-export const useTradeStore = createTradeStore(BackendClient, {
-  viewer: () => useAuthStore.getState().user?.id ?? null,
-  completed: (userId) => {
-    void useCollectionStore.getState().fetchCollection(userId);
-    tradeCompleted();
+export const useTradeStore = createTradeStore(
+  BackendClient,
+  {
+    viewer: () => useAuthStore.getState().user?.id ?? null,
+    completed: (userId) => {
+      void useCollectionStore.getState().fetchCollection(userId);
+      tradeCompleted();
+    },
+    standingChanged: (userId) => {
+      void refreshStanding(BackendClient, userId);
+      standingsChanged();
+    },
+    rated: () => standingsChanged(),
+    holdsChanged: (userId) => {
+      void useCollectionStore.getState().fetchReserved(userId);
+      spareHoldsChanged();
+    },
   },
-  standingChanged: (userId) => {
-    void refreshStanding(BackendClient, userId);
-    standingsChanged();
-  },
-  rated: () => standingsChanged(),
-  holdsChanged: (userId) => {
-    void useCollectionStore.getState().fetchReserved(userId);
-    spareHoldsChanged();
-  },
-});
+  messageFeed,
+);

@@ -84,3 +84,12 @@ export function withStatus(list: ChatMessage[], localId: string, status: Deliver
   if (index < 0 || list[index].status === status) return list;
   return list.map((message, at) => (at === index ? { ...message, status } : message));
 }
+
+/**
+ * An older page answered with `rows`, oldest first: they go before everything shown. A row held
+ * already (a page that overlapped a delivery) is not shown twice.
+ */
+export function withOlder(list: ChatMessage[], rows: Message[]): ChatMessage[] {
+  const older = rows.filter((row) => !hasId(list, row.id));
+  return older.length === 0 ? list : [...older, ...list];
+}

@@ -7,7 +7,8 @@ export { freeMarks, spareCountLabel, withFreeSpares, type ReservedCopies } from 
 export { MAX_SPARE_COUNT, collectionFromRows, type CollectionMap, type CollectionTotals, type SpareCounts } from './collectionTotals';
 export type { MarkChange } from './stickerWriter';
 export type { StickerMark } from './stickerSlot';
-export { NO_CHAT, createChatStore, useChatStore, type ChatStore } from './ChatStore';
+export { NO_CHAT, createChatStore, useChatStore, type ChatStore, type ChatStoreParts } from './ChatStore';
+export { createMessageFeed, messageFeed, type FeedListener, type MessageFeed } from './messageFeed';
 export type { ChatMessage, DeliveryStatus } from './chatMessages';
 export { errorText } from './chatSummary';
 export type { ChatSummary } from './chatSummary';

@@ -1,4 +1,5 @@
 // Loaded before every test file of the app's rooms.
+import { notifyManager } from '@tanstack/react-query';
 import WebSocket from 'ws';
 
 // No native storage module under jest; the library's own in-memory stand-in keeps sessions.
@@ -26,3 +27,8 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => createElement(View, props);
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The query cache tells its readers of a change in a batch on a later timer turn; under tests that
+// turn would need real time to pass (or fake timers to be advanced). A resolved promise's turn is
+// the same batch, flushed by every awaited act(), whichever timers the test runs on.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));

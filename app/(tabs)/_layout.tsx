@@ -2,7 +2,8 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapTabIcon, TAB_LABEL_LINE, TabBarIcon, tabBarSize, type IconName } from '@/components';
 import { badgeLabel } from '@/components/chat';
-import { unreadTotal, useAuthStore, useChatStore } from '@/stores';
+import { useChatSummaries } from '@/backend';
+import { unreadTotal, useAuthStore } from '@/stores';
 import { Colors, FontWeight, Shadow } from '@/theme';
 
 interface TabSpec {
@@ -22,8 +23,10 @@ const TABS: TabSpec[] = [
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
-  // A number, so the bar redraws only when the total changes.
-  const unread = useChatStore((state) => unreadTotal(state.chats));
+  // A number, so the bar redraws only when the total changes. The live list loads and keeps the
+  // list for the whole session; the badge only reads it.
+  const userId = useAuthStore((state) => state.user?.id);
+  const unread = useChatSummaries(userId, unreadTotal, { load: false }).data ?? 0;
   const signedOut = useAuthStore((state) => !state.isLoading && !state.isAuthenticated);
   // on its way to the sign-in screen: drawing the tabs first would only delay it
   if (signedOut) return null;

@@ -1,33 +1,44 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { AdBanner } from '@/components';
+import { AdBanner, Button } from '@/components';
 import { ConversationRow, RowSeparator } from '@/components/chat';
-import { useAuthStore, useChatStore } from '@/stores';
+import { useChatSummaries } from '@/backend';
+import { listedChats, useAuthStore, useChatStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 export default function MessagesScreen() {
   const router = useRouter();
   const userId = useAuthStore((state) => state.user?.id);
-  const chats = useChatStore((state) => state.chats);
-  const loadingChats = useChatStore((state) => state.loadingChats);
-  const fetchChats = useChatStore((state) => state.fetchChats);
+  const list = useChatSummaries(userId);
+  const chats = list.data;
+  const { fetchChats, refreshChats } = useChatStore.getState();
 
   // Each time the tab comes into view, and when the account changes while it shows.
   useFocusEffect(
     useCallback(() => {
-      if (userId) void fetchChats(userId);
-    }, [userId, fetchChats]),
+      if (userId) void refreshChats(userId);
+    }, [userId, refreshChats]),
   );
 
   // Chats whose other collector did not load have no row, so they get no separator either.
-  const shown = useMemo(() => chats.filter((chat) => chat.otherUser), [chats]);
+  const shown = useMemo(() => listedChats(chats ?? []), [chats]);
   const open = useCallback((chatId: string) => router.push({ pathname: '/chat/[id]', params: { id: chatId } }), [router]);
+  const retry = useCallback(() => {
+    if (userId) void fetchChats(userId);
+  }, [userId, fetchChats]);
 
-  if (loadingChats && chats.length === 0) {
+  if (!chats) {
     return (
       <View style={styles.screen}>
-        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="chats-loading" />
+        {list.isError && !list.isFetching ? (
+          <View style={styles.failed}>
+            <Text style={styles.empty}>No se pudieron cargar tus conversaciones</Text>
+            <Button title="Reintentar" variant="outline" size="sm" onPress={retry} testID="chats-retry" />
+          </View>
+        ) : (
+          <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="chats-loading" />
+        )}
       </View>
     );
   }
@@ -54,5 +65,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   spinner: { marginTop: Spacing.huge },
   banner: { paddingHorizontal: Spacing.md },
+  failed: { alignItems: 'center', gap: Spacing.md },
   empty: { textAlign: 'center', color: Colors.textMuted, fontSize: FontSize.md, marginTop: Spacing.xxxl },
 });

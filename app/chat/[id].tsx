@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Fragment, useCallback, useEffect, useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHeader, ChatInputBar, MessageBubble, NO_SUCH_CHAT, useChatPartner } from '@/components/chat';
 import { BlockedNotice, SafetyControls, composerNotice, useBlockState } from '@/components/safety';
@@ -16,8 +16,8 @@ export default function ChatScreen() {
   const chatId = typeof id === 'string' && id !== '' ? id : undefined;
   const user = useAuthStore((state) => state.user);
   const messages = useChatStore((state) => state.activeMessages);
-  const { fetchMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
-  const list = useRef<ScrollView>(null);
+  const loadingOlder = useChatStore((state) => state.loadingOlder);
+  const { fetchMessages, fetchOlderMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
   const found = useChatPartner(chatId, user?.id);
   const missing = found === NO_CHAT;
   const partner = found === NO_CHAT ? null : found;
@@ -54,15 +54,24 @@ export default function ChatScreen() {
   // A trade's proposal carries its card below it; the trade's later steps are plain messages.
   const proposals = useMemo(() => tradeCardMessages(messages), [messages]);
   const renderMessage = useCallback(
-    (message: ChatMessage) => (
-      <Fragment key={message.id}>
+    ({ item: message }: { item: ChatMessage }) => (
+      <>
         <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} />
         {ownId && message.trade_id && proposals.has(message.id) ? <TradeCard tradeId={message.trade_id} viewerId={ownId} /> : null}
-      </Fragment>
+      </>
     ),
     [ownId, retry, proposals],
   );
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // Newest first for the inverted list, whose first row sits at the bottom.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // Older pages come as the collector scrolls up to within a screen of the oldest drawn: the list's
+  // own end-reached call also comes on opening, while only a few rows are drawn yet.
+  const older = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height) void fetchOlderMessages();
+    },
+    [fetchOlderMessages],
+  );
   // Opened by its address there is nothing to go back to; the chat tab stands in.
   const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages')), [router]);
   // Made once per collector, so that the header is not drawn again with each message.
@@ -82,27 +91,34 @@ export default function ChatScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ChatHeader onBack={back} partner={partner} topInset={insets.top} actions={actions} />
-      {/* A plain scrolling column rather than a virtualised list: a virtualised list draws a row
-          appended beyond its window on a later, batched pass and works on every scroll frame of the
-          animation to the end, which kept an arrival off screen for tens of milliseconds. The
-          bubbles are memoised, so an arrival draws one bubble. */}
-      <ScrollView
-        ref={list}
+      {/* Inverted: the newest message is the list's first row, drawn at the bottom and always inside
+          the rendered window, so an arrival is drawn in the same pass as the change that brought it,
+          and the list stays at its end without scrolling there. Older pages load at the top. */}
+      <FlatList
+        inverted
+        data={newestFirst}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        // One screen's worth of bubbles each side of the visible ones: an arrival draws every
+        // drawn row again (the list's cells are not memoised), so the fewer the cheaper.
+        windowSize={3}
+        onScroll={older}
+        scrollEventThrottle={100}
+        ListFooterComponent={loadingOlder ? <ActivityIndicator color={Colors.primary} style={styles.older} testID="chat-older-loading" /> : null}
         style={styles.list}
         contentContainerStyle={styles.content}
-        onContentSizeChange={toEnd}
-        onLayout={toEnd}
         testID="chat-messages"
-      >
-        {messages.map(renderMessage)}
-      </ScrollView>
+      />
       {notice ? <BlockedNotice text={notice} bottomInset={insets.bottom} /> : <ChatInputBar onSend={handleSend} bottomInset={insets.bottom} />}
     </KeyboardAvoidingView>
   );
 }
 
+const messageKey = (message: ChatMessage) => message.id;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  older: { marginVertical: Spacing.md },
   list: { flex: 1 },
   content: { padding: Spacing.md },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.lg, padding: Spacing.xl },

@@ -26,9 +26,9 @@ export {
   usePublicAlbum,
 } from './albumLinks';
 export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
-export { findChat, insertChat, readChatMembers, readChats } from './chats';
+export { CHAT_LIST_MAX, chatKeys, findChat, insertChat, readChatMembers, readChatSummaries, useChatSummaries, type ChatSummary } from './chats';
 export type { RowsAnswer } from './answers';
-export { closeChannel, countUnread, insertMessage, markRead, readMessages, readNewestMessage, watchInbox, watchNewMessages, type ChannelStatus } from './messages';
+export { MESSAGE_PAGE, closeChannel, insertMessage, markRead, readMessagePage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
 export {
   HOME_COLLECTORS,
   NEARBY_COLLECTORS,
@@ -65,7 +65,6 @@ export {
   readTradeRatings,
   readTrades,
   respondTrade,
-  watchTradeNews,
 } from './trades';
 export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
 export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

@@ -1,25 +1,34 @@
 // Every read and write of the `messages` table, and its live feed of new rows.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Message } from '../records';
-import { rowsOf } from './answers';
+import { rowsOf, treeValue } from './answers';
 
-/** The conversation, oldest first. */
-export function readMessages(client: SupabaseClient, chatId: string) {
-  return rowsOf<Message>(client.from('messages').select('*').eq('chat_id', chatId).order('created_at', { ascending: true }));
-}
+/** How many messages a conversation opens with, and how many each scroll up adds. */
+export const MESSAGE_PAGE = 50;
 
-export function readNewestMessage(client: SupabaseClient, chatId: string) {
-  return client.from('messages').select('*').eq('chat_id', chatId).order('created_at', { ascending: false }).limit(1).maybeSingle<Message>();
-}
+/** Where a page ends: the oldest message held, by time and then id. */
+export type PageCursor = Pick<Message, 'created_at' | 'id'>;
 
-/** The chat's unread messages from the other participant, counted by the backend. */
-export function countUnread(client: SupabaseClient, chatId: string, userId: string) {
-  return client
-    .from('messages')
-    .select('*', { count: 'exact', head: true })
-    .eq('chat_id', chatId)
-    .eq('read', false)
-    .neq('sender_id', userId);
+/**
+ * Up to `size` messages of the chat, newest first: the newest ones, or those before `before`
+ * (keyset on `created_at`, then `id`, both in the order's index; no offsets). One row more than
+ * asked for is read, so the answer tells whether older ones remain.
+ */
+export async function readMessagePage(
+  client: SupabaseClient,
+  chatId: string,
+  before?: PageCursor,
+  size = MESSAGE_PAGE,
+): Promise<{ data: { rows: Message[]; older: boolean } | null; error: unknown }> {
+  let query = client.from('messages').select('*').eq('chat_id', chatId);
+  if (before) {
+    // (created_at, id) < (at, id), written so the index serves it as one range read from `at` down:
+    // at or before that time, and if at it, a smaller id
+    query = query.lte('created_at', before.created_at).or(`created_at.lt.${treeValue(before.created_at)},id.lt.${treeValue(before.id)}`);
+  }
+  const { data, error } = await rowsOf<Message>(query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(size + 1));
+  if (error || !data) return { data: null, error };
+  return { data: { rows: data.slice(0, size), older: data.length > size }, error: null };
 }
 
 /** Inserts the three columns a client writes and reads the stored row back. */
@@ -33,24 +42,6 @@ export function insertMessage(client: SupabaseClient, message: Pick<Message, 'ch
 
 /** How a live channel's join stands, as the client reports it. */
 export type ChannelStatus = 'SUBSCRIBED' | 'TIMED_OUT' | 'CLOSED' | 'CHANNEL_ERROR';
-
-/**
- * Opens the chat's live channel: each message inserted into it reaches `onMessage`, and each
- * change of the join reaches `onStatus`.
- */
-export function watchNewMessages(
-  client: SupabaseClient,
-  chatId: string,
-  onMessage: (message: Message) => void,
-  onStatus: (status: ChannelStatus) => void = () => undefined,
-): RealtimeChannel {
-  return client
-    .channel(`chat_${chatId}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` }, (payload) =>
-      onMessage(payload.new as Message),
-    )
-    .subscribe((status) => onStatus(status as ChannelStatus));
-}
 
 /**
  * Every new message the user may read, of any chat: no filter, the backend's row-level security

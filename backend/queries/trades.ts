@@ -1,8 +1,8 @@
-// Every read of `trades`, `trade_items` and `trade_ratings`, the functions that change a trade,
-// and the live feed of the messages that tell a trade's steps. Clients never write these tables:
-// each change is a call that checks the caller and the trade's state.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import type { Message, TradeItemRow, TradeRatingRow, TradeRow } from '../records';
+// Every read of `trades`, `trade_items` and `trade_ratings`, and the functions that change a
+// trade. Clients never write these tables: each change is a call that checks the caller and the
+// trade's state. The messages telling of a trade come on the user's one live feed.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { TradeItemRow, TradeRatingRow, TradeRow } from '../records';
 import { rowsOf } from './answers';
 
 /** Proposes the stickers each way; answers the new trade's id. */
@@ -54,19 +54,4 @@ export function readTradeItems(client: SupabaseClient, tradeIds: string[]) {
 
 export function readTradeRatings(client: SupabaseClient, tradeIds: string[]) {
   return rowsOf<TradeRatingRow>(client.from('trade_ratings').select('*').in('trade_id', tradeIds));
-}
-
-/**
- * Opens the user's live feed of trade news: every new message of the user's chats that tells of
- * a trade (its proposal or a later step) reaches `onNews`. The access rules limit the feed to the
- * chats the user is part of.
- */
-export function watchTradeNews(client: SupabaseClient, userId: string, onNews: (message: Message & { trade_id: string }) => void): RealtimeChannel {
-  return client
-    .channel(`trade_news_${userId}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload) => {
-      const message = payload.new as Message;
-      if (typeof message.trade_id === 'string') onNews(message as Message & { trade_id: string });
-    })
-    .subscribe();
 }

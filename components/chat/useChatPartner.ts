@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { useChatStore, type ChatPartner, type NO_CHAT } from '@/stores';
+import { useCallback, useEffect, useState } from 'react';
+import { useChatSummaries } from '@/backend';
+import { useChatStore, type ChatPartner, type ChatSummary, type NO_CHAT } from '@/stores';
 
 type Partner = ChatPartner | typeof NO_CHAT | null;
 
@@ -9,7 +10,9 @@ type Partner = ChatPartner | typeof NO_CHAT | null;
  * they are read once per chat.
  */
 export function useChatPartner(chatId: string | undefined, userId: string | undefined): Partner | undefined {
-  const listed = useChatStore((state) => (chatId ? state.chats.find((chat) => chat.id === chatId)?.otherUser : undefined));
+  const partnerIn = useCallback((chats: ChatSummary[]) => chats.find((chat) => chat.id === chatId)?.otherUser, [chatId]);
+  // The cached list only: a conversation opened by its address does not load the whole list for its header.
+  const listed = useChatSummaries(userId, partnerIn, { load: false }).data;
   const [read, setRead] = useState<{ chatId: string; partner: Partner } | null>(null);
   const needed = !listed && chatId !== undefined && userId !== undefined;
 

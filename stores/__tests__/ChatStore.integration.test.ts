@@ -1,9 +1,23 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { QueryClient } from '@tanstack/react-query';
+import { MESSAGE_PAGE, chatKeys, createQueryCache } from '@/backend';
 import { captureLog } from '@/log';
-import { createChatStore, type ChatStore } from '@/stores';
+import { createChatStore, createMessageFeed, createTradeStore, type ChatStore, type ChatSummary } from '@/stores';
 import { disconnect, mainBackend, newAccount, newProfiledAccount, plainClient, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
-type ChatStoreHook = ReturnType<typeof createChatStore>;
+type ChatStoreHook = ReturnType<typeof createChatStore> & { cache: QueryClient };
+
+/** A store with a cache of its own, where the test reads the chat list. */
+const caches: QueryClient[] = [];
+const makeStore = (client: SupabaseClient): ChatStoreHook => {
+  const cache = createQueryCache();
+  caches.push(cache);
+  return Object.assign(createChatStore(client, { cache }), { cache });
+};
+// A cached answer is kept for a day once nobody reads it; its timer would keep jest from ending.
+afterAll(() => caches.forEach((cache) => cache.clear()));
+const chatsOf = (store: ChatStoreHook, userId: string): ChatSummary[] => store.cache.getQueryData<ChatSummary[]>(chatKeys.list(userId)) ?? [];
+const loadingChats = (store: ChatStoreHook, userId: string) => store.cache.getQueryState(chatKeys.list(userId))?.fetchStatus === 'fetching';
 
 /** An account with a profile under that name; with none, no `users` row at all. */
 const named = (label: string, displayName: string | null): Promise<TestAccount> =>
@@ -20,8 +34,9 @@ async function storedMessage(chat_id: string, sender_id: string, content: string
   if (error) throw new Error(error.message);
 }
 
-const joined = (client: SupabaseClient, chatId: string) => () =>
-  client.getChannels().some((channel) => channel.topic === `realtime:chat_${chatId}` && channel.state === 'joined');
+/** The user's one live feed has joined: the open conversation and the list both follow it. */
+const joined = (client: SupabaseClient, userId: string) => () =>
+  client.getChannels().some((channel) => channel.topic === `realtime:inbox_${userId}` && channel.state === 'joined');
 
 const contents = (store: ChatStoreHook) => store.getState().activeMessages.map((message) => message.content);
 
@@ -92,11 +107,11 @@ describe('ChatStore against the backend', () => {
 
   describe('fetchChats', () => {
     it('summarises each chat: the other participant in either column, the newest message, the unread of others only', async () => {
-      const store = createChatStore(ana.client);
+      const store = makeStore(ana.client);
       await store.getState().fetchChats(ana.id);
-      const { chats, loadingChats } = store.getState();
+      const chats = chatsOf(store, ana.id);
 
-      expect(loadingChats).toBe(false);
+      expect(loadingChats(store, ana.id)).toBe(false);
       expect(chats.map((chat) => chat.id)).toEqual([withBeto, withCarla, withDario]);
       const [first, second, third] = chats;
       expect(first).toMatchObject({
@@ -114,60 +129,71 @@ describe('ChatStore against the backend', () => {
     });
 
     it('counts for the other side the messages this side sent', async () => {
-      const store = createChatStore(beto.client);
+      const store = makeStore(beto.client);
       await store.getState().fetchChats(beto.id);
-      expect(store.getState().chats).toEqual([
+      expect(chatsOf(store, beto.id)).toEqual([
         expect.objectContaining({ id: withBeto, otherUser: expect.objectContaining({ id: ana.id }), unreadCount: 1 }),
       ]);
     });
 
     it('gives an empty list to a user without chats', async () => {
       const loner = await named('solo', 'Solo');
-      const store = createChatStore(loner.client);
-      store.setState({ loadingChats: false });
+      const store = makeStore(loner.client);
       await store.getState().fetchChats(loner.id);
-      expect(store.getState()).toMatchObject({ chats: [], loadingChats: false });
+      expect(store.cache.getQueryData(chatKeys.list(loner.id))).toEqual([]);
+      expect(loadingChats(store, loner.id)).toBe(false);
     });
 
     it('keeps the previous list and logs the backend error when the read fails', async () => {
-      const store = createChatStore(plainClient(mainBackend().url, 'not-a-key'));
+      const store = makeStore(plainClient(mainBackend().url, 'not-a-key'));
       const previous = [{ id: 'x', user1_id: 'a', user2_id: 'b', updated_at: '', unreadCount: 3 }];
-      store.setState({ chats: previous });
+      store.cache.setQueryData(chatKeys.list(ana.id), previous);
       const captured = captureLog();
       try {
         await store.getState().fetchChats(ana.id);
       } finally {
         captured.stop();
       }
-      expect(store.getState()).toMatchObject({ chats: previous, loadingChats: false });
+      expect(chatsOf(store, ana.id)).toBe(previous);
+      expect(loadingChats(store, ana.id)).toBe(false);
       expect(captured.lines).toHaveLength(1);
       expect(captured.lines[0].level).toBe('error');
     });
 
     it('applies only the newest load when an older one answers last', async () => {
-      let release = () => {};
-      const held = new Promise<void>((done) => (release = done));
+      const [mine, other] = await Promise.all([named('pronto', 'Pronto'), named('tarde', 'Tarde')]);
+      const chatId = await storedChat(other.id, mine.id, '2026-01-01T00:00:00.000Z');
+      const answer = held();
       let first = true;
+      let readDone = false;
       const intercept = {
         current: ((method: string, url: URL) => {
-          if (method === 'GET' && url.pathname === '/rest/v1/chats' && first) {
-            first = false;
-            return held;
-          }
+          if (method !== 'POST' || url.pathname !== '/rest/v1/rpc/get_chat_summaries' || !first) return;
+          first = false;
+          return {
+            answerAfter: () => {
+              readDone = true;
+              return answer.promise;
+            },
+          };
         }) as Interceptor,
       };
-      const store = createChatStore(await interceptedClientOf(beto, intercept));
-      const older = store.getState().fetchChats(beto.id);
-      await store.getState().fetchChats('00000000-0000-0000-0000-000000000000');
-      release();
+      const client = await interceptedClientOf(mine, intercept);
+      const store = makeStore(client);
+      const older = store.getState().fetchChats(mine.id);
+      await waitFor(() => readDone, 'the older load to have read');
+      await storedMessage(chatId, other.id, 'después de la primera lectura');
+      await store.getState().fetchChats(mine.id);
+      answer.release();
       await older;
-      expect(store.getState()).toMatchObject({ chats: [], loadingChats: false });
+      expect(chatsOf(store, mine.id).find((chat) => chat.id === chatId)?.lastMessage?.content).toBe('después de la primera lectura');
+      await disconnect(client);
     });
   });
 
   describe('fetchMessages', () => {
     it('loads the chat oldest first', async () => {
-      const store = createChatStore(ana.client);
+      const store = makeStore(ana.client);
       await store.getState().fetchMessages(withBeto);
       expect(contents(store)).toEqual(['primera', 'ya leída', 'mía sin leer', 'la última']);
       expect(store.getState().loadingMessages).toBe(false);
@@ -181,12 +207,94 @@ describe('ChatStore against the backend', () => {
           if (method === 'GET' && url.pathname === '/rest/v1/messages' && url.search.includes(withBeto)) return held;
         }) as Interceptor,
       };
-      const store = createChatStore(await interceptedClientOf(ana, intercept));
+      const store = makeStore(await interceptedClientOf(ana, intercept));
       const left = store.getState().fetchMessages(withBeto);
       await store.getState().fetchMessages(withCarla);
       release();
       await left;
       expect(store.getState()).toMatchObject({ activeMessages: [], loadingMessages: false });
+    });
+  });
+
+  describe('a conversation in pages', () => {
+    it('opens on the newest page and adds older ones, in order, each once, one load at a time', async () => {
+      const [mine, other] = await Promise.all([named('paginas', 'Páginas'), named('largo', 'Largo')]);
+      const chatId = await storedChat(mine.id, other.id, '2026-01-01T00:00:00.000Z');
+      // Pairs of the same second, then a batch stored in one statement: all of one instant, to the
+      // microsecond, so the pages are told apart by id as well as by time.
+      const early = Array.from({ length: 60 }, (_, i) => ({
+        chat_id: chatId,
+        sender_id: i % 3 === 0 ? mine.id : other.id,
+        content: `antigua ${i}`,
+        created_at: new Date(Date.UTC(2026, 0, 2, 0, 0, Math.floor(i / 2))).toISOString(),
+      }));
+      const batch = Array.from({ length: 60 }, (_, i) => ({ chat_id: chatId, sender_id: other.id, content: `a la vez ${i}` }));
+      for (const rows of [early, batch]) {
+        const { error } = await serviceClient().from('messages').insert(rows);
+        if (error) throw new Error(error.message);
+      }
+      const { data: all } = await serviceClient()
+        .from('messages')
+        .select('id')
+        .eq('chat_id', chatId)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true });
+      const everyId = (all ?? []).map((row) => row.id as string);
+
+      let reads = 0;
+      const intercept = {
+        current: ((method: string, url: URL) => {
+          if (method === 'GET' && url.pathname === '/rest/v1/messages') reads += 1;
+        }) as Interceptor,
+      };
+      const client = await interceptedClientOf(mine, intercept);
+      const store = makeStore(client);
+      const shownIds = () => store.getState().activeMessages.map((message) => message.id);
+
+      await store.getState().fetchMessages(chatId);
+      expect(shownIds()).toEqual(everyId.slice(-MESSAGE_PAGE));
+      expect(store.getState().hasOlder).toBe(true);
+
+      await Promise.all([store.getState().fetchOlderMessages(), store.getState().fetchOlderMessages()]);
+      expect(reads).toBe(2);
+      expect(shownIds()).toEqual(everyId.slice(-2 * MESSAGE_PAGE));
+      expect(store.getState()).toMatchObject({ hasOlder: true, loadingOlder: false });
+
+      await store.getState().fetchOlderMessages();
+      expect(shownIds()).toEqual(everyId);
+      expect(store.getState().hasOlder).toBe(false);
+      await store.getState().fetchOlderMessages();
+      expect(reads).toBe(3);
+      await disconnect(client);
+    });
+  });
+
+  describe('one live feed', () => {
+    it('carries new rows to the list, the open conversation and the trade news on one channel', async () => {
+      const [mine, other] = await Promise.all([named('unico', 'Único'), named('canal', 'Canal')]);
+      const chatId = await storedChat(other.id, mine.id, '2026-01-01T00:00:00.000Z');
+      const client = await interceptedClientOf(mine, { current: () => {} });
+      const feed = createMessageFeed(client);
+      const cache = createQueryCache();
+      caches.push(cache);
+      const store = Object.assign(createChatStore(client, { cache, feed }), { cache });
+      const trades = createTradeStore(client, { viewer: () => mine.id, completed: () => {}, standingChanged: () => {}, rated: () => {} }, feed);
+      store.getState().startLiveList(mine.id);
+      store.getState().subscribeToChat(chatId, mine.id);
+      trades.getState().watch(mine.id);
+      await waitFor(joined(client, mine.id), 'the feed to join');
+      await waitFor(() => chatsOf(store, mine.id).length === 1, 'the list');
+
+      await other.client.from('messages').insert({ chat_id: chatId, sender_id: other.id, content: 'una sola vez' });
+      await waitFor(() => contents(store).includes('una sola vez'), 'the conversation');
+      await waitFor(() => chatsOf(store, mine.id)[0].lastMessage?.content === 'una sola vez', 'the list');
+      expect(client.getChannels().map((channel) => channel.topic)).toEqual([`realtime:inbox_${mine.id}`]);
+
+      trades.getState().watch(null);
+      store.getState().unsubscribeFromChat();
+      expect(client.getChannels()).toHaveLength(1);
+      store.getState().stopLiveList();
+      await disconnect(client);
     });
   });
 
@@ -216,12 +324,12 @@ describe('ChatStore against the backend', () => {
         }) as Interceptor,
       };
       client = await interceptedClientOf(ana, intercept);
-      store = createChatStore(client);
+      store = makeStore(client);
       const state = store.getState();
       const load = state.fetchMessages(chatId);
-      state.subscribeToChat(chatId);
+      state.subscribeToChat(chatId, ana.id);
       await waitFor(() => readDone, 'the backend to have read the chat');
-      await waitFor(joined(client, chatId), 'the channel to join');
+      await waitFor(joined(client, ana.id), 'the feed to join');
 
       await other.client.from('messages').insert({ chat_id: chatId, sender_id: other.id, content: 'llegó durante la carga' });
       await waitFor(() => contents(store).includes('llegó durante la carga'), 'the row on the channel');
@@ -239,11 +347,11 @@ describe('ChatStore against the backend', () => {
     afterEach(() => store?.getState().unsubscribeFromChat());
 
     it('delivers new rows of the subscribed chat once, and shows a message sent from here once', async () => {
-      store = createChatStore(carla.client);
+      store = makeStore(carla.client);
       const state = store.getState();
       await state.fetchMessages(withCarla);
-      state.subscribeToChat(withCarla);
-      await waitFor(joined(carla.client, withCarla), 'the channel to join');
+      state.subscribeToChat(withCarla, carla.id);
+      await waitFor(joined(carla.client, carla.id), 'the feed to join');
 
       await ana.client.from('messages').insert({ chat_id: withCarla, sender_id: ana.id, content: '¿cambiamos?' });
       await waitFor(() => contents(store).includes('¿cambiamos?'), 'the row to arrive');
@@ -258,13 +366,13 @@ describe('ChatStore against the backend', () => {
     });
 
     it('after subscribing to chat B while chat A is held, only B is delivered and one channel remains', async () => {
-      store = createChatStore(ana.client);
+      store = makeStore(ana.client);
       const state = store.getState();
-      state.subscribeToChat(withBeto);
-      await waitFor(joined(ana.client, withBeto), 'chat A to join');
-      state.subscribeToChat(withCarla);
-      await waitFor(joined(ana.client, withCarla), 'chat B to join');
-      await waitFor(() => ana.client.getChannels().length === 1, 'chat A to be left');
+      state.subscribeToChat(withBeto, ana.id);
+      await waitFor(joined(ana.client, ana.id), 'chat A to join');
+      state.subscribeToChat(withCarla, ana.id);
+      await waitFor(joined(ana.client, ana.id), 'chat B to join');
+      expect(ana.client.getChannels()).toHaveLength(1);
 
       await beto.client.from('messages').insert({ chat_id: withBeto, sender_id: beto.id, content: 'para A' });
       await carla.client.from('messages').insert({ chat_id: withCarla, sender_id: carla.id, content: 'para B' });
@@ -273,14 +381,14 @@ describe('ChatStore against the backend', () => {
     });
 
     it('joins the same chat again right after leaving it', async () => {
-      store = createChatStore(beto.client);
+      store = makeStore(beto.client);
       const state = store.getState();
-      state.subscribeToChat(withBeto);
-      await waitFor(joined(beto.client, withBeto), 'the first join');
+      state.subscribeToChat(withBeto, beto.id);
+      await waitFor(joined(beto.client, beto.id), 'the first join');
       state.unsubscribeFromChat();
       state.unsubscribeFromChat();
-      state.subscribeToChat(withBeto);
-      await waitFor(joined(beto.client, withBeto), 'the second join');
+      state.subscribeToChat(withBeto, beto.id);
+      await waitFor(joined(beto.client, beto.id), 'the second join');
 
       await ana.client.from('messages').insert({ chat_id: withBeto, sender_id: ana.id, content: 'otra vez' });
       await waitFor(() => contents(store).includes('otra vez'), 'the row on the new channel');
@@ -305,7 +413,7 @@ describe('ChatStore against the backend', () => {
       chatId = await storedChat(ana.id, (await named('envio', 'Envío')).id, '2026-01-01T00:00:00.000Z');
       inserts = 0;
       intercept = { current: () => {} };
-      store = createChatStore(await interceptedClientOf(ana, intercept));
+      store = makeStore(await interceptedClientOf(ana, intercept));
       state = store.getState();
     });
 
@@ -387,10 +495,8 @@ describe('ChatStore against the backend', () => {
       extra = [];
     });
 
-    const inbox = (client: SupabaseClient, userId: string) => () =>
-      client.getChannels().some((channel) => channel.topic === `realtime:inbox_${userId}` && channel.state === 'joined');
-    const listed = (hook: ChatStoreHook) =>
-      hook.getState().chats.map((chat) => [chat.otherUser?.display_name ?? null, chat.lastMessage?.content ?? null, chat.unreadCount]);
+    const listed = (hook: ChatStoreHook, userId: string) =>
+      chatsOf(hook, userId).map((chat) => [chat.otherUser?.display_name ?? null, chat.lastMessage?.content ?? null, chat.unreadCount]);
 
     /** A reader with their own client, whose list reads the test counts. */
     async function reader(label: string, displayName: string) {
@@ -398,7 +504,7 @@ describe('ChatStore against the backend', () => {
       let chatReads = 0;
       const intercept = {
         current: ((method: string, url: URL) => {
-          if (method === 'GET' && url.pathname === '/rest/v1/chats') chatReads += 1;
+          if (method === 'POST' && url.pathname === '/rest/v1/rpc/get_chat_summaries') chatReads += 1;
         }) as Interceptor,
       };
       const client = await interceptedClientOf(account, intercept);
@@ -413,68 +519,68 @@ describe('ChatStore against the backend', () => {
       const withNora = await storedChat(lucia.account.id, nora.id, '2026-06-02T00:00:00.000Z');
       await storedMessage(withNora, nora.id, 'hola Lucía', { created_at: '2026-06-02T00:00:00.000Z' });
 
-      store = createChatStore(lucia.client);
+      store = makeStore(lucia.client);
       store.getState().startLiveList(lucia.account.id);
-      await waitFor(() => store!.getState().chats.length === 2, 'the first load');
-      expect(listed(store)).toEqual([
+      await waitFor(() => chatsOf(store!, lucia.account.id).length === 2, 'the first load');
+      expect(listed(store, lucia.account.id)).toEqual([
         ['Nora', 'hola Lucía', 1],
         ['Mario', null, 0],
       ]);
 
       await mario.client.from('messages').insert({ chat_id: withMario, sender_id: mario.id, content: '¿tienes la 7?' });
-      await waitFor(() => store!.getState().chats[0].id === withMario, "Mario's chat on top");
-      expect(listed(store)).toEqual([
+      await waitFor(() => chatsOf(store!, lucia.account.id)[0].id === withMario, "Mario's chat on top");
+      expect(listed(store, lucia.account.id)).toEqual([
         ['Mario', '¿tienes la 7?', 1],
         ['Nora', 'hola Lucía', 1],
       ]);
 
       // Her own message from another device moves the chat up without counting.
       await lucia.account.client.from('messages').insert({ chat_id: withNora, sender_id: lucia.account.id, content: 'sí, ya voy' });
-      await waitFor(() => store!.getState().chats[0].id === withNora, "Nora's chat on top");
-      expect(listed(store)[0]).toEqual(['Nora', 'sí, ya voy', 1]);
+      await waitFor(() => chatsOf(store!, lucia.account.id)[0].id === withNora, "Nora's chat on top");
+      expect(listed(store, lucia.account.id)[0]).toEqual(['Nora', 'sí, ya voy', 1]);
       expect(lucia.reads()).toBe(1);
     });
 
     it("brings a chat made by the other collector with its first message, and counts nothing of the chat open on screen", async () => {
       const olga = await reader('olga', 'Olga');
       const pablo = await named('pablo', 'Pablo');
-      store = createChatStore(olga.client);
+      store = makeStore(olga.client);
       store.getState().startLiveList(olga.account.id);
-      await waitFor(inbox(olga.client, olga.account.id), 'the live list to join');
-      await waitFor(() => olga.reads() === 1 && !store!.getState().loadingChats, 'the first load');
+      await waitFor(joined(olga.client, olga.account.id), 'the live list to join');
+      await waitFor(() => olga.reads() === 1 && !loadingChats(store!, olga.account.id), 'the first load');
 
       const made = await pablo.client.from('chats').insert({ user1_id: pablo.id, user2_id: olga.account.id }).select('id').single();
       const chatId = made.data!.id as string;
       await pablo.client.from('messages').insert({ chat_id: chatId, sender_id: pablo.id, content: 'hola, soy Pablo' });
-      await waitFor(() => store!.getState().chats.length === 1, 'the new chat');
-      expect(listed(store)).toEqual([['Pablo', 'hola, soy Pablo', 1]]);
+      await waitFor(() => chatsOf(store!, olga.account.id).length === 1, 'the new chat');
+      expect(listed(store, olga.account.id)).toEqual([['Pablo', 'hola, soy Pablo', 1]]);
 
       store.getState().subscribeToChat(chatId, olga.account.id);
-      expect(listed(store)).toEqual([['Pablo', 'hola, soy Pablo', 0]]);
-      await waitFor(joined(olga.client, chatId), 'the conversation to join');
+      expect(listed(store, olga.account.id)).toEqual([['Pablo', 'hola, soy Pablo', 0]]);
+      await waitFor(joined(olga.client, olga.account.id), 'the conversation to join');
       await pablo.client.from('messages').insert({ chat_id: chatId, sender_id: pablo.id, content: '¿me lees?' });
       await waitFor(() => contents(store!).includes('¿me lees?'), 'the arrival in the conversation');
-      await waitFor(() => listed(store!)[0][1] === '¿me lees?', 'the arrival in the list');
-      expect(listed(store)).toEqual([['Pablo', '¿me lees?', 0]]);
+      await waitFor(() => listed(store!, olga.account.id)[0][1] === '¿me lees?', 'the arrival in the list');
+      expect(listed(store, olga.account.id)).toEqual([['Pablo', '¿me lees?', 0]]);
     });
 
     it('after a lost connection, joins again and loads the list once, with what was written meanwhile', async () => {
       const rita = await reader('rita', 'Rita');
       const saul = await named('saul', 'Saúl');
       const chatId = await storedChat(saul.id, rita.account.id, '2026-06-01T00:00:00.000Z');
-      store = createChatStore(rita.client);
+      store = makeStore(rita.client);
       store.getState().startLiveList(rita.account.id);
-      await waitFor(inbox(rita.client, rita.account.id), 'the live list to join');
-      await waitFor(() => rita.reads() === 1 && store!.getState().chats.length === 1, 'the first load');
+      await waitFor(joined(rita.client, rita.account.id), 'the live list to join');
+      await waitFor(() => rita.reads() === 1 && chatsOf(store!, rita.account.id).length === 1, 'the first load');
 
       // The socket under the client, cut as a network would cut it (not a clean close).
       const phoenix = rita.client.realtime as unknown as { socketAdapter: { socket: { conn: { close(code: number): void } } } };
       phoenix.socketAdapter.socket.conn.close(4000);
-      await waitFor(() => !inbox(rita.client, rita.account.id)(), 'the channel to drop');
+      await waitFor(() => !joined(rita.client, rita.account.id)(), 'the channel to drop');
       await saul.client.from('messages').insert({ chat_id: chatId, sender_id: saul.id, content: 'mientras no estabas' });
-      await waitFor(inbox(rita.client, rita.account.id), 'the channel to join again', 15_000);
-      await waitFor(() => listed(store!)[0][1] === 'mientras no estabas', 'the reload');
-      expect(listed(store)).toEqual([['Saúl', 'mientras no estabas', 1]]);
+      await waitFor(joined(rita.client, rita.account.id), 'the channel to join again', 15_000);
+      await waitFor(() => listed(store!, rita.account.id)[0][1] === 'mientras no estabas', 'the reload');
+      expect(listed(store, rita.account.id)).toEqual([['Saúl', 'mientras no estabas', 1]]);
       await new Promise((done) => setTimeout(done, 200));
       expect(rita.reads()).toBe(2);
     });
@@ -482,11 +588,11 @@ describe('ChatStore against the backend', () => {
     it("shows a chat made here at once, with the collector it was made with", async () => {
       const tomas = await named('tomas', 'Tomás');
       const ursula = await named('ursula', 'Úrsula');
-      store = createChatStore(tomas.client);
+      store = makeStore(tomas.client);
       const chatId = await store.getState().createOrGetChat(tomas.id, ursula.id, { id: ursula.id, display_name: 'Úrsula', avatar_url: null });
-      expect(store.getState().chats).toEqual([expect.objectContaining({ id: chatId, otherUser: expect.objectContaining({ display_name: 'Úrsula' }), unreadCount: 0 })]);
+      expect(chatsOf(store, tomas.id)).toEqual([expect.objectContaining({ id: chatId, otherUser: expect.objectContaining({ display_name: 'Úrsula' }), unreadCount: 0 })]);
       await store.getState().fetchChats(tomas.id);
-      expect(listed(store)).toEqual([['Úrsula', null, 0]]);
+      expect(listed(store, tomas.id)).toEqual([['Úrsula', null, 0]]);
     });
   });
 
@@ -521,10 +627,10 @@ describe('ChatStore against the backend', () => {
         }) as Interceptor,
       };
       client = await interceptedClientOf(vera, intercept);
-      store = createChatStore(client);
+      store = makeStore(client);
       void store.getState().fetchMessages(chatId);
       store.getState().subscribeToChat(chatId, vera.id);
-      await waitFor(joined(client, chatId), 'the conversation to join');
+      await waitFor(joined(client, vera.id), 'the conversation to join');
       await waitFor(() => updates === 1, 'the mark');
       await waitFor(() => !store!.getState().loadingMessages, 'the load');
       await new Promise((done) => setTimeout(done, 100));
@@ -541,15 +647,15 @@ describe('ChatStore against the backend', () => {
       await waitFor(() => updates === 2, 'the second mark');
       await new Promise((done) => setTimeout(done, 100));
       expect((await readFlags(chatId)).find(([content]) => content === 'tres')).toEqual(['tres', true]);
-      const summary = createChatStore(vera.client);
+      const summary = makeStore(vera.client);
       await summary.getState().fetchChats(vera.id);
-      expect(summary.getState().chats).toEqual([expect.objectContaining({ id: chatId, unreadCount: 0 })]);
+      expect(chatsOf(summary, vera.id)).toEqual([expect.objectContaining({ id: chatId, unreadCount: 0 })]);
     });
   });
 
   describe('createOrGetChat', () => {
     it('finds the pair stored the other way round and inserts nothing', async () => {
-      const store = createChatStore(ana.client);
+      const store = makeStore(ana.client);
       expect(await store.getState().createOrGetChat(ana.id, beto.id)).toBe(withBeto);
       const { count } = await serviceClient()
         .from('chats')
@@ -560,14 +666,14 @@ describe('ChatStore against the backend', () => {
 
     it('makes a chat for a new pair once, then finds it', async () => {
       const newcomer = await named('nuevo', 'Nuevo');
-      const store = createChatStore(newcomer.client);
+      const store = makeStore(newcomer.client);
       const made = await store.getState().createOrGetChat(newcomer.id, carla.id);
       expect(made).toMatch(/^[0-9a-f-]{36}$/);
-      expect(await createChatStore(carla.client).getState().createOrGetChat(carla.id, newcomer.id)).toBe(made);
+      expect(await makeStore(carla.client).getState().createOrGetChat(carla.id, newcomer.id)).toBe(made);
     });
 
     it("raises the backend's error when the chat cannot be stored", async () => {
-      const store = createChatStore(ana.client);
+      const store = makeStore(ana.client);
       await expect(store.getState().createOrGetChat(ana.id, ana.id)).rejects.toMatchObject({ message: expect.any(String), code: expect.any(String) });
       await expect(store.getState().createOrGetChat(beto.id, carla.id)).rejects.toMatchObject({ message: expect.any(String) });
     });

@@ -32,7 +32,7 @@ async function spares(userId: string, numbers: number[]): Promise<void> {
 }
 
 const watching = (client: SupabaseClient, userId: string) => () =>
-  client.getChannels().some((channel) => channel.topic === `realtime:trade_news_${userId}` && channel.state === 'joined');
+  client.getChannels().some((channel) => channel.topic === `realtime:inbox_${userId}` && channel.state === 'joined');
 
 /** Where the trade stands in the store, in one line. */
 function standing(state: TradeStore, tradeId: string): string {

@@ -1,5 +1,5 @@
 import type { Message } from '@/backend';
-import { localCopy, withArrival, withLoaded, withStatus, withStored, type ChatMessage } from '../chatMessages';
+import { localCopy, withArrival, withLoaded, withOlder, withStatus, withStored, type ChatMessage } from '../chatMessages';
 
 const row = (id: string, content: string, sender = 'ana', created_at = '2026-06-01T10:00:00.000Z'): Message => ({
   id,
@@ -95,6 +95,16 @@ describe('withLoaded: a load answered after some messages reached the emptied li
   it('lets the insert answer remove a copy whose stored row the load brought', () => {
     const list = withLoaded([row('m1', 'hola', 'beto'), row('m9', 'vamos')], [sending('0.1', 'vamos')]);
     expect(ids(withStored(list, '0.1', row('m9', 'vamos')))).toEqual(['m1', 'm9']);
+  });
+});
+
+describe('withOlder: an older page answered', () => {
+  it('goes before everything shown, copies still sending included, without a row shown twice', () => {
+    const shown = [row('m3', 'tres'), row('m4', 'cuatro'), sending('0.5', 'enviando', 'me')];
+    // m3 reached the list live while the page was on its way, and the page holds it too
+    const next = withOlder(shown, [row('m1', 'uno'), row('m2', 'dos'), row('m3', 'tres')]);
+    expect(ids(next)).toEqual(['m1', 'm2', 'm3', 'm4', '0.5']);
+    expect(withOlder(shown, [row('m3', 'tres')])).toBe(shown);
   });
 });
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Message } from '@/backend';
+import { QueryCacheProvider, chatKeys, clearQueryCache, queryCache, type ChatSummary, type Message } from '@/backend';
 import { captureLog } from '@/log';
 import { buildUserProfile, useAuthStore, useChatStore, useSafetyStore } from '@/stores';
 import { NOT_SENT } from '@/components/chat';
@@ -56,7 +56,8 @@ function answer(table: string, calls: Call[]) {
     if (insertFails) return { data: null, error: { message: 'sin conexión' } };
     return { data: { ...values, id: `stored-${inserted.length}`, read: false, created_at: '2026-06-03T15:05:00.000Z' }, error: null };
   }
-  if (table === 'messages') return { data: STORED, error: null };
+  // asked newest first
+  if (table === 'messages') return { data: [...STORED].reverse(), error: null };
   return { data: null, error: null };
 }
 
@@ -64,15 +65,19 @@ const messageReads = (backend: FakeBackend) =>
   backend.queries.filter(([[, table], ...rest]) => table === 'messages' && !rest.some(([name]) => name === 'insert' || name === 'update'));
 const readMarks = (backend: FakeBackend) =>
   backend.queries.filter(([[, table], ...rest]) => table === 'messages' && rest.some(([name]) => name === 'update'));
+const listedChats = () => queryCache.getQueryData<ChatSummary[]>(chatKeys.list('me'));
+const holdList = (chats: unknown[]) => queryCache.setQueryData(chatKeys.list('me'), chats);
 const side = (id: string) => StyleSheet.flatten(screen.getByTestId(`message-${id}`).props.style);
 const sendButton = () => screen.getByTestId('chat-send');
 
 let backend: FakeBackend;
 async function openChat() {
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ChatScreen />
-    </SafeAreaProvider>,
+    <QueryCacheProvider>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <ChatScreen />
+      </SafeAreaProvider>
+    </QueryCacheProvider>,
   );
   await act(async () => {});
   return view;
@@ -92,26 +97,29 @@ beforeEach(() => {
   mockBack.mockReset();
   backend = fakeBackend(answer);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
-  useChatStore.setState({ activeMessages: [], chats: [] });
+  useChatStore.setState({ activeMessages: [] });
+  clearQueryCache();
 });
 afterEach(() => {
   jest.restoreAllMocks();
   act(() => useAuthStore.getState().logout());
+  // an answer nobody reads is kept for a day: its timer would outlive the test
+  clearQueryCache();
 });
 
 describe('ChatScreen: entering and leaving', () => {
   it('loads and subscribes on entry, again on an account update, and leaves on close', async () => {
     const view = await openChat();
     expect(messageReads(backend)).toHaveLength(1);
-    expect(backend.opened).toEqual(['chat_c1']);
+    expect(backend.opened).toEqual(['inbox_me']);
 
     await act(async () => useAuthStore.getState().updateUser({ city: 'Chía' }));
     expect(messageReads(backend)).toHaveLength(2);
-    expect(backend.removed).toEqual(['chat_c1']);
-    expect(backend.opened).toEqual(['chat_c1', 'chat_c1']);
+    expect(backend.removed).toEqual(['inbox_me']);
+    expect(backend.opened).toEqual(['inbox_me', 'inbox_me']);
 
     view.unmount();
-    expect(backend.removed).toEqual(['chat_c1', 'chat_c1']);
+    expect(backend.removed).toEqual(['inbox_me', 'inbox_me']);
   });
 
   it.each`
@@ -146,8 +154,9 @@ describe('ChatScreen: bubbles', () => {
   it('adds a message that arrives on the channel at the end, on the left', async () => {
     await openChat();
     act(() => backend.deliver(row('m3', 'ana', 'sí, la tengo')));
+    // the inverted list holds the newest first and draws it at the bottom
     const ids = screen.getAllByTestId(/^message-m/).map((node) => node.props.testID);
-    expect(ids).toEqual(['message-m1', 'message-m2', 'message-m3']);
+    expect(ids.reverse()).toEqual(['message-m1', 'message-m2', 'message-m3']);
     expect(side('m3').alignSelf).toBe('flex-start');
   });
 });
@@ -230,7 +239,7 @@ describe('ChatScreen: who the user is talking to', () => {
   `('$case: $name', async ({ chats, backendMembers, backendPeople, name, avatar }) => {
     members = backendMembers;
     people = backendPeople;
-    useChatStore.setState({ chats });
+    holdList(chats);
     await openChat();
     expect(screen.getByTestId('chat-partner-name')).toHaveTextContent(name);
     if (avatar) expect(screen.getByTestId('chat-partner-avatar').props.source).toEqual({ uri: avatar });
@@ -253,9 +262,11 @@ describe('ChatScreen: who the user is talking to', () => {
     members = { user1_id: 'ana', user2_id: 'me' };
     people = { ana: ANA };
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <ChatScreen />
-      </SafeAreaProvider>,
+      <QueryCacheProvider>
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+          <ChatScreen />
+        </SafeAreaProvider>
+      </QueryCacheProvider>,
     );
     expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('');
     await act(async () => {});
@@ -272,7 +283,7 @@ describe('ChatScreen: a blocked pair', () => {
     ${'blocked'} | ${'No puedes responder en este chat'}
   `('when the state is $state the composer gives way to "$notice", the messages stay', async ({ state, notice }) => {
     blockState = state;
-    useChatStore.setState({ chats: WITH_ANA });
+    holdList(WITH_ANA);
     await openChat();
     expect(screen.getByTestId('chat-blocked-notice')).toHaveTextContent(notice);
     expect(screen.queryByTestId('chat-send')).toBeNull();
@@ -285,7 +296,7 @@ describe('ChatScreen: a blocked pair', () => {
     const confirm = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
       buttons?.find((button) => button.text === 'Bloquear')?.onPress?.();
     });
-    useChatStore.setState({ chats: WITH_ANA });
+    holdList(WITH_ANA);
     await openChat();
     expect(sendButton()).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('safety-menu'));
@@ -306,7 +317,7 @@ describe('ChatScreen: a blocked pair', () => {
     // each question, and whether the sheet had already gone when it was asked
     const asked: [string, boolean][] = [];
     const dialog = jest.spyOn(Alert, 'alert').mockImplementation((title) => void asked.push([title, screen.queryByTestId('report-sheet') === null]));
-    useChatStore.setState({ chats: WITH_ANA });
+    holdList(WITH_ANA);
     await openChat();
     fireEvent.press(screen.getByTestId('safety-menu'));
     fireEvent.press(screen.getByTestId('safety-report'));
@@ -329,7 +340,7 @@ describe('ChatScreen: a blocked pair', () => {
     ${'none'}    | ${true}  | ${null}
     ${'blocked'} | ${false} | ${null}
   `('after a send (refused: $refused) while the state turned $meanwhile, the notice is $shown', async ({ meanwhile, refused, shown }) => {
-    useChatStore.setState({ chats: WITH_ANA });
+    holdList(WITH_ANA);
     await openChat();
     const asked = () => backend.queries.filter(([[, table]]) => table === 'rpc:block_state').length;
     const before = asked();
@@ -354,34 +365,34 @@ describe('ChatScreen: read marks', () => {
     filters: calls.filter(([name]) => name === 'eq' || name === 'neq').map(([name, column, value]) => `${column} ${name} ${String(value)}`),
   });
 
-  it("clears the chat's count on opening and marks the other's unread messages once the channel has joined", async () => {
-    useChatStore.setState({ chats: UNREAD });
+  it("clears the chat's count on opening and marks the other's unread messages once the feed has joined", async () => {
+    holdList(UNREAD);
     await openChat();
-    expect(useChatStore.getState().chats[0].unreadCount).toBe(0);
+    expect(listedChats()?.[0].unreadCount).toBe(0);
     expect(readMarks(backend)).toEqual([]);
 
-    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    act(() => backend.status('inbox_me', 'SUBSCRIBED'));
     await act(async () => {});
     expect(readMarks(backend).map(markOf)).toEqual([{ set: { read: true }, filters: ['chat_id eq c1', 'sender_id neq me', 'read eq false'] }]);
 
     // A join again after a lost connection is not a new opening.
-    act(() => backend.status('chat_c1', 'CHANNEL_ERROR'));
-    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    act(() => backend.status('inbox_me', 'CHANNEL_ERROR'));
+    act(() => backend.status('inbox_me', 'SUBSCRIBED'));
     await act(async () => {});
     expect(readMarks(backend)).toHaveLength(1);
   });
 
-  it('marks once even when the channel cannot join', async () => {
+  it('marks once even when the feed cannot join', async () => {
     await openChat();
-    act(() => backend.status('chat_c1', 'TIMED_OUT'));
-    act(() => backend.status('chat_c1', 'CHANNEL_ERROR'));
+    act(() => backend.status('inbox_me', 'TIMED_OUT'));
+    act(() => backend.status('inbox_me', 'CHANNEL_ERROR'));
     await act(async () => {});
     expect(readMarks(backend)).toHaveLength(1);
   });
 
   it("marks the other's arrivals while open, one more update for all that came during one on its way, none for one's own", async () => {
     await openChat();
-    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    act(() => backend.status('inbox_me', 'SUBSCRIBED'));
     await act(async () => {});
     expect(readMarks(backend)).toHaveLength(1);
 
@@ -403,7 +414,7 @@ describe('ChatScreen: read marks', () => {
   it('marks nothing after the conversation has closed', async () => {
     const view = await openChat();
     view.unmount();
-    act(() => backend.status('chat_c1', 'SUBSCRIBED'));
+    act(() => backend.status('inbox_me', 'SUBSCRIBED'));
     act(() => backend.deliver(row('m10', 'ana', 'tarde')));
     await act(async () => {});
     expect(readMarks(backend)).toEqual([]);

@@ -1,10 +1,12 @@
 // The chat tab over a faked backend client: what it loads, what each row shows, where taps lead.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render as renderScreen, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
+import { CHAT_LIST_MAX, QueryCacheProvider, clearQueryCache } from '@/backend';
+import { buildUserProfile, useAuthStore } from '@/stores';
 import { timeLabel } from '@/components/chat';
 import MessagesScreen from '../../../app/(tabs)/messages';
-import { called, fakeBackend, held, namesAsked, type Call } from './fakeBackend';
+import { fakeBackend, held, type Call } from './fakeBackend';
 
 const mockPush = jest.fn();
 // The tab's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
@@ -38,29 +40,49 @@ const LAST: Record<string, unknown> = {
 };
 const UNREAD: Record<string, number> = { 'c-ana': 3, 'c-sin-nombre': 0 };
 
-const eqValue = (calls: Call[], column: string) => calls.find(([name, col]) => name === 'eq' && col === column)?.[2] as string;
-/** The user a chats query was made for. */
-const eqValueOr = (calls: Call[]) => (called(calls, 'or')?.[1] as string | undefined)?.match(/^user1_id\.eq\."([^"]*)"/)?.[1];
-
-function standardAnswer(chats: unknown[] = CHATS) {
-  return (table: string, calls: Call[]) => {
-    if (table === 'ads') return { data: [], error: null };
-    if (table === 'chats') return { data: chats, error: null };
-    if (table === 'rpc:collector_names') return { data: namesAsked(calls).flatMap((id) => (USERS[id] ? [USERS[id]] : [])), error: null };
-    if (called(calls, 'maybeSingle')) return { data: LAST[eqValue(calls, 'chat_id')] ?? null, error: null };
-    return { data: null, count: UNREAD[eqValue(calls, 'chat_id')] ?? 0, error: null };
+/** A chat as the list's procedure answers it: the chat, its other collector and newest message, flat. */
+function summaryRow(chat: (typeof CHATS)[number]) {
+  const other = chat.user1_id === 'me' ? chat.user2_id : chat.user1_id;
+  const person = USERS[other] as { display_name: string; avatar_url: null } | undefined;
+  const last = LAST[chat.id] as { id: string; sender_id: string; content: string; read: boolean; created_at: string } | undefined;
+  return {
+    ...chat,
+    other_id: person ? other : null,
+    other_display_name: person?.display_name ?? null,
+    other_avatar_url: person?.avatar_url ?? null,
+    last_id: last?.id ?? null,
+    last_sender_id: last?.sender_id ?? null,
+    last_content: last?.content ?? null,
+    last_read: last?.read ?? null,
+    last_created_at: last?.created_at ?? null,
+    last_trade_id: null,
+    unread_count: UNREAD[chat.id] ?? 0,
   };
 }
+
+const LIST = 'rpc:get_chat_summaries';
+
+function standardAnswer(chats: (typeof CHATS)[number][] = CHATS) {
+  return (table: string, _calls: Call[]) => {
+    if (table === 'ads') return { data: [], error: null };
+    if (table === LIST) return { data: chats.map(summaryRow), error: null };
+    return { data: null, error: null };
+  };
+}
+
+const render = (screenElement: ReactElement) => renderScreen(<QueryCacheProvider>{screenElement}</QueryCacheProvider>);
 
 const signIn = (id: string) => act(() => useAuthStore.getState().setUser(buildUserProfile(id, `${id}@velunda.test`, null)));
 
 beforeEach(() => {
-  useChatStore.setState({ chats: [], loadingChats: false });
+  clearQueryCache();
   mockPush.mockReset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
   act(() => useAuthStore.getState().logout());
+  // an answer nobody reads is kept for a day: its timer would outlive the test
+  clearQueryCache();
 });
 
 describe('MessagesScreen', () => {
@@ -68,7 +90,7 @@ describe('MessagesScreen', () => {
     const chatsRead = held<void>();
     const answer = standardAnswer();
     const backend = fakeBackend(async (table, calls) => {
-      if (table === 'chats') await chatsRead.promise;
+      if (table === LIST) await chatsRead.promise;
       return answer(table, calls);
     });
     await signIn('me');
@@ -78,8 +100,10 @@ describe('MessagesScreen', () => {
 
     await act(async () => chatsRead.release());
     expect(screen.queryByTestId('chats-loading')).toBeNull();
-    const chatQuery = backend.queries.find(([[, table]]) => table === 'chats');
-    expect(called(chatQuery!, 'or')).toEqual(['or', 'user1_id.eq."me",user2_id.eq."me"']);
+    // one request for the whole list; the access rules tell whose it is
+    const chatQueries = backend.queries.filter(([[, table]]) => table === LIST);
+    expect(chatQueries.map(([first]) => first)).toEqual([['from', LIST, { max_rows: CHAT_LIST_MAX }]]);
+    expect(backend.queries.filter(([[, table]]) => table !== LIST && table !== 'ads')).toEqual([]);
 
     const ana = within(screen.getByTestId('chat-row-c-ana'));
     expect(ana.getByText('Ana')).toBeOnTheScreen();
@@ -124,8 +148,8 @@ describe('MessagesScreen', () => {
     let chats = CHATS;
     const answer = standardAnswer();
     const backend = fakeBackend(async (table, calls) => {
-      if (table === 'chats' && gate) await gate.promise;
-      return table === 'chats' ? { data: chats, error: null } : answer(table, calls);
+      if (table === LIST && gate) await gate.promise;
+      return table === LIST ? { data: chats.map(summaryRow), error: null } : answer(table, calls);
     });
     await signIn('me');
     render(<MessagesScreen />);
@@ -140,15 +164,15 @@ describe('MessagesScreen', () => {
     await act(async () => gate!.release());
     expect(screen.queryByTestId('chat-row-c-ana')).toBeNull();
     expect(screen.getByTestId('chat-row-c-sin-nombre')).toBeOnTheScreen();
-    expect(backend.queries.filter(([[, table]]) => table === 'chats')).toHaveLength(2);
+    expect(backend.queries.filter(([[, table]]) => table === LIST)).toHaveLength(2);
   });
 
   it("loads for another account at once, never showing the previous account's list meanwhile", async () => {
     let gate: ReturnType<typeof held<void>> | undefined;
     const answer = standardAnswer();
     const backend = fakeBackend(async (table, calls) => {
-      if (table === 'chats' && gate) await gate.promise;
-      return table === 'chats' && eqValueOr(calls) === 'otra' ? { data: [], error: null } : answer(table, calls);
+      if (table === LIST && gate) await gate.promise;
+      return table === LIST && useAuthStore.getState().user?.id === 'otra' ? { data: [], error: null } : answer(table, calls);
     });
     await signIn('me');
     render(<MessagesScreen />);
@@ -161,7 +185,7 @@ describe('MessagesScreen', () => {
     expect(screen.getByTestId('chats-loading')).toBeOnTheScreen();
     await act(async () => gate!.release());
     expect(screen.getByText('No tienes conversaciones activas.')).toBeOnTheScreen();
-    expect(backend.queries.filter(([[, table]]) => table === 'chats')).toHaveLength(2);
+    expect(backend.queries.filter(([[, table]]) => table === LIST)).toHaveLength(2);
   });
 
   it('draws separators 1 high from 80 in, in the border colour', async () => {

@@ -1,8 +1,9 @@
 // "Escribir" on a collector card over a faked backend client.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { chatKeys, clearQueryCache, queryCache } from '@/backend';
 import { StartChatButton } from '@/components/chat';
-import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
+import { buildUserProfile, useAuthStore } from '@/stores';
 import { called, fakeBackend, type Call } from './fakeBackend';
 
 const mockPush = jest.fn();
@@ -10,12 +11,15 @@ jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRoute
 
 beforeEach(() => {
   mockPush.mockReset();
-  useChatStore.setState({ chats: [] });
+  clearQueryCache();
+  queryCache.setQueryData(chatKeys.list('me'), []);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
 });
 afterEach(() => {
   jest.restoreAllMocks();
   act(() => useAuthStore.getState().logout());
+  // an answer nobody reads is kept for a day: its timer would outlive the test
+  clearQueryCache();
 });
 
 const insertOf = (calls: Call[]) => called(calls, 'insert');
@@ -35,7 +39,7 @@ describe('StartChatButton', () => {
     render(<StartChatButton collectorId="ana" partner={{ id: 'ana', display_name: 'Ana', avatar_url: undefined }} />);
     fireEvent.press(screen.getByText('Escribir'));
     await act(async () => {});
-    expect(useChatStore.getState().chats).toEqual([
+    expect(queryCache.getQueryData(chatKeys.list('me'))).toEqual([
       expect.objectContaining({ id: 'nuevo', user1_id: 'me', user2_id: 'ana', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 0 }),
     ]);
   });

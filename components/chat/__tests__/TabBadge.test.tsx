@@ -1,9 +1,13 @@
 // The unread badge on the Chat tab, under the app's real tab layout.
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import path from 'node:path';
-import { useChatStore, type ChatSummary } from '@/stores';
+import { chatKeys, clearQueryCache, queryCache } from '@/backend';
+import { buildUserProfile, useAuthStore, type ChatSummary } from '@/stores';
+import { fakeBackend } from './fakeBackend';
 
 jest.mock('@/components/RouteGuard', () => ({ useRouteGuard: () => {} }));
+// Signed in, the shell would also look for the device's place, which has nothing to do with the badge.
+jest.mock('@/components/profile', () => ({ ...jest.requireActual('@/components/profile'), usePlaceDetection: () => {} }));
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
 
@@ -17,9 +21,21 @@ const chat = (id: string, unreadCount: number, listed = true): ChatSummary => ({
 });
 
 const tab = () => within(screen.getByTestId('tab-messages'));
+/** The signed-in user's list as the cache holds it. */
+const hold = (chats: ChatSummary[]) => queryCache.setQueryData(chatKeys.list('me'), chats);
 
 describe('the Chat tab badge', () => {
-  beforeEach(() => useChatStore.setState({ chats: [] }));
+  beforeEach(() => {
+    // the signed-in work (live feed, place detection) talks to a backend that answers nothing
+    fakeBackend(() => ({ data: null, error: null }));
+    act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
+    hold([]);
+  });
+  afterEach(() => {
+    act(() => useAuthStore.getState().logout());
+    clearQueryCache();
+    jest.restoreAllMocks();
+  });
 
   it.each`
     case                                           | chats                                                  | badge
@@ -30,7 +46,7 @@ describe('the Chat tab badge', () => {
     ${'above 99'}                                  | ${[chat('a', 99), chat('b', 1)]}                       | ${'99+'}
     ${'a chat the list leaves out does not count'} | ${[chat('a', 1), chat('fantasma', 40, false)]}         | ${'1'}
   `('$case: $badge', async ({ chats, badge }) => {
-    useChatStore.setState({ chats });
+    hold(chats);
     renderRouter(APP_DIR, { initialUrl: '/profile' });
     await screen.findByText('👤 Mi Perfil');
     expect(tab().getByText('Chat')).toBeOnTheScreen();
@@ -41,11 +57,11 @@ describe('the Chat tab badge', () => {
   it('follows the list as it changes', async () => {
     renderRouter(APP_DIR, { initialUrl: '/profile' });
     await screen.findByText('👤 Mi Perfil');
-    act(() => useChatStore.setState({ chats: [chat('a', 1)] }));
+    await act(async () => void hold([chat('a', 1)]));
     expect(tab().getByText('1')).toBeOnTheScreen();
-    act(() => useChatStore.setState({ chats: [chat('a', 1), chat('b', 2)] }));
+    await act(async () => void hold([chat('a', 1), chat('b', 2)]));
     expect(tab().getByText('3')).toBeOnTheScreen();
-    act(() => useChatStore.setState({ chats: [chat('a', 0), chat('b', 0)] }));
+    await act(async () => void hold([chat('a', 0), chat('b', 0)]));
     // The badge fades out before it goes (the router's test renderer runs on fake timers).
     act(() => jest.advanceTimersByTime(1000));
     expect(tab().queryByText(/^\d+\+?$/)).toBeNull();
