@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { createCollector, launchBrowser, markStickers, newContext, placeAt, signedInPage, startApp, type App, type Collector } from './harness';
+import { answerDialogs, createCollector, launchBrowser, markStickers, newContext, placeAt, signedInPage, startApp, type App, type Collector } from './harness';
 
 // Manizales: away from the seeded collectors and the other journeys' places
 const CENTRE = { latitude: 5.0703, longitude: -75.5138 };
@@ -23,6 +23,8 @@ describe('a comparison opened by its address', () => {
     await markStickers(ana, { repeated: [1, 2, 3, 10, 11, 12, 13, 20], owned: [4], wanted: [6] });
     await markStickers(beto, { repeated: [4, 5], owned: [1] });
     page = await signedInPage(await newContext(browser, app, { geolocation: CENTRE }), app, ana);
+    // the review before the proposal goes: go ahead
+    answerDialogs(page);
   });
 
   after(async () => {

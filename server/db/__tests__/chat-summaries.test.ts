@@ -27,7 +27,9 @@ async function threeReadsPerChat(me: Account): Promise<ChatSummary[]> {
   return Promise.all(
     (chats.data ?? []).map(async (chat) => {
       const other = chat.user1_id === me.id ? chat.user2_id : chat.user1_id;
-      const partner = await me.client.from('users').select('id, display_name, avatar_url').eq('id', other).maybeSingle();
+      // the other's name and picture as a conversation reads them (a block hides the profile row, not the name)
+      const names = await me.client.rpc('collector_names', { ids: [other] });
+      const partner = { error: names.error, data: (names.data as { id: string; display_name: string | null; avatar_url: string | null }[] | null)?.[0] ?? null };
       const newest = await me.client.from('messages').select('*').eq('chat_id', chat.id).order('created_at', { ascending: false }).limit(1).maybeSingle();
       const unread = await me.client
         .from('messages')
