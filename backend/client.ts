@@ -7,8 +7,9 @@ import { sessionStorageKey } from './storedSession';
  * The app's connection to its Supabase backend. The session lives in the device's key-value
  * storage (localStorage on web), is refreshed before it expires, and is never taken from a URL.
  */
-export function createBackendClient(url: string, publicKey: string): SupabaseClient {
+export function createBackendClient(url: string, publicKey: string, { fetch }: { fetch?: typeof globalThis.fetch } = {}): SupabaseClient {
   return createClient(url, publicKey, {
+    ...(fetch ? { global: { fetch } } : {}),
     auth: {
       storage: AsyncStorage,
       storageKey: sessionStorageKey(url),
