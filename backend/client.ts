@@ -43,3 +43,8 @@ export async function forgetSession(client: SupabaseClient): Promise<void> {
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
   await auth._removeSession?.();
 }
+
+/** Whether the device still holds a session for the backend at this address. */
+export async function sessionKept(url: string): Promise<boolean> {
+  return (await AsyncStorage.getItem(sessionStorageKey(url)).catch(() => null)) !== null;
+}

@@ -20,7 +20,7 @@ export const BackendClient = madeOnFirstUse(
   { now: !startsSignedOut() },
 );
 
-export { createBackendClient, forgetSession } from './client';
+export { createBackendClient, forgetSession, sessionKept } from './client';
 export { isOffline, onConnectionChange, useIsOffline } from './connection';
 export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';

@@ -22,7 +22,7 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
 /** One tile, redrawn only when its own mark or spare count changes. A repeated tile can be held. */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { onTap, onHold } = useContext(TileActions);
-  const { status, count, reserved } = useStickerMark(number);
+  const { status, count, reserved, waiting } = useStickerMark(number);
   const onPress = useCallback(() => onTap(number), [onTap, number]);
   const onLongPress = useCallback(() => onHold(number), [onHold, number]);
   return (
@@ -32,6 +32,7 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       status={status}
       count={status === 'repeated' ? count : undefined}
       reserved={status === 'repeated' ? reserved : undefined}
+      waiting={waiting}
       size="sm"
       onPress={onPress}
       onLongPress={status === 'repeated' ? onLongPress : undefined}
