@@ -136,8 +136,8 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
         return writer.write(userId, changes);
       },
       setAccount: (userId, options) => {
-        // The previous account's marks are not shown to the next one, even for a moment.
-        if (account !== undefined && userId !== account) set(EMPTY_MARKS);
+        // The previous account's marks leave with it: the next one never sees them, even for a moment.
+        if (account && userId !== account) set(EMPTY_MARKS);
         account = userId;
         writer.setAccount(userId, options);
       },
