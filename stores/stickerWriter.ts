@@ -220,8 +220,9 @@ export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptio
     if (account !== undefined && userId !== account) return;
     const removals: { entry: Entry; version: number; mark: StickerMark }[] = [];
     const upserts: { entry: Entry; version: number; mark: StickerMark }[] = [];
-    for (const entry of entries.values()) {
-      if (entry.userId !== userId || entry.retry) continue;
+    // In the order the marks were made, which is the order they are kept in.
+    for (const entry of pendingOf(userId)) {
+      if (entry.retry) continue;
       const plan = nextWrite(entry.slot, delay);
       if (plan.kind !== 'write') continue;
       (plan.mark.status === 'none' ? removals : upserts).push({ entry, version: plan.version, mark: plan.mark });
@@ -230,14 +231,23 @@ export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptio
     if (upserts.length > 0) send(userId, upserts);
   };
 
+  /** Stickers changed since the account's kept marks began to be read: the user's newer marks win. */
+  let changedWhileReading: { userId: string; numbers: Set<number> } | null = null;
+
   /** The account's kept marks come back as waiting marks, unless the user changed them since. */
   const restore = async (userId: string) => {
-    const kept = await keeper!.load(userId).catch(() => [] as MarkChange[]);
+    const reading = { userId, numbers: new Set<number>() };
+    changedWhileReading = reading;
+    // Read in turn with the saves, so none made meanwhile lands before the read.
+    const loaded = saving.then(() => keeper!.load(userId));
+    saving = loaded.then(() => {}).catch(() => {});
+    const kept = await loaded.catch(() => [] as MarkChange[]);
+    if (changedWhileReading === reading) changedWhileReading = null;
     if (account !== userId) return;
     const restored: MarkChange[] = [];
     kept.forEach(({ number, mark }, at) => {
       const key = keyOf(userId, number);
-      if (entries.has(key)) return;
+      if (entries.has(key) || reading.numbers.has(number)) return;
       // Kept marks were made before any of this run's, and keep their order.
       entries.set(key, { key, userId, number, slot: changed(undefined, mark), waits: true, seq: at - kept.length, waiters: [] });
       restored.push({ number, mark });
@@ -255,6 +265,7 @@ export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptio
       const unreachable = offline();
       let waitingChanged = false;
       for (const { number, mark } of changes) {
+        if (changedWhileReading?.userId === userId) changedWhileReading.numbers.add(number);
         const key = keyOf(userId, number);
         let entry = entries.get(key);
         if (!entry) {
