@@ -3,6 +3,7 @@ import {
   cancelTrade,
   closeChannel,
   confirmTrade,
+  isOffline,
   proposeTrade,
   rateTrade,
   readChatPartners,
@@ -22,7 +23,7 @@ import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
-import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
+import { NEEDS_CONNECTION, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 
 /** How many of the user's trades the history shows. */
 export const HISTORY_LIMIT = 100;
@@ -64,6 +65,8 @@ export interface TradeEffects {
   standingChanged(userId: string): void;
   /** An acceptance or an end of an accepted trade: which of the user's copies trades hold changed. */
   holdsChanged?(userId: string): void;
+  /** Whether the backend is known to be out of reach: no step is taken then, none is queued. */
+  offline?(): boolean;
 }
 
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects) {
@@ -71,6 +74,9 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
   let watched: string | null = null;
   /** Trades this store has seen completed, so each completion reaches the album once. */
   const seenCompleted = new Set<string>();
+  const offline = () => effects.offline?.() ?? false;
+  /** A failed call's text: a call that found no connection says so. */
+  const failureText = (error: { message?: string; code?: string } | null) => (offline() ? NEEDS_CONNECTION : tradeFailureText(error));
 
   return create<TradeStore>()((set, get) => {
     const remember = (views: TradeView[]) =>
@@ -138,12 +144,16 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
 
     const call = async (tradeId: string, action: TradeAction, run: () => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null }>) => {
       if (get().pending[tradeId]) return;
+      if (offline()) {
+        set((state) => ({ failures: { ...state.failures, [tradeId]: NEEDS_CONNECTION } }));
+        return;
+      }
       set((state) => ({ pending: { ...state.pending, [tradeId]: action }, failures: { ...state.failures, [tradeId]: undefined } }));
       try {
         const { data, error } = await run();
         if (error) {
           log.error('Error in trade call', error);
-          set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(error) } }));
+          set((state) => ({ failures: { ...state.failures, [tradeId]: failureText(error) } }));
           // the refusal may come from a step the other party took meanwhile
           await get().loadTrade(tradeId);
           return;
@@ -152,7 +162,7 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
         else if (data) await settle(data as TradeRow, true);
       } catch (error) {
         log.error('Error in trade call', error);
-        set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(null) } }));
+        set((state) => ({ failures: { ...state.failures, [tradeId]: failureText(null) } }));
       } finally {
         set((state) => ({ pending: { ...state.pending, [tradeId]: undefined } }));
       }
@@ -195,17 +205,18 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects) 
       rate: (tradeId, stars, comment) => call(tradeId, 'rate', () => rateTrade(client, tradeId, stars, comment.trim() === '' ? null : comment.trim())),
 
       propose: async (partnerId, giveNumbers, takeNumbers) => {
+        if (offline()) return { ok: false, message: NEEDS_CONNECTION };
         try {
           const { data, error } = await proposeTrade(client, partnerId, giveNumbers, takeNumbers);
           if (error || !data) {
             log.error('Error proposing trade', error);
-            return { ok: false, message: tradeFailureText(error) };
+            return { ok: false, message: failureText(error) };
           }
           void get().loadTrade(data);
           return { ok: true, tradeId: data };
         } catch (error) {
           log.error('Error proposing trade', error);
-          return { ok: false, message: tradeFailureText(null) };
+          return { ok: false, message: failureText(null) };
         }
       },
 
@@ -246,4 +257,5 @@ export const useTradeStore = createTradeStore(BackendClient, {
   completed: (userId) => void useCollectionStore.getState().fetchCollection(userId),
   standingChanged: (userId) => void refreshStanding(BackendClient, userId),
   holdsChanged: (userId) => void useCollectionStore.getState().fetchReserved(userId),
+  offline: isOffline,
 });
