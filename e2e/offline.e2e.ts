@@ -51,7 +51,7 @@ describe('the album without a connection', () => {
   test('marks made offline wait on the device through a reload, then are stored once when the connection is back', async () => {
     // What a page cut off from its backend logs on its own: the refused requests, and the loads
     // that could not be made (the album, the chats, the trades, the place).
-    tolerate(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/, /^console error: Error [a-zA-Z ]+:? .*TypeError: Failed to fetch/, /^console (error|warning): .*Failed to fetch/);
+    tolerate(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/, /^console error: Error [a-zA-Z ]+:? .*TypeError: Failed to fetch/);
     await page.goto('/collection');
     await tile(1).waitFor();
     await shows('album-missing', '994 faltan');
