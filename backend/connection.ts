@@ -53,7 +53,7 @@ export function createConnection({ probe, startTimer, stopTimer }: ConnectionDep
 
   const runProbe = async () => {
     const { network, unreachable } = store.getState();
-    if (!unreachable || !network) return;
+    if (!unreachable || !network || probing) return;
     probing = true;
     const answered = await probe().catch(() => false);
     probing = false;
