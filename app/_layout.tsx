@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 import { BACK_OPTIONS, accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
 import { useLiveChatList } from '@/components/chat';
+import { ConnectionFrame } from '@/components/connection';
 import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
@@ -49,7 +50,7 @@ export default function RootLayout() {
     <QueryCacheProvider>
       {/* Drawn while the fonts load too, so the stored account is restored meanwhile. */}
       <AccountWork />
-      {ready && <RootNavigation />}
+      <ConnectionFrame>{ready && <RootNavigation />}</ConnectionFrame>
       <SystemDialog />
     </QueryCacheProvider>
   );

@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 import { createBackendClient, pauseRefreshInBackground } from './client';
+import { connection } from './connection';
 import { madeOnFirstUse } from './madeOnFirstUse';
 import { startsSignedOut } from './storedSession';
 
@@ -11,7 +12,8 @@ import { startsSignedOut } from './storedSession';
  */
 export const BackendClient = madeOnFirstUse(
   () => {
-    const client = createBackendClient(settings.BackendUrl, settings.BackendPublicKey);
+    // Every request tells the connection state whether the backend answered.
+    const client = createBackendClient(settings.BackendUrl, settings.BackendPublicKey, { fetch: connection.watchedFetch((input, init) => fetch(input, init)) });
     pauseRefreshInBackground(client);
     return client;
   },

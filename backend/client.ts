@@ -7,8 +7,9 @@ import { sessionStorageKey } from './storedSession';
  * The app's connection to its Supabase backend. The session lives in the device's key-value
  * storage (localStorage on web), is refreshed before it expires, and is never taken from a URL.
  */
-export function createBackendClient(url: string, publicKey: string): SupabaseClient {
+export function createBackendClient(url: string, publicKey: string, { fetch }: { fetch?: typeof globalThis.fetch } = {}): SupabaseClient {
   return createClient(url, publicKey, {
+    ...(fetch ? { global: { fetch } } : {}),
     auth: {
       storage: AsyncStorage,
       storageKey: sessionStorageKey(url),
@@ -41,4 +42,9 @@ export async function forgetSession(client: SupabaseClient): Promise<void> {
   // The library's own removal: it also stops a refresh under way from saving the session again.
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
   await auth._removeSession?.();
+}
+
+/** Whether the device still holds a session for the backend at this address. */
+export async function sessionKept(url: string): Promise<boolean> {
+  return (await AsyncStorage.getItem(sessionStorageKey(url)).catch(() => null)) !== null;
 }

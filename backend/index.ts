@@ -1,5 +1,6 @@
 export { BackendClient } from './appClient';
-export { createBackendClient, forgetSession } from './client';
+export { createBackendClient, forgetSession, sessionKept } from './client';
+export { isOffline, onConnectionChange, useIsOffline } from './connection';
 export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';
 export { isAbsent, orFallback } from './absent';

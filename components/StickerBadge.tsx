@@ -17,6 +17,8 @@ export interface StickerBadgeProps {
   count?: number;
   /** Copies accepted trades hold; above 0 the tile shows a lock in its bottom-left corner. */
   reserved?: number;
+  /** The mark waits for the backend: a small sign in the top-right corner. */
+  waiting?: boolean;
   /** A long press (500 ms), and on web also a secondary click. */
   onLongPress?: () => void;
   /** What a screen reader says for a pressable tile; its number unless given. */
@@ -78,7 +80,7 @@ export function stickerNumberLooks(status: StickerStatus, size: StickerBadgeSize
 export const stickerCornerMark = (status: Exclude<StickerStatus, 'none'>): string => MARKS[status].corner;
 
 /** One numbered album tile, coloured by its mark. */
-export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, reserved, onLongPress, accessibilityLabel, testID }: StickerBadgeProps) {
+export const StickerBadge = memo(function StickerBadge({ number, status, size = 'md', onPress, style, showLabel = true, count, reserved, waiting, onLongPress, accessibilityLabel, testID }: StickerBadgeProps) {
   const looks = stickerBadgeLooks(status, size, style);
   const content = (
     <>
@@ -86,6 +88,7 @@ export const StickerBadge = memo(function StickerBadge({ number, status, size = 
       {showLabel && status !== 'none' ? <Text selectable={false} style={[stickerTextLooks.corner, { color: stickerNumberColor(status) }]}>{MARKS[status].corner}</Text> : null}
       {count !== undefined && count > 1 ? <Text selectable={false} style={[stickerTextLooks.count, { color: stickerNumberColor(status) }]}>{`×${count}`}</Text> : null}
       {reserved !== undefined && reserved > 0 ? <Text selectable={false} style={stickerTextLooks.reserved}>{RESERVED_MARK}</Text> : null}
+      {waiting ? <Text selectable={false} testID={testID ? `${testID}-waiting` : undefined} style={stickerTextLooks.waiting}>{WAITING_MARK}</Text> : null}
     </>
   );
   if (!onPress) {
@@ -125,10 +128,14 @@ const styles = StyleSheet.create({
 /** The mark of a spare with copies promised in accepted trades. */
 export const RESERVED_MARK = '🔒';
 
-/** The number, the corner mark, the "×{count}" and the promised mark of a tile, before their colours. */
+/** The mark of a tile whose mark has not reached the backend yet. */
+export const WAITING_MARK = '⏳';
+
+/** The number, the corner mark, the "×{count}", the promised and the waiting marks of a tile, before their colours. */
 export const stickerTextLooks = StyleSheet.create({
   number: { fontWeight: FontWeight.bold },
   corner: { position: 'absolute', bottom: 2, right: 2, fontSize: 8 },
   count: { position: 'absolute', top: 1, left: 2, fontSize: 8, fontWeight: FontWeight.bold },
   reserved: { position: 'absolute', bottom: 2, left: 2, fontSize: 7 },
+  waiting: { position: 'absolute', top: 1, right: 2, fontSize: 7 },
 });

@@ -1,4 +1,5 @@
-import { BackendClient, marksStored, readMarks, readReservations, type StickerEntry, type SupabaseClient } from '@/backend';
+import { BackendClient, isOffline, marksStored, onConnectionChange, readMarks, readReservations, sessionKept, type StickerEntry, type SupabaseClient } from '@/backend';
+import { settings } from '@/config';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
@@ -14,12 +15,18 @@ import {
   type CollectionTotals,
   type SpareCounts,
 } from './collectionTotals';
+import { deviceMarkKeeper } from './markKeeper';
 import { stickerMarksWriter } from './markRequests';
 import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
 import { stickerMarkHook } from './stickerMarkSubscription';
 import type { RetryDelay, StickerMark } from './stickerSlot';
 import { teamOwnedHook } from './teamCountSubscription';
-import { createStickerWriter, type MarkChange, type WriteMarks } from './stickerWriter';
+import { createStickerWriter, type MarkChange, type MarkKeeper, type WriteMarks } from './stickerWriter';
+
+/** The stickers whose marks wait for the backend (each `true`); the same object while they do not change. */
+export type WaitingMarks = Readonly<Record<number, true>>;
+
+const NONE_WAITING: WaitingMarks = Object.freeze({});
 
 /** An entry of `myStickers`: a sticker row that carries its `id`. */
 export type MyStickerEntry = StickerEntry & { id: string };
@@ -36,6 +43,9 @@ export interface CollectionStore extends CollectionTotals {
   loadedFor: string | null;
   /** The account whose last load failed before any arrived. */
   failedFor: string | null;
+  /** Stickers whose marks wait for the backend: made or failed offline, or kept from an earlier run. */
+  waiting: WaitingMarks;
+  waitingCount: number;
   setCollection(collection: CollectionMap, spareCounts?: SpareCounts): void;
   setStickerStatus(number: number, status: StickerStatus): void;
   /**
@@ -56,47 +66,41 @@ export interface CollectionStore extends CollectionTotals {
    * request, all those that lose it in another. Settles once the backend holds them all.
    */
   syncMarks(userId: string, changes: readonly MarkChange[]): Promise<void>;
-  /** The signed-in account (null: none); pending writes of every other account stop. */
-  setAccount(userId: string | null): void;
+  /**
+   * The signed-in account (null: none). Pending writes of every other account stop, and another
+   * account's marks leave the screen. The account's marks kept on the device come back and go
+   * out; every other account's are forgotten, all of them with `forgetKept` (a sign-out).
+   */
+  setAccount(userId: string | null, options?: { forgetKept?: boolean }): void;
+  /** Sends at once the marks that wait out a retry: the connection is back. */
+  retryNow(): void;
   setMyStickers(list: MyStickerEntry[]): void;
   addMySticker(entry: MyStickerEntry): void;
   removeMySticker(id: string): void;
 }
 
-export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay, writeMarks: WriteMarks = stickerMarksWriter(client)) {
-  const writer = createStickerWriter(writeMarks, delay);
-  let newestLoad = 0;
+export interface CollectionStoreOptions {
+  delay?: RetryDelay;
+  writeMarks?: WriteMarks;
+  /** Where unsent marks are kept on the device; none: they are not kept. */
+  keeper?: MarkKeeper;
+  /** Whether the backend is known to be out of reach. */
+  offline?: () => boolean;
+}
 
-  return create<CollectionStore>()((set, get) => {
+const EMPTY_MARKS = { collection: {}, spareCounts: {}, reserved: {}, myStickers: [], totalOwned: 0, totalRepeated: 0, totalWanted: 0, waiting: NONE_WAITING, waitingCount: 0 };
+
+export function createCollectionStore(client: SupabaseClient, { delay, writeMarks = stickerMarksWriter(client), keeper, offline }: CollectionStoreOptions = {}) {
+  /** Unknown until told. */
+  let account: string | null | undefined;
+  let newestLoad = 0;
+  const store = create<CollectionStore>()((set, get) => {
     const setCollection = (collection: CollectionMap, spareCounts: SpareCounts = {}) => set({ collection, spareCounts, ...countTotals(collection) });
 
-    /** The marks with the changes made, in one step; the same objects for what does not change. */
-    const applied = (changes: readonly MarkChange[]) => {
-      let { collection, spareCounts } = get();
-      for (const { number, mark } of changes) {
-        collection = withMark(collection, number, mark.status);
-        spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-      }
-      return { collection, spareCounts };
-    };
-
-    const show = (changes: readonly MarkChange[]) => {
-      const before = get();
-      const { collection, spareCounts } = applied(changes);
-      if (collection !== before.collection) set({ collection, spareCounts, ...countTotals(collection) });
-      else if (spareCounts !== before.spareCounts) set({ spareCounts });
-    };
-
     return {
-      collection: {},
-      spareCounts: {},
-      reserved: {},
-      myStickers: [],
+      ...EMPTY_MARKS,
       loadedFor: null,
       failedFor: null,
-      totalOwned: 0,
-      totalRepeated: 0,
-      totalWanted: 0,
       setCollection,
       setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
@@ -146,17 +150,64 @@ export function createCollectionStore(client: SupabaseClient, delay?: RetryDelay
         show(changes);
         return writer.write(userId, changes);
       },
-      setAccount: (userId) => {
-        writer.setAccount(userId);
+      setAccount: (userId, options) => {
+        // The previous account's marks leave with it: the next one never sees them, even for a moment.
+        if (account && userId !== account) set(EMPTY_MARKS);
+        account = userId;
+        writer.setAccount(userId, options);
         // another account's marks, still on screen, are not this one's
         if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null });
       },
+      retryNow: () => writer.retryNow(),
       setMyStickers: (myStickers) => set({ myStickers }),
       addMySticker: (entry) => set((state) => ({ myStickers: [...state.myStickers, entry] })),
       removeMySticker: (id) =>
         set((state) => (state.myStickers.some((entry) => entry.id === id) ? { myStickers: state.myStickers.filter((entry) => entry.id !== id) } : {})),
     };
   });
+
+  /** The marks with the changes made, in one step; the same objects for what does not change. */
+  const applied = (changes: readonly MarkChange[]) => {
+    let { collection, spareCounts } = store.getState();
+    for (const { number, mark } of changes) {
+      collection = withMark(collection, number, mark.status);
+      spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
+    }
+    return { collection, spareCounts };
+  };
+
+  const show = (changes: readonly MarkChange[]) => {
+    const before = store.getState();
+    const { collection, spareCounts } = applied(changes);
+    if (collection !== before.collection) store.setState({ collection, spareCounts, ...countTotals(collection) });
+    else if (spareCounts !== before.spareCounts) store.setState({ spareCounts });
+  };
+
+  const showWaiting = (userId: string) => {
+    if (userId !== account && account !== undefined) return;
+    const numbers = writer.waiting(userId);
+    const before = store.getState().waiting;
+    if (numbers.length === store.getState().waitingCount && numbers.every((number) => before[number])) return;
+    const waiting: WaitingMarks = numbers.length === 0 ? NONE_WAITING : Object.freeze(Object.fromEntries(numbers.map((number) => [number, true as const])));
+    store.setState({ waiting, waitingCount: numbers.length });
+  };
+
+  const writer = createStickerWriter(writeMarks, {
+    delay,
+    keeper,
+    offline,
+    onWaiting: showWaiting,
+    onRestored: (userId, changes) => {
+      if (userId === account) show(changes);
+    },
+    onRefused: (userId, numbers) => {
+      log.warning('Marks refused by the backend:', numbers);
+      // What the backend holds for them is shown again.
+      if (userId === account) void store.getState().fetchCollection(userId);
+    },
+  });
+
+  return store;
 }
 
 /** Each write that reached the backend makes what was built on the marks stale. */
@@ -169,7 +220,7 @@ const writeAndTell: WriteMarks = (() => {
   };
 })();
 
-export const useCollectionStore = createCollectionStore(BackendClient, undefined, writeAndTell);
+export const useCollectionStore = createCollectionStore(BackendClient, { writeMarks: writeAndTell, keeper: deviceMarkKeeper(), offline: isOffline });
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);
@@ -178,7 +229,26 @@ export const useStickerMark = stickerMarkHook(useCollectionStore);
 export const useTeamOwned = teamOwnedHook(useCollectionStore);
 
 // The store learns who is signed in from the account state: a sign-out or another account's
-// sign-in ends the pending writes of the account before.
+// sign-in ends the pending writes of the account before. Kept marks last as long as the device
+// holds a session: a sign-out forgets them all, while a start that could not restore the session
+// (no connection) keeps them for when the account is back.
 useAuthStore.subscribe((state, before) => {
-  if (state.user?.id !== before.user?.id) useCollectionStore.getState().setAccount(state.user?.id ?? null);
+  if (state.user?.id === before.user?.id) return;
+  useCollectionStore.getState().setAccount(state.user?.id ?? null);
+  if (state.user) return;
+  void sessionKept(settings.BackendUrl).then((kept) => {
+    if (!kept && !useAuthStore.getState().user) useCollectionStore.getState().setAccount(null, { forgetKept: true });
+  });
+});
+
+// When the backend can be reached again, waiting marks go out at once and the marks are read again.
+onConnectionChange((offline) => {
+  if (offline) return;
+  const userId = useAuthStore.getState().user?.id;
+  const collection = useCollectionStore.getState();
+  collection.retryNow();
+  if (userId) {
+    void collection.fetchCollection(userId);
+    void collection.fetchReserved(userId);
+  }
 });

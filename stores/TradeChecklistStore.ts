@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
+import { useAuthStore } from './AuthStore';
 
 /** The meeting checklist's ticks, per trade, kept on this device across restarts. */
 export interface TradeChecklistStore {
@@ -9,6 +10,8 @@ export interface TradeChecklistStore {
   toggle(tradeId: string, entry: string): void;
   /** The trade is over: its ticks are no longer needed. */
   forget(tradeId: string): void;
+  /** The account that ticked them is gone from this device: every tick goes. */
+  forgetAll(): void;
 }
 
 export const TRADE_CHECKLIST_KEY = 'velunda.trade-checklist';
@@ -36,6 +39,7 @@ export function createTradeChecklistStore(storage: StateStorage) {
             delete ticks[tradeId];
             return { ticks };
           }),
+        forgetAll: () => set({ ticks: {} }),
       }),
       {
         name: TRADE_CHECKLIST_KEY,
@@ -57,3 +61,8 @@ function storedTicks(value: unknown): Record<string, readonly string[]> {
 }
 
 export const useTradeChecklistStore = createTradeChecklistStore(AsyncStorage);
+
+// The ticks are the signed-in account's: they go when it signs out or another account follows it.
+useAuthStore.subscribe((state, before) => {
+  if (before.user && state.user?.id !== before.user.id) useTradeChecklistStore.getState().forgetAll();
+});

@@ -2,6 +2,7 @@ import {
   BackendClient,
   cancelTrade,
   confirmTrade,
+  isOffline,
   proposeTrade,
   rateTrade,
   holdsChanged as spareHoldsChanged,
@@ -23,7 +24,7 @@ import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
 import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
-import { assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
+import { NEEDS_CONNECTION, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 
 /** How many of the user's trades the history shows. */
 export const HISTORY_LIMIT = 100;
@@ -67,6 +68,8 @@ export interface TradeEffects {
   holdsChanged?(userId: string): void;
   /** The user rated the other party: that collector's standing changed. */
   rated(): void;
+  /** Whether the backend is known to be out of reach: no step is taken then, none is queued. */
+  offline?(): boolean;
 }
 
 export function createTradeStore(client: SupabaseClient, effects: TradeEffects, feed: MessageFeed = createMessageFeed(client)) {
@@ -74,6 +77,9 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
   let watched: string | null = null;
   /** Trades this store has seen completed, so each completion reaches the album once. */
   const seenCompleted = new Set<string>();
+  const offline = () => effects.offline?.() ?? false;
+  /** A failed call's text: a call that found no connection says so. */
+  const failureText = (error: { message?: string; code?: string } | null) => (offline() ? NEEDS_CONNECTION : tradeFailureText(error));
 
   return create<TradeStore>()((set, get) => {
     const remember = (views: TradeView[]) =>
@@ -141,12 +147,16 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
 
     const call = async (tradeId: string, action: TradeAction, run: () => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null }>) => {
       if (get().pending[tradeId]) return;
+      if (offline()) {
+        set((state) => ({ failures: { ...state.failures, [tradeId]: NEEDS_CONNECTION } }));
+        return;
+      }
       set((state) => ({ pending: { ...state.pending, [tradeId]: action }, failures: { ...state.failures, [tradeId]: undefined } }));
       try {
         const { data, error } = await run();
         if (error) {
           log.error('Error in trade call', error);
-          set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(error) } }));
+          set((state) => ({ failures: { ...state.failures, [tradeId]: failureText(error) } }));
           // the refusal may come from a step the other party took meanwhile
           await get().loadTrade(tradeId);
           return;
@@ -158,7 +168,7 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
         else if (data) await settle(data as TradeRow, true);
       } catch (error) {
         log.error('Error in trade call', error);
-        set((state) => ({ failures: { ...state.failures, [tradeId]: tradeFailureText(null) } }));
+        set((state) => ({ failures: { ...state.failures, [tradeId]: failureText(null) } }));
       } finally {
         set((state) => ({ pending: { ...state.pending, [tradeId]: undefined } }));
       }
@@ -201,17 +211,18 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
       rate: (tradeId, stars, comment) => call(tradeId, 'rate', () => rateTrade(client, tradeId, stars, comment.trim() === '' ? null : comment.trim())),
 
       propose: async (partnerId, giveNumbers, takeNumbers) => {
+        if (offline()) return { ok: false, message: NEEDS_CONNECTION };
         try {
           const { data, error } = await proposeTrade(client, partnerId, giveNumbers, takeNumbers);
           if (error || !data) {
             log.error('Error proposing trade', error);
-            return { ok: false, message: tradeFailureText(error) };
+            return { ok: false, message: failureText(error) };
           }
           void get().loadTrade(data);
           return { ok: true, tradeId: data };
         } catch (error) {
           log.error('Error proposing trade', error);
-          return { ok: false, message: tradeFailureText(null) };
+          return { ok: false, message: failureText(null) };
         }
       },
 
@@ -267,6 +278,7 @@ export const useTradeStore = createTradeStore(
       void useCollectionStore.getState().fetchReserved(userId);
       spareHoldsChanged();
     },
+    offline: isOffline,
   },
   messageFeed,
 );

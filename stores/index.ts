@@ -18,5 +18,5 @@ export { createSafetyStore, useSafetyStore, type ReportInput, type SafetyOutcome
 export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type SearchRadiusStore } from './SearchRadiusStore';
 export { createTradeStore, useTradeStore, HISTORY_LIMIT, type HistoryState, type ProposeResult, type TradeEffects, type TradeStore } from './TradeStore';
 export { useTradeChecklistStore, type TradeChecklistStore } from './TradeChecklistStore';
-export { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
+export { NEEDS_CONNECTION, TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
 export { useOwnAlbumState, useOwnCollectionLoad, type OwnAlbumState } from './ownCollection';

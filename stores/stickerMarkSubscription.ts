@@ -12,6 +12,8 @@ interface Marks {
   collection: CollectionMap;
   spareCounts: SpareCounts;
   reserved: ReservedCopies;
+  /** Stickers whose marks wait for the backend. */
+  waiting: Readonly<Record<number, true>>;
 }
 
 interface MarkSource {
@@ -24,13 +26,15 @@ export interface ShownMark {
   status: StickerStatus;
   count: number;
   reserved: number;
+  /** The mark waits for the backend. */
+  waiting: boolean;
 }
 
 export function stickerMarkHook(source: MarkSource) {
   const tiles = new Set<() => void>();
 
   source.subscribe((state, before) => {
-    if (state.collection === before.collection && state.spareCounts === before.spareCounts && state.reserved === before.reserved) return;
+    if (state.collection === before.collection && state.spareCounts === before.spareCounts && state.reserved === before.reserved && state.waiting === before.waiting) return;
     // React compares each tile's snapshot and redraws only the tiles whose text changed.
     for (const listener of tiles) listener();
   });
@@ -45,15 +49,17 @@ export function stickerMarkHook(source: MarkSource) {
 
   /** A text snapshot, so that an unchanged mark is the same value and draws nothing. */
   const snapshotOf = (number: number) => {
-    const { collection, spareCounts, reserved } = source.getState();
+    const { collection, spareCounts, reserved, waiting } = source.getState();
     const status = collection[number] ?? 'none';
-    return status === 'repeated' ? `${status}:${spareCounts[number] ?? 1}:${reservedCount(reserved, number)}` : status;
+    const mark = status === 'repeated' ? `${status}:${spareCounts[number] ?? 1}:${reservedCount(reserved, number)}` : status;
+    return waiting[number] ? `!${mark}` : mark;
   };
 
   return function useStickerMark(number: number): ShownMark {
     const getSnapshot = useCallback(() => snapshotOf(number), [number]);
     const snapshot = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-    const [status, count, reserved] = snapshot.split(':');
-    return { status: status as StickerStatus, count: count === undefined ? 1 : Number(count), reserved: reserved === undefined ? 0 : Number(reserved) };
+    const waiting = snapshot.startsWith('!');
+    const [status, count, reserved] = (waiting ? snapshot.slice(1) : snapshot).split(':');
+    return { status: status as StickerStatus, count: count === undefined ? 1 : Number(count), reserved: reserved === undefined ? 0 : Number(reserved), waiting };
   };
 }

@@ -53,6 +53,14 @@ export function writeEnded(slot: StickerSlot, version: number, ok: boolean): Sti
   return { ...slot, writing: false, failures: version === slot.version ? slot.failures + 1 : slot.failures };
 }
 
+/**
+ * The backend refused change `version` (it will refuse it again): it is given up as if settled,
+ * and a newer change, if any, goes out next without a wait.
+ */
+export function writeRefused(slot: StickerSlot, version: number): StickerSlot {
+  return { ...slot, writing: false, stored: Math.max(slot.stored, version), failures: 0 };
+}
+
 /** What to do next: nothing, wait for the write under way, or write the newest mark (maybe after a wait). */
 export function nextWrite(slot: StickerSlot, delay: RetryDelay = retryDelay): NextWrite {
   if (slot.writing) return { kind: 'busy' };

@@ -47,6 +47,9 @@ export function supersedes(candidate: TradeView, held: TradeView | undefined): b
   return first < 0 || a[first] > b[first];
 }
 
+/** A trade's steps are never queued: without a connection they are not taken at all. */
+export const NEEDS_CONNECTION = 'Necesitas conexión para esto.';
+
 export const TRADE_FAILURE = 'No pudimos completar la acción. Revisa tu conexión e intenta de nuevo.';
 
 /**

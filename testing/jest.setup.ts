@@ -7,6 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The network state is native code alone; the library's stand-in reports a connected phone.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'));
+
 // Node 20 has no WebSocket, and the backend client will not even be made without one. Only tests
 // get it here; phones and browsers bring their own.
 if (typeof globalThis.WebSocket === 'undefined') {

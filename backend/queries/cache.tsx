@@ -1,8 +1,9 @@
-import { QueryClient, QueryClientProvider, focusManager, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, focusManager, onlineManager, type QueryKey } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 import { log } from '@/log';
+import { isOffline, onConnectionChange } from '../connection';
 
 /**
  * The one cache of server data for the app: every read of a resource goes through it under that
@@ -40,6 +41,13 @@ if (Platform.OS !== 'web') {
     return () => subscription.remove();
   });
 }
+
+// Online is what the connection state says: the device's network and whether requests found the
+// backend. Queries wait while it is offline and are fetched again when it comes back.
+onlineManager.setEventListener((setOnline) => {
+  setOnline(!isOffline());
+  return onConnectionChange((offline) => setOnline(!offline));
+});
 
 /**
  * Clears the cache the moment the account held changes (sign-out, another account), in the same

@@ -2,6 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useCollectionStore } from '@/stores';
 import { missingCount, progressLabel, progressPercent } from '@/catalog';
+import { formatCount } from '@/format';
 import { Colors } from '@/theme';
 
 type Totals = { totalOwned: number; totalRepeated: number };
@@ -40,6 +41,20 @@ function PercentValue() {
   return <>{useCollectionStore(labelOf)}</>;
 }
 
+/** "{n} cambios por guardar", in the singular for one. */
+export const waitingText = (n: number): string => (n === 1 ? '1 cambio por guardar' : `${formatCount(n)} cambios por guardar`);
+
+/** How many marks wait for the backend, while any do; it alone redraws as they come and go. */
+function WaitingNote() {
+  const waiting = useCollectionStore((state) => state.waitingCount);
+  if (waiting === 0) return null;
+  return (
+    <Text testID="album-waiting" style={styles.waiting} accessibilityLiveRegion="polite">
+      {waitingText(waiting)}
+    </Text>
+  );
+}
+
 /**
  * Owned, missing and repeated counts over the album's completion bar, then the header's actions.
  * The frame never redraws for a mark: each figure's number, the bar's fill and the percent follow
@@ -61,6 +76,7 @@ export const AlbumProgress = memo(function AlbumProgress({ children }: { childre
           <PercentValue />
         </Text>
       </View>
+      <WaitingNote />
       {children}
     </View>
   );
@@ -83,5 +99,6 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: Colors.surfaceLight, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: Colors.primary },
+  waiting: { fontSize: 11, fontWeight: '600', color: Colors.warning, textAlign: 'center' },
   percent: { width: 40, textAlign: 'right', fontSize: 11, fontWeight: '600', color: Colors.textSecondary },
 });

@@ -26,7 +26,7 @@ export function TilePressArea({ onTap, onHold, children }: { onTap: TileAction; 
  */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
   const { onTap, onHold } = useContext(TileActions);
-  const { status, count, reserved } = useStickerMark(number);
+  const { status, count, reserved, waiting } = useStickerMark(number);
   const onPress = useCallback(() => onTap(number), [onTap, number]);
   const onLongPress = useCallback(() => onHold(number), [onHold, number]);
   return (
@@ -36,6 +36,7 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       status={status}
       count={status === 'repeated' ? count : undefined}
       reserved={status === 'repeated' ? reserved : undefined}
+      waiting={waiting}
       size="sm"
       accessibilityLabel={tileLabel(number, status, count)}
       onPress={onPress}

@@ -8,7 +8,7 @@ import type { StickerStatus } from '@/catalog';
 import { useStickerMark } from '@/stores';
 import { parseColor } from '@/theme';
 import { PRESSED_LOOK } from '../buttonLook';
-import { RESERVED_MARK, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
+import { RESERVED_MARK, WAITING_MARK, stickerBadgeLooks, stickerCornerMark, stickerNumberColor, stickerNumberLooks, stickerTextLooks } from '../StickerBadge';
 import { cssRules } from './cssRules';
 import { tileLabel } from './tileLabel';
 import { tilePressTracker, type PressedTile } from './tilePress';
@@ -80,6 +80,7 @@ const glyph = (look: TextStyle, status: StickerStatus): CSSProperties => ({
 const CORNER = byStatus((status) => glyph(stickerTextLooks.corner, status));
 const COUNT = byStatus((status) => glyph(stickerTextLooks.count, status));
 const RESERVED = glyph(stickerTextLooks.reserved, 'repeated');
+const WAITING = glyph(stickerTextLooks.waiting, 'none');
 
 // The looks go to the page once, as a style sheet with a class per mark: a tap then changes a
 // tile's class, one attribute, where inline looks had the browser parse and apply each changed
@@ -88,6 +89,9 @@ const TILE_CLASS = byStatus((status) => `album-tile-${status}`);
 const CORNER_CLASS = byStatus((status) => `album-tile-corner-${status}`);
 const COUNT_CLASS = byStatus((status) => `album-tile-count-${status}`);
 const RESERVED_CLASS = 'album-tile-reserved';
+const WAITING_CLASS = 'album-tile-waiting';
+/** Places the waiting sign on an unmarked tile too, which is otherwise not positioned. */
+const HOLDS_SIGN_CLASS = 'album-tile-signed';
 const TILE_SHEET_ID = 'album-tile-looks';
 
 // A row and its cell are laid out as React Native for Web lays out a view, but stay in place
@@ -119,8 +123,9 @@ function addTileSheet() {
   const sheet = document.createElement('style');
   sheet.id = TILE_SHEET_ID;
   sheet.textContent = [
-    cssRules({ [ROW_CLASS]: ROW, [CELL_CLASS]: VIEW_LAYOUT, [RESERVED_CLASS]: RESERVED }),
+    cssRules({ [ROW_CLASS]: ROW, [CELL_CLASS]: VIEW_LAYOUT, [RESERVED_CLASS]: RESERVED, [WAITING_CLASS]: WAITING }),
     ...STATUSES.map((status) => cssRules({ [TILE_CLASS[status]]: TILE[status], [CORNER_CLASS[status]]: CORNER[status], [COUNT_CLASS[status]]: COUNT[status] })),
+    cssRules({ [HOLDS_SIGN_CLASS]: { position: 'relative' } }),
   ].join('\n');
   document.head.appendChild(sheet);
 }
@@ -207,7 +212,7 @@ const tileNumber = (tile: HTMLElement | null) => (tile ? Number(tile.dataset.sti
  * is named by its number, its text: refilled with another unmarked number, it writes no label.
  */
 export const AlbumTile = memo(function AlbumTile({ number }: { number: number }) {
-  const { status, count, reserved } = useStickerMark(number);
+  const { status, count, reserved, waiting } = useStickerMark(number);
   const marked = status !== 'none';
   return (
     <button
@@ -215,8 +220,9 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       data-testid={`sticker-${number}`}
       data-sticker={number}
       data-holdable={marked ? 'yes' : undefined}
+      data-waiting={waiting ? 'yes' : undefined}
       aria-label={marked ? tileLabel(number, status, count) : undefined}
-      className={TILE_CLASS[status]}
+      className={waiting ? `${TILE_CLASS[status]} ${HOLDS_SIGN_CLASS}` : TILE_CLASS[status]}
     >
       {number}
       {marked ? (
@@ -232,6 +238,11 @@ export const AlbumTile = memo(function AlbumTile({ number }: { number: number })
       {status === 'repeated' && reserved > 0 ? (
         <span aria-hidden className={RESERVED_CLASS}>
           {RESERVED_MARK}
+        </span>
+      ) : null}
+      {waiting ? (
+        <span aria-hidden className={WAITING_CLASS}>
+          {WAITING_MARK}
         </span>
       ) : null}
     </button>

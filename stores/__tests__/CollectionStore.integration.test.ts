@@ -45,7 +45,7 @@ describe('CollectionStore against the backend', () => {
 
   it('loads what it wrote, and a failed load leaves the marks', async () => {
     const { client } = await faultyClient(account);
-    const writer = createCollectionStore(client, () => 20).getState();
+    const writer = createCollectionStore(client, { delay: () => 20 }).getState();
     await Promise.all([writer.syncStickerStatus(account.id, 1, 'owned'), writer.syncStickerStatus(account.id, 2, 'repeated'), writer.syncStickerStatus(account.id, 3, 'wanted')]);
 
     const reader = createCollectionStore(client).getState;
@@ -72,7 +72,7 @@ describe('CollectionStore against the backend', () => {
     { name: 'back to "none" while the upsert fails', faults: { POST: ['fail', 'fail', 'fail'] }, taps: [['owned', 0], ['none', 30]], end: 'none' },
   ])('$name: the backend ends with exactly the latest mark', async ({ faults, taps, end }) => {
     const { client, faults: script } = await faultyClient(account);
-    const store = createCollectionStore(client, () => 50);
+    const store = createCollectionStore(client, { delay: () => 50 });
     // Start from a row of another mark, so a lost delete would show.
     await store.getState().syncStickerStatus(account.id, 50, 'wanted');
     script.DELETE.push(...(faults.DELETE ?? []));
@@ -92,7 +92,7 @@ describe('CollectionStore against the backend', () => {
 
   it('a spare count and a pasted list reach the backend through failures, and come back on a load', async () => {
     const { client, faults } = await faultyClient(account);
-    const store = createCollectionStore(client, () => 20);
+    const store = createCollectionStore(client, { delay: () => 20 });
     const repeated = [1, 2, 3, 4, 5].map((number) => ({ number, mark: { status: 'repeated' as const, quantity: 1 } }));
     const before = store.getState().marksOf(repeated.map((change) => change.number));
     faults.POST.push('fail');

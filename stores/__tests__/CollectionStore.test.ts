@@ -355,8 +355,8 @@ describe('pending writes end with their account', () => {
     await done;
     expect(sent(backend)).toEqual(requests);
     expect(backend.rows.map((row) => row.type)).toEqual(end === 'none' ? [] : [end]);
-    // The mark stays on screen; a later load for the account shows what the backend holds.
-    expect(state().collection[7]).toBe('owned');
+    // The mark leaves the screen with its account; the same account told again keeps it.
+    expect(state().collection[7]).toBe(account === USER ? 'owned' : undefined);
   });
 
   it('a write for an account that is not the signed-in one is shown but never sent', async () => {

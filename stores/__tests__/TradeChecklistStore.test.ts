@@ -1,4 +1,6 @@
-import { CHECKLIST_TRADES_KEPT, TRADE_CHECKLIST_KEY, createTradeChecklistStore, toggledTicks } from '../TradeChecklistStore';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useAuthStore } from '../AuthStore';
+import { CHECKLIST_TRADES_KEPT, TRADE_CHECKLIST_KEY, createTradeChecklistStore, toggledTicks, useTradeChecklistStore } from '../TradeChecklistStore';
 
 /** A storage whose reads and writes are in memory and synchronous. */
 function memory(stored: Record<string, string> = {}) {
@@ -44,5 +46,18 @@ describe('the checklist store', () => {
   it('drops what was stored in another shape', () => {
     const storage = memory({ [TRADE_CHECKLIST_KEY]: JSON.stringify({ state: { ticks: { t1: ['take:20'], t2: 'give:7', t3: [4] } }, version: 0 }) });
     expect(createTradeChecklistStore(storage).getState().ticks).toEqual({ t1: ['take:20'] });
+  });
+
+  it.each([
+    ['a sign-out', () => useAuthStore.getState().logout()],
+    ['another account signing in', () => useAuthStore.getState().setUser({ id: 'user-2' } as never)],
+  ])('%s forgets every tick of the account, on the device too', async (_name, change) => {
+    useAuthStore.getState().setUser({ id: 'user-1' } as never);
+    useTradeChecklistStore.getState().toggle('t1', 'take:20');
+    change();
+    expect(useTradeChecklistStore.getState().ticks).toEqual({});
+    await new Promise((done) => setImmediate(done));
+    expect(JSON.parse((await AsyncStorage.getItem(TRADE_CHECKLIST_KEY)) ?? '{}').state?.ticks ?? {}).toEqual({});
+    useAuthStore.getState().logout();
   });
 });

@@ -6,17 +6,18 @@ import type { ReservedCopies } from '../reservedCopies';
 import { stickerMarkHook } from '../stickerMarkSubscription';
 
 function setUp(numbers = [1, 2, 3]) {
-  const store = create<{ collection: CollectionMap; spareCounts: SpareCounts; reserved: ReservedCopies }>()(() => ({
+  const store = create<{ collection: CollectionMap; spareCounts: SpareCounts; reserved: ReservedCopies; waiting: Record<number, true> }>()(() => ({
     collection: { 1: 'owned', 2: 'repeated' },
     spareCounts: { 2: 3 },
     reserved: {},
+    waiting: {},
   }));
   const useStickerMark = stickerMarkHook(store);
   const renders: number[] = [];
   function Tile({ number }: { number: number }) {
-    const { status, count, reserved } = useStickerMark(number);
+    const { status, count, reserved, waiting } = useStickerMark(number);
     renders.push(number);
-    return <Text testID={`tile-${number}`}>{`${status} ${count}${reserved > 0 ? ` (${reserved} held)` : ''}`}</Text>;
+    return <Text testID={`tile-${number}`}>{`${status} ${count}${reserved > 0 ? ` (${reserved} held)` : ''}${waiting ? ' waiting' : ''}`}</Text>;
   }
   // Tiles kept by place, as the album's grid keeps them: other numbers refill the same tiles.
   const tiles = (shownNumbers: number[]) => (
@@ -37,7 +38,7 @@ function setUp(numbers = [1, 2, 3]) {
 }
 
 describe('useStickerMark', () => {
-  it.each<[string, { collection?: CollectionMap; spareCounts?: SpareCounts; reserved?: ReservedCopies }, number[], string[]]>([
+  it.each<[string, { collection?: CollectionMap; spareCounts?: SpareCounts; reserved?: ReservedCopies; waiting?: Record<number, true> }, number[], string[]]>([
     ['a new mark redraws only its sticker', { collection: { 1: 'owned', 2: 'repeated', 3: 'wanted' } }, [3], ['owned 1', 'repeated 3', 'wanted 1']],
     ['a count change redraws only its sticker', { spareCounts: { 2: 4 } }, [2], ['owned 1', 'repeated 4', 'none 1']],
     ['a mark dropped', { collection: { 2: 'repeated' } }, [1], ['none 1', 'repeated 3', 'none 1']],
@@ -45,6 +46,8 @@ describe('useStickerMark', () => {
     ['a count kept on a sticker that is not repeated shows one copy', { collection: { 1: 'owned', 2: 'owned' } }, [2], ['owned 1', 'owned 1', 'none 1']],
     ['copies promised in trades redraw only their sticker', { reserved: { 2: ['t1', 't2'] } }, [2], ['owned 1', 'repeated 3 (2 held)', 'none 1']],
     ['a promise kept for a sticker that is not repeated shows nothing', { reserved: { 1: ['t1'] } }, [], ['owned 1', 'repeated 3', 'none 1']],
+    ['marks waiting for the backend redraw only their stickers, a counted one too', { waiting: { 2: true, 3: true } }, [2, 3], ['owned 1', 'repeated 3 waiting', 'none 1 waiting']],
+    ['a new waiting set that holds the same stickers redraws nothing', { waiting: {} }, [], ['owned 1', 'repeated 3', 'none 1']],
   ])('%s', (_name, change, redrawn, texts) => {
     const { store, renders, shown } = setUp();
     act(() => store.setState(change));

@@ -1,5 +1,6 @@
 // The album screen with the app's stores; only the backend client's table access is faked.
 import { BackendClient, clearQueryCache } from '@/backend';
+import { connection } from '@/backend/connection';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
 import { useAuthStore, useCollectionStore, useOwnCollectionLoad, useTradeStore } from '@/stores';
 import type { ReactNode } from 'react';
@@ -122,6 +123,26 @@ describe('CollectionScreen', () => {
     expect(backend.rows).toEqual([]);
     // Taps made while a write is under way go out as one: the newest mark.
     expect(backend.requests.map((r) => r.what)).toEqual(['select', 'upsert 23 owned', 'delete 23']);
+  });
+
+  it('taps while the backend is out of reach show a waiting sign and the count in the header, until they land once it is back', async () => {
+    await show();
+    act(() => connection.noAnswer());
+    backend.plan.upsert.push('fail', 'fail');
+    tap('sticker-23');
+    tap('sticker-24');
+    await act(async () => {});
+    expect(screen.getByTestId('sticker-23-waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('sticker-24-waiting')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sticker-25-waiting')).toBeNull();
+    expect(text('album-waiting')).toHaveTextContent('2 cambios por guardar');
+
+    await act(async () => connection.answered());
+    await act(async () => {});
+    expect(screen.queryByTestId('sticker-23-waiting')).toBeNull();
+    expect(screen.queryByTestId('album-waiting')).toBeNull();
+    expect(backend.rows.map((row) => [row.sticker_number, row.type])).toEqual([[23, 'owned'], [24, 'owned']]);
+    expect(backend.requests.map((r) => r.what).filter((what) => what.startsWith('upsert'))).toEqual(['upsert 23 owned', 'upsert 24 owned', 'upsert 23 owned, 24 owned']);
   });
 
   it('a tap without a signed-in user changes nothing, here or at the backend', async () => {

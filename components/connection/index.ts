@@ -1,0 +1,1 @@
+export { ConnectionFrame, OFFLINE_TEXT } from './ConnectionBanner';

@@ -1,0 +1,56 @@
+// The marks not yet at the backend, kept on the device under one key per account, so that a
+// reload, a crash or a restart sends them still. What is read back is checked: a damaged or
+// foreign entry is skipped, never sent.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { TOTAL_STICKERS, type StickerStatus } from '@/catalog';
+import { MAX_SPARE_COUNT } from './collectionTotals';
+import type { MarkKeeper } from './stickerWriter';
+
+export const UNSENT_MARKS_PREFIX = 'velunda.unsentMarks.';
+
+const STATUSES: readonly StickerStatus[] = ['none', 'owned', 'repeated', 'wanted'];
+
+/** How a kept list is written: `[number, status, quantity]` per sticker, oldest first. */
+type KeptMark = [number, StickerStatus, number];
+
+/** The kept text read back, leaving out whatever is not a mark the app could have made. */
+export function keptMarks(text: string | null): { number: number; mark: { status: StickerStatus; quantity: number } }[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const seen = new Set<number>();
+  const marks: { number: number; mark: { status: StickerStatus; quantity: number } }[] = [];
+  for (const item of parsed.slice(0, TOTAL_STICKERS)) {
+    if (!Array.isArray(item) || item.length !== 3) continue;
+    const [number, status, quantity] = item as unknown[];
+    if (!Number.isInteger(number) || (number as number) < 1 || (number as number) > TOTAL_STICKERS || seen.has(number as number)) continue;
+    if (!STATUSES.includes(status as StickerStatus)) continue;
+    if (!Number.isInteger(quantity) || (quantity as number) < 1 || (quantity as number) > MAX_SPARE_COUNT) continue;
+    if (status !== 'repeated' && quantity !== 1) continue;
+    seen.add(number as number);
+    marks.push({ number: number as number, mark: { status: status as StickerStatus, quantity: quantity as number } });
+  }
+  return marks;
+}
+
+export function deviceMarkKeeper(storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'> = AsyncStorage): MarkKeeper {
+  const keyOf = (userId: string) => `${UNSENT_MARKS_PREFIX}${userId}`;
+  return {
+    load: async (userId) => keptMarks(await storage.getItem(keyOf(userId))),
+    save: async (userId, changes) => {
+      if (changes.length === 0) return storage.removeItem(keyOf(userId));
+      const kept: KeptMark[] = changes.map(({ number, mark }) => [number, mark.status, mark.quantity]);
+      return storage.setItem(keyOf(userId), JSON.stringify(kept));
+    },
+    forgetOthers: async (userId) => {
+      const keys = await storage.getAllKeys();
+      const others = keys.filter((key) => key.startsWith(UNSENT_MARKS_PREFIX) && (userId === null || key !== keyOf(userId)));
+      if (others.length > 0) await storage.multiRemove(others);
+    },
+  };
+}
