@@ -167,6 +167,9 @@ export async function signedInPage(context: BrowserContext, app: App, collector:
 const UNREACHABLE_HERE: RegExp[] = [
   /^console error: Failed to load resource: net::ERR_[A-Z_]+ \(https:\/\/[a-z]\.basemaps\.cartocdn\.com\//,
   /^console error: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message)' failed: Error during WebSocket handshake: Unexpected response code: 404 /,
+  // the development build asks its bundler to symbolicate the stack of a logged error; the error
+  // itself is judged on its own line
+  /^console error: Failed to load resource: the server responded with a status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/symbolicate\)$/,
 ];
 
 const problemsOf = new WeakMap<Page, string[]>();

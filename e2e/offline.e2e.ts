@@ -78,9 +78,9 @@ describe('the album without a connection', () => {
     await tile(13).filter({ hasText: '❌' }).waitFor();
     assert.equal(await waiting(15).count(), 0);
     await shows('album-waiting', '8 cambios por guardar');
-    await shows('album-owned', '7 tengo');
-    await shows('album-repeated', '4 rep.');
-    await shows('status-chip-wanted', 'Busco (1)');
+    // the album itself could not be read: no counts are made of what did not load
+    await page.getByText('No se pudo cargar tu álbum. Reintentando...').waitFor();
+    assert.equal(await page.getByTestId('album-owned').count(), 0);
     assert.deepEqual(await storedRows(), {});
 
     const writes: Request[] = [];

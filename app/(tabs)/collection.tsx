@@ -5,24 +5,25 @@ import {
   AlbumActions,
   AlbumNotice,
   AlbumProgress,
+  albumShareText,
+  filterStickers,
   Legend,
+  markedNotice,
   MarkSheet,
+  nextStatus,
   PackSheet,
   PasteListSheet,
   SearchField,
+  shareList,
   SpareCountSheet,
   StatusChips,
+  statusOf,
   StickerGrid,
   TeamChips,
   TeamProgress,
-  albumShareText,
-  filterStickers,
-  markedNotice,
-  nextStatus,
-  shareList,
-  statusOf,
   useFlash,
   useListMarks,
+  WaitingNote,
   type SearchFieldHandle,
   type StatusFilter,
 } from '@/components/album';
@@ -64,6 +65,8 @@ function AlbumLoading({ state }: { state: Exclude<OwnAlbumState, 'ready'> }) {
     <View style={styles.loading} testID="album-loading">
       <ActivityIndicator color={Colors.primary} />
       <Text style={styles.loadingText}>{state === 'failed' ? 'No se pudo cargar tu álbum. Reintentando...' : 'Cargando tu álbum...'}</Text>
+      {/* the marks kept on the device wait all the same, and say so */}
+      <WaitingNote />
     </View>
   );
 }

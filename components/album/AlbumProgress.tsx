@@ -45,7 +45,7 @@ function PercentValue() {
 export const waitingText = (n: number): string => (n === 1 ? '1 cambio por guardar' : `${formatCount(n)} cambios por guardar`);
 
 /** How many marks wait for the backend, while any do; it alone redraws as they come and go. */
-function WaitingNote() {
+export function WaitingNote() {
   const waiting = useCollectionStore((state) => state.waitingCount);
   if (waiting === 0) return null;
   return (

@@ -1,4 +1,4 @@
-export { AlbumProgress } from './AlbumProgress';
+export { AlbumProgress, WaitingNote } from './AlbumProgress';
 export { AlbumActions } from './AlbumActions';
 export { AlbumNotice } from './AlbumNotice';
 export { SearchField } from './SearchField';
