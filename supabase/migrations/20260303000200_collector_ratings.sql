@@ -1,6 +1,7 @@
 -- What a collector's ratings say, for any signed-in collector to read: the average of the stars
--- received (one decimal), how many ratings, and the latest comments. The ratings themselves stay
--- readable only by their two parties.
+-- received (one decimal) and how many ratings, of those that count toward the reputation (a
+-- rater's ratings of the same collector once in 30 days), and the latest comments, counted or not.
+-- The ratings themselves stay readable only by their two parties.
 
 create function public.collector_ratings(collector_id uuid, max_comments integer default 3)
 returns table (average numeric, rating_count integer, comments jsonb)
@@ -35,7 +36,7 @@ begin
              ) c
          ), '[]'::jsonb)
     from public.trade_ratings r
-   where r.rated_id = collector_id;
+   where r.rated_id = collector_id and r.counts;
 end
 $$;
 
