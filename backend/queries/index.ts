@@ -25,7 +25,15 @@ export {
   useAlbumLinkChanges,
   usePublicAlbum,
 } from './albumLinks';
-export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
+export {
+  blockKeys,
+  deleteBlock,
+  insertBlock,
+  readBlockStateOf,
+  readBlockedCollectors,
+  useBlockStateOf,
+  useBlockedCollectors,
+} from './blocks';
 export { CHAT_LIST_MAX, chatKeys, findChat, insertChat, readChatMembers, readChatSummaries, useChatSummaries, type ChatSummary } from './chats';
 export type { RowsAnswer } from './answers';
 export { MESSAGE_PAGE, closeChannel, insertMessage, markRead, readMessagePage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
