@@ -64,15 +64,25 @@ export {
 export { TRADE_MATCHES, readTradeMatches, useTradeMatchRows } from './tradeMatches';
 export { readFreeSpares, readReservations } from './reservations';
 export {
+  HISTORY_LIMIT,
   cancelTrade,
   confirmTrade,
   proposeTrade,
   rateTrade,
   readTrade,
+  readTradeHistory,
   readTradeItems,
   readTradeRatings,
   readTrades,
+  holdTradeRow,
+  holdTrades,
+  refreshTrade,
   respondTrade,
+  tradeKeys,
+  useTradeHistoryIds,
+  useTradeNames,
+  useTradeView,
 } from './trades';
+export { assembleTrades, newestFirst, supersedes, type TradeView } from './tradeViews';
 export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
 export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';
