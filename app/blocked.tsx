@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import type { ChatPartner } from '@/backend';
+import { blockKeys, readStateOf, useBlockedCollectors, useRefetchOnFocus, type ChatPartner } from '@/backend';
 import { Button } from '@/components/Button';
 import { BlockedRow, unblockQuestion } from '@/components/safety';
 import { showAlert, showConfirm } from '@/components/systemAlert';
@@ -10,14 +9,10 @@ import { Colors, FontSize, Spacing } from '@/theme';
 
 export default function BlockedScreen() {
   const userId = useAuthStore((state) => state.user?.id);
-  const blocked = useSafetyStore((state) => state.blocked);
-  const loading = useSafetyStore((state) => state.loadingBlocked);
-  const failed = useSafetyStore((state) => state.blockedFailed);
-  const load = useCallback(() => {
-    if (userId) void useSafetyStore.getState().loadBlocked(userId);
-  }, [userId]);
-
-  useEffect(load, [load]);
+  const query = useBlockedCollectors(userId);
+  const read = readStateOf(query);
+  const blocked = query.data ?? [];
+  useRefetchOnFocus(blockKeys.list(userId ?? ''));
 
   async function unblock(collector: ChatPartner) {
     if (!userId || !(await showConfirm(unblockQuestion(collector.display_name)))) return;
@@ -28,7 +23,7 @@ export default function BlockedScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ title: 'Bloqueados' }} />
-      {loading && blocked.length === 0 ? (
+      {read === 'loading' ? (
         <ActivityIndicator color={Colors.primary} style={styles.spinner} />
       ) : (
         <FlatList
@@ -38,10 +33,10 @@ export default function BlockedScreen() {
           ItemSeparatorComponent={() => <View style={styles.gap} />}
           renderItem={({ item }) => <BlockedRow collector={item} onUnblock={(collector) => void unblock(collector)} />}
           ListEmptyComponent={
-            failed ? (
+            read === 'failed' ? (
               <View style={styles.failure}>
                 <Text style={styles.empty}>No se pudo cargar la lista de bloqueados.</Text>
-                <Button title="Reintentar" variant="outline" onPress={load} loading={loading} testID="blocked-retry" />
+                <Button title="Reintentar" variant="outline" onPress={() => void query.refetch()} loading={query.isFetching} testID="blocked-retry" />
               </View>
             ) : (
               <Text style={styles.empty}>No has bloqueado a nadie.</Text>

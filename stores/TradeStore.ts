@@ -1,51 +1,46 @@
+import type { QueryClient } from '@tanstack/react-query';
 import {
   BackendClient,
   cancelTrade,
   confirmTrade,
   isOffline,
+  holdTradeRow,
   proposeTrade,
+  queryCache,
   rateTrade,
   holdsChanged as spareHoldsChanged,
-  readChatPartners,
   readProfile,
   readTrade,
-  readTradeItems,
-  readTradeRatings,
-  readTrades,
   respondTrade,
   standingsChanged,
   tradeCompleted,
+  tradeKeys,
   type Message,
   type SupabaseClient,
   type TradeRow,
+  type TradeView,
 } from '@/backend';
 import { log } from '@/log';
 import { create } from 'zustand';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore } from './CollectionStore';
 import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
-import { NEEDS_CONNECTION, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeAction, type TradeView } from './tradeViews';
-
-/** How many of the user's trades the history shows. */
-export const HISTORY_LIMIT = 100;
-
-export type HistoryState = 'idle' | 'loading' | 'ready' | 'failed';
+import { NEEDS_CONNECTION, tradeFailureText, type TradeAction } from './tradeCalls';
 
 export type ProposeResult = { ok: true; tradeId: string } | { ok: false; message: string };
 
-/** The user's trades: each one a card or the history shows, the calls that move them, and their live news. */
+/**
+ * The calls that move the user's trades and their live news. The trades themselves are server data
+ * in the query cache (`tradeKeys`): each answer and each piece of news is held there, unless the
+ * cache already holds the trade further along.
+ */
 export interface TradeStore {
-  trades: Record<string, TradeView>;
-  /** The other party's names, by id. */
-  names: Record<string, string>;
-  history: string[];
-  historyState: HistoryState;
   /** The call under way for each trade, so a second tap waits for the first. */
   pending: Record<string, TradeAction | undefined>;
   /** The last failed call's text for each trade, until the next call. */
   failures: Record<string, string | undefined>;
+  /** Reads the trade again into the cache; a failure is logged and keeps what is held. */
   loadTrade(tradeId: string): Promise<void>;
-  loadHistory(userId: string): Promise<void>;
   /** Answers, confirms or cancels; the trade shows the backend's answer. */
   act(tradeId: string, action: Exclude<TradeAction, 'rate'>): Promise<void>;
   rate(tradeId: string, stars: number, comment: string): Promise<void>;
@@ -72,7 +67,12 @@ export interface TradeEffects {
   offline?(): boolean;
 }
 
-export function createTradeStore(client: SupabaseClient, effects: TradeEffects, feed: MessageFeed = createMessageFeed(client)) {
+export function createTradeStore(
+  client: SupabaseClient,
+  effects: TradeEffects,
+  feed: MessageFeed = createMessageFeed(client),
+  cache: QueryClient = queryCache,
+) {
   let leaveFeed: (() => void) | null = null;
   let watched: string | null = null;
   /** Trades this store has seen completed, so each completion reaches the album once. */
@@ -82,52 +82,18 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
   const failureText = (error: { message?: string; code?: string } | null) => (offline() ? NEEDS_CONNECTION : tradeFailureText(error));
 
   return create<TradeStore>()((set, get) => {
-    const remember = (views: TradeView[]) =>
-      set((state) => {
-        const trades = { ...state.trades };
-        for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
-        const history = state.historyState === 'ready' ? newestFirst(trades, [...state.history, ...views.map((v) => v.trade.id)]) : state.history;
-        return { trades, history };
-      });
-
-    /** Reads the trades' stickers, ratings and the other parties' names; null when a read failed. */
-    const complete = async (rows: TradeRow[]): Promise<TradeView[] | null> => {
-      if (rows.length === 0) return [];
-      const ids = rows.map((row) => row.id);
-      const known = get().names;
-      const others = [...new Set(rows.flatMap((row) => [row.proposer_id, row.receiver_id]))].filter((id) => !(id in known));
-      const [items, ratings, partners] = await Promise.all([
-        readTradeItems(client, ids),
-        readTradeRatings(client, ids),
-        others.length > 0 ? readChatPartners(client, others) : Promise.resolve({ data: [], error: null }),
-      ]);
-      if (items.error || ratings.error || !items.data || !ratings.data) {
-        log.error('Error loading trades', items.error ?? ratings.error);
-        return null;
-      }
-      if (partners.data && partners.data.length > 0) {
-        const names = { ...get().names };
-        for (const partner of partners.data) names[partner.id] = partner.display_name ?? '';
-        set({ names });
-      }
-      return assembleTrades(rows, items.data, ratings.data);
-    };
-
     /**
      * Holds the trade's new row with its stickers and ratings read again. A step the user took or
      * was told of (`moved`) also tells the effects: a completion changed the album, and a
      * completed trade's ratings the standing.
      */
     const settle = async (row: TradeRow, moved: boolean) => {
-      // the answer of the user's own step and its news may both be on their way: one counts
-      const newlyCompleted = row.status === 'completed' && !seenCompleted.has(row.id);
+      // the answer of the user's own step and its news may both be on their way: one counts; a
+      // trade the history already showed completed was seen too
+      const before = cache.getQueryData<TradeView>(tradeKeys.one(row.id));
+      const newlyCompleted = row.status === 'completed' && !seenCompleted.has(row.id) && before?.trade.status !== 'completed';
       if (row.status === 'completed') seenCompleted.add(row.id);
-      const views = await complete([row]);
-      if (views) remember(views);
-      else {
-        const held = get().trades[row.id];
-        remember([{ trade: row, items: held?.items ?? [], ratings: held?.ratings ?? [] }]);
-      }
+      await holdTradeRow(client, cache, row);
       const viewer = effects.viewer();
       if (!moved || !viewer) return;
       if (row.status !== 'proposed') effects.holdsChanged?.(viewer);
@@ -175,31 +141,10 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
     };
 
     return {
-      trades: {},
-      names: {},
-      history: [],
-      historyState: 'idle',
       pending: {},
       failures: {},
 
       loadTrade: (tradeId) => load(tradeId, false),
-
-      loadHistory: async (userId) => {
-        set({ historyState: 'loading' });
-        const { data, error } = await readTrades(client, userId, HISTORY_LIMIT);
-        const views = !error && data ? await complete(data) : null;
-        if (!views) {
-          if (error) log.error('Error loading trades', error);
-          set({ historyState: 'failed' });
-          return;
-        }
-        for (const view of views) if (view.trade.status === 'completed') seenCompleted.add(view.trade.id);
-        set((state) => {
-          const trades = { ...state.trades };
-          for (const view of views) if (supersedes(view, trades[view.trade.id])) trades[view.trade.id] = view;
-          return { trades, history: newestFirst(trades, views.map((view) => view.trade.id)), historyState: 'ready' };
-        });
-      },
 
       act: (tradeId, action) =>
         call(tradeId, action, () => {
@@ -236,7 +181,7 @@ export function createTradeStore(client: SupabaseClient, effects: TradeEffects, 
         watched = userId;
         if (!userId) {
           seenCompleted.clear();
-          set({ trades: {}, names: {}, history: [], historyState: 'idle', pending: {}, failures: {} });
+          set({ pending: {}, failures: {} });
           return;
         }
         // Of the user's new messages, those that tell of a trade (its proposal or a later step).

@@ -25,7 +25,15 @@ export {
   useAlbumLinkChanges,
   usePublicAlbum,
 } from './albumLinks';
-export { deleteBlock, insertBlock, readBlockState, readBlocks } from './blocks';
+export {
+  blockKeys,
+  deleteBlock,
+  insertBlock,
+  readBlockStateOf,
+  readBlockedCollectors,
+  useBlockStateOf,
+  useBlockedCollectors,
+} from './blocks';
 export { CHAT_LIST_MAX, chatKeys, findChat, insertChat, readChatMembers, readChatSummaries, useChatSummaries, type ChatSummary } from './chats';
 export type { RowsAnswer } from './answers';
 export { MESSAGE_PAGE, closeChannel, insertMessage, markRead, readMessagePage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
@@ -56,15 +64,25 @@ export {
 export { TRADE_MATCHES, readTradeMatches, useTradeMatchRows } from './tradeMatches';
 export { readFreeSpares, readReservations } from './reservations';
 export {
+  HISTORY_LIMIT,
   cancelTrade,
   confirmTrade,
   proposeTrade,
   rateTrade,
   readTrade,
+  readTradeHistory,
   readTradeItems,
   readTradeRatings,
   readTrades,
+  holdTradeRow,
+  holdTrades,
+  refreshTrade,
   respondTrade,
+  tradeKeys,
+  useTradeHistoryIds,
+  useTradeNames,
+  useTradeView,
 } from './trades';
+export { assembleTrades, newestFirst, supersedes, type TradeView } from './tradeViews';
 export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
 export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

@@ -1,6 +1,7 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MAX_SPARE_COUNT, spareCountLabel, useAuthStore, useCollectionStore, useTradeStore } from '@/stores';
+import { MAX_SPARE_COUNT, spareCountLabel, useAuthStore, useCollectionStore } from '@/stores';
+import { useTradeNames, useTradeView } from '@/backend';
 import { Colors, FontSize, FontWeight } from '@/theme';
 import { Sheet, SheetButton } from './Sheet';
 
@@ -42,15 +43,9 @@ export const SpareCountSheet = memo(function SpareCountSheet({ number, userId, o
 /** "En tu cambio con Beto": an accepted trade that holds a copy, read when first shown. */
 function HoldingTrade({ tradeId }: { tradeId: string }) {
   const me = useAuthStore((state) => state.user?.id);
-  const partner = useTradeStore((state) => {
-    const trade = state.trades[tradeId]?.trade;
-    if (!trade) return null;
-    return state.names[trade.proposer_id === me ? trade.receiver_id : trade.proposer_id] || 'otro coleccionista';
-  });
-  const held = partner !== null;
-  useEffect(() => {
-    if (!held) void useTradeStore.getState().loadTrade(tradeId);
-  }, [tradeId, held]);
+  const trade = useTradeView(tradeId)?.trade;
+  const names = useTradeNames();
+  const partner = trade ? names[trade.proposer_id === me ? trade.receiver_id : trade.proposer_id] || 'otro coleccionista' : null;
   return (
     <Text style={styles.holding} testID={`spare-reserved-${tradeId}`}>
       {partner === null ? 'En un cambio aceptado' : `En tu cambio con ${partner}`}

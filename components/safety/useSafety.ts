@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatPartner } from '@/backend';
+import { blockKeys, queryCache, useBlockStateOf, type ChatPartner } from '@/backend';
 import { showAlert, showConfirm } from '@/components/systemAlert';
 import { useAuthStore, useSafetyStore } from '@/stores';
 import { blockAfterReportQuestion, blockQuestion, safetyErrorText, type BlockState, type ReportReason } from './safetyTexts';
 
-/** Which way a block stands with `otherId`, asked once per collector and kept current by the store. */
+/** Which way a block stands with `otherId`, from the cache, which the block and unblock keep current. */
 export function useBlockState(otherId: string | null | undefined): BlockState {
-  const state = useSafetyStore((store) => (otherId ? store.states[otherId] : undefined));
-  useEffect(() => {
-    if (otherId) void useSafetyStore.getState().loadState(otherId);
-  }, [otherId]);
-  return state ?? 'none';
+  return useBlockStateOf(otherId).data ?? 'none';
 }
 
 /** Block and report of one other collector, each asked before it is done. */
@@ -34,7 +30,7 @@ export function useSafetyActions(other: ChatPartner | null, messageId?: string |
     if (reporting || !offer) return;
     reported.current = null;
     const { userId, collector } = offer;
-    if (useSafetyStore.getState().states[collector.id] === 'blocker') return;
+    if (queryCache.getQueryData(blockKeys.state(collector.id)) === 'blocker') return;
     void (async () => {
       if (!(await showConfirm(blockAfterReportQuestion(collector.display_name)))) return;
       const blocked = await useSafetyStore.getState().block(userId, collector);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { GlassCard } from '@/components/GlassCard';
 import { showConfirm } from '@/components/systemAlert';
+import { useTradeNames } from '@/backend';
 import { useTradeChecklistStore, useTradeStore, type TradeAction } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { Stars } from './StarInput';
@@ -31,11 +32,9 @@ const BUTTON_LOOK: Record<TradeAction, 'primary' | 'success' | 'danger' | 'outli
  */
 export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCardProps) {
   const { view, pending, failure } = useTrade(tradeId);
-  const partnerName = useTradeStore((state) => {
-    const trade = state.trades[tradeId]?.trade;
-    const other = trade ? (trade.proposer_id === viewerId ? trade.receiver_id : trade.proposer_id) : '';
-    return state.names[other] || 'El otro coleccionista';
-  });
+  const names = useTradeNames();
+  const trade = view?.trade;
+  const partnerName = names[trade ? (trade.proposer_id === viewerId ? trade.receiver_id : trade.proposer_id) : ''] || 'El otro coleccionista';
   const [rating, setRating] = useState(false);
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTradeChecklistStore, useTradeStore } from '@/stores';
+import { useTradeView } from '@/backend';
+import { useTradeChecklistStore } from '@/stores';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { meetingChecklist, type ChecklistEntry } from './meetingChecklist';
 
@@ -14,7 +15,7 @@ const useTradeTicks = (tradeId: string) => useTradeChecklistStore((state) => sta
  * (what they get), each sticker a tap that ticks it on this device.
  */
 export const TradeChecklist = memo(function TradeChecklist({ tradeId, viewerId }: { tradeId: string; viewerId: string }) {
-  const view = useTradeStore((state) => state.trades[tradeId]);
+  const view = useTradeView(tradeId, { load: false });
   const ticks = useTradeTicks(tradeId);
   if (!view) return null;
   const { bring, receive } = meetingChecklist(view, viewerId, ticks);

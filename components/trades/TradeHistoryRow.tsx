@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTradeStore } from '@/stores';
+import { useTradeNames, useTradeView } from '@/backend';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { STATUS_LABELS, tradeLists } from './tradeRules';
 
@@ -16,8 +16,8 @@ const dayLabel = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'shor
 
 /** One trade of the history: with whom, when, where it stands and the stickers each way. */
 export const TradeHistoryRow = memo(function TradeHistoryRow({ tradeId, viewerId, onOpen }: TradeHistoryRowProps) {
-  const view = useTradeStore((state) => state.trades[tradeId]);
-  const names = useTradeStore((state) => state.names);
+  const view = useTradeView(tradeId, { load: false });
+  const names = useTradeNames();
   if (!view) return null;
   const { trade } = view;
   const partnerId = trade.proposer_id === viewerId ? trade.receiver_id : trade.proposer_id;

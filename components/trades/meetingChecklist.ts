@@ -1,7 +1,7 @@
 // The checklist of an accepted trade's meeting: what the viewer brings ("Llevo") and receives
 // ("Recibo"), each sticker ticked on this device as it changes hands.
 import { generateStickerCatalog, type Sticker } from '@/catalog';
-import type { TradeView } from '@/stores';
+import type { TradeView } from '@/backend';
 
 export interface ChecklistEntry {
   /** The tick's key: the side and the number ("give:77"). */

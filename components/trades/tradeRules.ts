@@ -1,8 +1,8 @@
 // What a trade card and the history write, and what the viewer may do, from the trade and who looks.
-import type { TradeRow, TradeStatus } from '@/backend';
+import type { TradeRow, TradeStatus, TradeView } from '@/backend';
 import { formatNumberList } from '@/catalog';
 import { formatCount, formatDecimal } from '@/format';
-import type { TradeAction, TradeView } from '@/stores';
+import type { TradeAction } from '@/stores';
 
 export type { TradeAction, TradeView };
 

@@ -1,14 +1,15 @@
-import { useCallback, useEffect } from 'react';
-import { useAuthStore, useTradeStore } from '@/stores';
+import { useCallback } from 'react';
+import { readStateOf, tradeKeys, useRefetchOnFocus, useTradeHistoryIds } from '@/backend';
+import { useAuthStore } from '@/stores';
 
-/** The signed-in user's trades, newest first, loaded when the screen opens and on `reload`. */
+const NONE: string[] = [];
+
+/** The signed-in user's trades, newest first: read when the screen opens, comes back into view, and on `reload`. */
 export function useTradeHistory() {
   const userId = useAuthStore((state) => state.user?.id ?? null);
-  const history = useTradeStore((state) => state.history);
-  const historyState = useTradeStore((state) => state.historyState);
-  const reload = useCallback(() => {
-    if (userId) void useTradeStore.getState().loadHistory(userId);
-  }, [userId]);
-  useEffect(reload, [reload]);
-  return { userId, history, historyState, reload };
+  const query = useTradeHistoryIds(userId);
+  useRefetchOnFocus(tradeKeys.history(userId ?? ''));
+  const { refetch } = query;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  return { userId, history: query.data ?? NONE, historyState: readStateOf(query), reload };
 }

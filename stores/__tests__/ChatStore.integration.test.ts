@@ -278,7 +278,7 @@ describe('ChatStore against the backend', () => {
       const cache = createQueryCache();
       caches.push(cache);
       const store = Object.assign(createChatStore(client, { cache, feed }), { cache });
-      const trades = createTradeStore(client, { viewer: () => mine.id, completed: () => {}, standingChanged: () => {}, rated: () => {} }, feed);
+      const trades = createTradeStore(client, { viewer: () => mine.id, completed: () => {}, standingChanged: () => {}, rated: () => {} }, feed, cache);
       store.getState().startLiveList(mine.id);
       store.getState().subscribeToChat(chatId, mine.id);
       trades.getState().watch(mine.id);

@@ -1,4 +1,5 @@
 import { captureLog } from '@/log';
+import { blockKeys, createQueryCache, readBlockedCollectors } from '@/backend';
 import { createSafetyStore } from '@/stores';
 import { newProfiledAccount, plainClient, serviceClient, type TestAccount } from '../../testing/backendAccess';
 
@@ -18,27 +19,27 @@ describe('the safety store against the local backend', () => {
   });
 
   it('blocks, lists the blocked with their names newest first, tells each side its state, and lifts the block', async () => {
-    const anas = createSafetyStore(ana.client);
-    const betos = createSafetyStore(beto.client);
+    const anasCache = createQueryCache();
+    const anas = createSafetyStore(ana.client, undefined, anasCache);
+    const betos = createSafetyStore(beto.client, undefined, createQueryCache());
 
     expect(await anas.getState().block(ana.id, { id: beto.id, display_name: 'Beto', avatar_url: null })).toEqual({ ok: true });
     // blocking again is not a failure
     expect(await anas.getState().block(ana.id, { id: beto.id, display_name: 'Beto', avatar_url: null })).toEqual({ ok: true });
     await anas.getState().block(ana.id, { id: caro.id, display_name: 'Caro', avatar_url: null });
 
-    await anas.getState().loadBlocked(ana.id);
-    expect(anas.getState().blocked.map((entry) => entry.display_name)).toEqual(['Caro', 'Beto']);
+    expect((await readBlockedCollectors(ana.client, ana.id)).map((entry) => entry.display_name)).toEqual(['Caro', 'Beto']);
     expect(await betos.getState().loadState(ana.id)).toBe('blocked');
     expect(await anas.getState().loadState(beto.id)).toBe('blocker');
 
     expect(await anas.getState().unblock(ana.id, beto.id)).toEqual({ ok: true });
-    expect(anas.getState().blocked.map((entry) => entry.id)).toEqual([caro.id]);
-    expect(anas.getState().states[beto.id]).toBe('none');
+    expect((await readBlockedCollectors(ana.client, ana.id)).map((entry) => entry.id)).toEqual([caro.id]);
+    expect(anasCache.getQueryData(blockKeys.state(beto.id))).toBe('none');
     expect(await betos.getState().loadState(ana.id)).toBe('none');
   });
 
   it('keeps the state it had when the backend cannot be asked, and logs it', async () => {
-    const offline = createSafetyStore(createOfflineClient());
+    const offline = createSafetyStore(createOfflineClient(), undefined, createQueryCache());
     const log = captureLog();
     try {
       expect(await offline.getState().loadState(beto.id)).toBe('none');
@@ -49,7 +50,7 @@ describe('the safety store against the local backend', () => {
   });
 
   it('sends a report with its details trimmed, none at all when blank; the backend refusal comes back', async () => {
-    const carosStore = createSafetyStore(caro.client);
+    const carosStore = createSafetyStore(caro.client, undefined, createQueryCache());
     expect(await carosStore.getState().report(caro.id, { reportedId: beto.id, reason: 'spam', details: '   ' })).toEqual({ ok: true });
     expect(await carosStore.getState().report(caro.id, { reportedId: ana.id, reason: 'estafa', details: '  pidió plata  ' })).toEqual({ ok: true });
     const { data: stored } = await serviceClient().from('reports').select('reported_id, details').eq('reporter_id', caro.id);

@@ -1,5 +1,6 @@
 // Block-state answers that arrive late, over a client whose answers the test releases.
 import { captureLog } from '@/log';
+import { blockKeys, clearQueryCache, createQueryCache } from '@/backend';
 import { createSafetyStore } from '@/stores';
 import { fakeQuery, type Call } from '../../testing/fakeQuery';
 
@@ -27,7 +28,8 @@ describe('the safety store when block-state answers come late', () => {
     ${'reset'}     | ${'blocker'} | ${undefined}
   `('an answer asked before a $meanwhile that says $late leaves the state $expected', async ({ meanwhile, late, expected }) => {
     const { client, held } = heldClient();
-    const store = createSafetyStore(client);
+    const cache = createQueryCache();
+    const store = createSafetyStore(client, undefined, cache);
     const asked = store.getState().loadState(BETO.id);
 
     if (meanwhile === 'block') await store.getState().block('me', BETO);
@@ -38,17 +40,19 @@ describe('the safety store when block-state answers come late', () => {
       held[1]('none');
       await lifted;
     }
-    if (meanwhile === 'reset') store.getState().reset();
+    // the account is let go: its cache is emptied
+    if (meanwhile === 'reset') clearQueryCache(cache);
 
     await flush();
     held[0](late);
     await asked;
-    expect(store.getState().states[BETO.id]).toBe(expected);
+    expect(cache.getQueryData(blockKeys.state(BETO.id))).toBe(expected);
   });
 
   it('asks once for callers asking together, and again once that answer is in', async () => {
     const { client, held } = heldClient();
-    const store = createSafetyStore(client);
+    const cache = createQueryCache();
+    const store = createSafetyStore(client, undefined, cache);
     const both = Promise.all([store.getState().loadState(BETO.id), store.getState().loadState(BETO.id)]);
     await flush();
     expect(held).toHaveLength(1);
@@ -60,7 +64,7 @@ describe('the safety store when block-state answers come late', () => {
     expect(held).toHaveLength(2);
     held[1]('none');
     expect(await again).toBe('none');
-    expect(store.getState().states[BETO.id]).toBe('none');
+    expect(cache.getQueryData(blockKeys.state(BETO.id))).toBe('none');
   });
 });
 
@@ -73,7 +77,7 @@ describe('the listings a block changes', () => {
       rpc: () => Promise.resolve({ data: 'none', error: null }),
       from: (table: string) => fakeQuery(table, () => (refuse ? { data: null, error: { code: '42501', message: 'refused' } } : { data: null, error: null }), queries),
     };
-    const store = createSafetyStore(client as never, () => told.push('stale'));
+    const store = createSafetyStore(client as never, () => told.push('stale'), createQueryCache());
     await store.getState().block('me', BETO);
     await store.getState().unblock('me', BETO.id);
     expect(told).toEqual(['stale', 'stale']);

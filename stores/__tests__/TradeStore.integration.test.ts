@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { captureLog } from '@/log';
-import { createTradeStore, type TradeStore } from '@/stores';
+import { createQueryCache, readTradeHistory, tradeKeys, type TradeView } from '@/backend';
+import { createTradeStore } from '@/stores';
 import { disconnect, newProfiledAccount, serviceClient, waitFor, type TestAccount } from '../../testing/backendAccess';
 
 type TradeStoreHook = ReturnType<typeof createTradeStore>;
@@ -8,6 +9,8 @@ type TradeStoreHook = ReturnType<typeof createTradeStore>;
 interface Party {
   account: TestAccount;
   store: TradeStoreHook;
+  /** The query cache the store holds the trades in. */
+  cache: ReturnType<typeof createQueryCache>;
   /** What the store told its effects, in order. */
   told: string[];
 }
@@ -15,14 +18,15 @@ interface Party {
 async function party(label: string, name: string): Promise<Party> {
   const account = await newProfiledAccount(label, name);
   const told: string[] = [];
+  const cache = createQueryCache();
   const store = createTradeStore(account.client, {
     viewer: () => account.id,
     completed: (userId) => told.push(`album ${userId === account.id ? 'own' : userId}`),
     standingChanged: (userId) => told.push(`standing ${userId === account.id ? 'own' : userId}`),
     holdsChanged: (userId) => told.push(`holds ${userId === account.id ? 'own' : userId}`),
     rated: () => told.push('rated'),
-  });
-  return { account, store, told };
+  }, undefined, cache);
+  return { account, store, cache, told };
 }
 
 async function spares(userId: string, numbers: number[]): Promise<void> {
@@ -34,9 +38,11 @@ async function spares(userId: string, numbers: number[]): Promise<void> {
 const watching = (client: SupabaseClient, userId: string) => () =>
   client.getChannels().some((channel) => channel.topic === `realtime:inbox_${userId}` && channel.state === 'joined');
 
-/** Where the trade stands in the store, in one line. */
-function standing(state: TradeStore, tradeId: string): string {
-  const view = state.trades[tradeId];
+const held = ({ cache }: Party, tradeId: string) => cache.getQueryData<TradeView>(tradeKeys.one(tradeId));
+
+/** Where the trade stands in the party's cache, in one line. */
+function standing(party: Party, tradeId: string): string {
+  const view = held(party, tradeId);
   if (!view) return 'unknown';
   const { status, proposer_confirmed, receiver_confirmed } = view.trade;
   const stars = view.ratings.map((rating) => rating.stars).join(',');
@@ -68,11 +74,11 @@ describe('TradeStore against the backend', () => {
     const proposed = await ana.store.getState().propose(beto.account.id, [10], [20]);
     if (!proposed.ok) throw new Error(proposed.message);
     const id = proposed.tradeId;
-    const both = () => [standing(ana.store.getState(), id), standing(beto.store.getState(), id)];
+    const both = () => [standing(ana, id), standing(beto, id)];
 
-    await waitFor(() => standing(beto.store.getState(), id) === 'proposed --', 'the proposal at Beto');
-    expect(beto.store.getState().names[ana.account.id]).toBe('Ana');
-    expect(beto.store.getState().trades[id].items.map((item) => [item.sticker_number, item.giver_id === ana.account.id ? 'Ana' : 'Beto'])).toEqual([
+    await waitFor(() => standing(beto, id) === 'proposed --', 'the proposal at Beto');
+    expect(beto.cache.getQueryData<Record<string, string>>(tradeKeys.names)?.[ana.account.id]).toBe('Ana');
+    expect(held(beto, id)!.items.map((item) => [item.sticker_number, item.giver_id === ana.account.id ? 'Ana' : 'Beto'])).toEqual([
       [10, 'Ana'],
       [20, 'Beto'],
     ]);
@@ -96,7 +102,7 @@ describe('TradeStore against the backend', () => {
     beto.told.length = 0;
     await beto.store.getState().rate(id, 4, '  Muy cumplida  ');
     await waitFor(() => both().every((seen) => seen === 'completed PR ★4'), `the rating at both (now ${both().join(' / ')})`);
-    expect(ana.store.getState().trades[id].ratings[0]).toMatchObject({ rater_id: beto.account.id, stars: 4, comment: 'Muy cumplida' });
+    expect(held(ana, id)!.ratings[0]).toMatchObject({ rater_id: beto.account.id, stars: 4, comment: 'Muy cumplida' });
     // the rating changed Ana's standing, and no album
     await waitFor(() => ana.told.includes('standing own'), 'Ana told of the rating');
     expect([...ana.told, ...beto.told].filter((told) => told.startsWith('album'))).toEqual([]);
@@ -121,11 +127,11 @@ describe('TradeStore against the backend', () => {
     const proposed = await ana.store.getState().propose(beto.account.id, [11], []);
     if (!proposed.ok) throw new Error(proposed.message);
     const id = proposed.tradeId;
-    await waitFor(() => standing(beto.store.getState(), id) === 'proposed --', 'the proposal at Beto');
+    await waitFor(() => standing(beto, id) === 'proposed --', 'the proposal at Beto');
 
     // a double tap answers once: the second would be refused as already answered
     await Promise.all([beto.store.getState().act(id, 'reject'), beto.store.getState().act(id, 'reject')]);
-    expect(standing(beto.store.getState(), id)).toBe('rejected --');
+    expect(standing(beto, id)).toBe('rejected --');
     expect(beto.store.getState().failures[id]).toBeUndefined();
 
     const log = captureLog();
@@ -153,15 +159,16 @@ describe('TradeStore against the backend', () => {
   });
 
   it('lists the user\'s trades newest first, and a new one joins the list when it arrives', async () => {
-    const { store } = beto;
-    await store.getState().loadHistory(beto.account.id);
-    expect(store.getState().historyState).toBe('ready');
-    const statuses = () => store.getState().history.map((id) => store.getState().trades[id].trade.status);
+    const { cache } = beto;
+    const key = tradeKeys.history(beto.account.id);
+    await cache.fetchQuery({ queryKey: key, queryFn: () => readTradeHistory(beto.account.client, cache, beto.account.id) });
+    const history = () => cache.getQueryData<string[]>(key) ?? [];
+    const statuses = () => history().map((id) => held(beto, id)!.trade.status);
     expect(statuses()).toEqual(['rejected', 'completed']);
 
     const proposed = await ana.store.getState().propose(beto.account.id, [11], []);
     if (!proposed.ok) throw new Error(proposed.message);
-    await waitFor(() => store.getState().history[0] === proposed.tradeId, 'the new trade heading Beto\'s list');
+    await waitFor(() => history()[0] === proposed.tradeId, 'the new trade heading Beto\'s list');
     expect(statuses()).toEqual(['proposed', 'rejected', 'completed']);
   });
 });

@@ -1,5 +1,5 @@
-import type { TradeRow } from '@/backend';
-import { TRADE_FAILURE, assembleTrades, newestFirst, supersedes, tradeFailureText, type TradeView } from '../tradeViews';
+import { assembleTrades, newestFirst, supersedes, type TradeRow, type TradeView } from '@/backend';
+import { TRADE_FAILURE, tradeFailureText } from '../tradeCalls';
 
 const row = (id: string, created_at: string): TradeRow => ({
   id,

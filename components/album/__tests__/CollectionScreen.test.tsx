@@ -1,8 +1,8 @@
 // The album screen with the app's stores; only the backend client's table access is faked.
-import { BackendClient, clearQueryCache } from '@/backend';
+import { BackendClient, clearQueryCache, queryCache, tradeKeys } from '@/backend';
 import { connection } from '@/backend/connection';
 import { StickerBadge, stickerBadgeLooks } from '@/components';
-import { useAuthStore, useCollectionStore, useOwnCollectionLoad, useTradeStore } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnCollectionLoad } from '@/stores';
 import type { ReactNode } from 'react';
 import { Colors } from '@/theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -338,7 +338,8 @@ describe('CollectionScreen', () => {
       { trade_id: 't9', giver_id: 'someone-else', sticker_number: 12 },
     );
     const trade = { id: 't1', proposer_id: 'user-ana', receiver_id: 'beto', status: 'accepted' as const, proposer_confirmed: false, receiver_confirmed: false, created_at: '', updated_at: '', expires_at: null };
-    useTradeStore.setState({ trades: { t1: { trade, items: [], ratings: [] } }, names: { beto: 'Beto' } });
+    queryCache.setQueryData(tradeKeys.one('t1'), { trade, items: [], ratings: [] });
+    queryCache.setQueryData(tradeKeys.names, { beto: 'Beto' });
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await show();
     expect(within(tile(10)!).getByText('🔒')).toBeOnTheScreen();

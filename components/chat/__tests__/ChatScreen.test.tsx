@@ -4,7 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryCacheProvider, chatKeys, clearQueryCache, queryCache, type ChatSummary, type Message } from '@/backend';
 import { captureLog } from '@/log';
-import { buildUserProfile, useAuthStore, useChatStore, useSafetyStore } from '@/stores';
+import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
 import { NOT_SENT } from '@/components/chat';
 import ChatScreen from '../../../app/chat/[id]';
 import { called, fakeBackend, namesAsked, type Call, type FakeBackend } from './fakeBackend';
@@ -92,7 +92,6 @@ beforeEach(() => {
   blockState = 'none';
   blockInserts = [];
   reports = [];
-  useSafetyStore.getState().reset();
   mockParams = { id: 'c1' };
   mockBack.mockReset();
   backend = fakeBackend(answer);

@@ -3,11 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { BackendClient } from '@/backend';
 import { captureLog } from '@/log';
-import { buildUserProfile, useAuthStore, useSafetyStore } from '@/stores';
+import { buildUserProfile, useAuthStore } from '@/stores';
 import { called, fakeQuery, type Call } from '../../../testing/fakeQuery';
 import BlockedScreen from '../../../app/blocked';
 
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  Stack: { Screen: () => null },
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
 
 let blocks: { blocked_id: string; created_at: string }[];
 let blocksFail: boolean;
@@ -36,7 +40,6 @@ beforeEach(() => {
   const log: Call[][] = [];
   jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) => fakeQuery(table, answer, log)) as never);
   jest.spyOn(BackendClient, 'rpc').mockImplementation(((name: string, args: unknown) => fakeQuery(`rpc:${name}`, answer, log, args)) as never);
-  useSafetyStore.getState().reset();
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
 });
 

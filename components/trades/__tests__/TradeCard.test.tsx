@@ -1,7 +1,7 @@
 // The trade card over a store made for the test, whose backend client answers the calls it is asked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { TradeRow } from '@/backend';
+import { queryCache, tradeKeys, type TradeRow } from '@/backend';
 import { TradeCard } from '@/components/trades';
 import { useTradeChecklistStore, useTradeStore } from '@/stores';
 import type { Call } from '../../../testing/fakeQuery';
@@ -41,23 +41,18 @@ const row = (extra: Partial<TradeRow> = {}): TradeRow => ({
 });
 
 function hold(trade: TradeRow) {
-  act(() =>
-    useTradeStore.setState({
-      trades: {
-        t1: {
-          trade,
-          items: [
-            { trade_id: 't1', sticker_number: 10, giver_id: 'ana', receiver_id: 'beto' },
-            { trade_id: 't1', sticker_number: 20, giver_id: 'beto', receiver_id: 'ana' },
-          ],
-          ratings: [],
-        },
-      },
-      names: { ana: 'Ana' },
-      pending: {},
-      failures: {},
-    }),
-  );
+  act(() => {
+    queryCache.setQueryData(tradeKeys.one('t1'), {
+      trade,
+      items: [
+        { trade_id: 't1', sticker_number: 10, giver_id: 'ana', receiver_id: 'beto' },
+        { trade_id: 't1', sticker_number: 20, giver_id: 'beto', receiver_id: 'ana' },
+      ],
+      ratings: [],
+    });
+    queryCache.setQueryData(tradeKeys.names, { ana: 'Ana' });
+    useTradeStore.setState({ pending: {}, failures: {} });
+  });
 }
 
 const buttons = () => screen.queryAllByTestId(/^trade-action-/).map((node) => node.props.testID);

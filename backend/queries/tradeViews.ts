@@ -1,7 +1,5 @@
 // Trades as the app holds them: each row with its stickers and ratings, and the user's list of them.
-import type { TradeItemRow, TradeRatingRow, TradeRow } from '@/backend';
-
-export type TradeAction = 'accept' | 'reject' | 'confirm' | 'cancel' | 'rate';
+import type { TradeItemRow, TradeRatingRow, TradeRow } from '../records';
 
 /** A trade with its stickers and ratings. */
 export interface TradeView {
@@ -45,19 +43,4 @@ export function supersedes(candidate: TradeView, held: TradeView | undefined): b
   const [a, b] = [progress(candidate), progress(held)];
   const first = a.findIndex((value, index) => value !== b[index]);
   return first < 0 || a[first] > b[first];
-}
-
-/** A trade's steps are never queued: without a connection they are not taken at all. */
-export const NEEDS_CONNECTION = 'Necesitas conexión para esto.';
-
-export const TRADE_FAILURE = 'No pudimos completar la acción. Revisa tu conexión e intenta de nuevo.';
-
-/**
- * What the user reads when a trade call fails. The trade functions explain their refusals in
- * Spanish (codes PT…, and 22023 for bad arguments); any other failure gets the general text.
- */
-export function tradeFailureText(error: { message?: string; code?: string } | null | undefined): string {
-  const code = error?.code ?? '';
-  if ((code.startsWith('PT') || code === '22023') && error?.message) return error.message;
-  return TRADE_FAILURE;
 }
