@@ -64,7 +64,6 @@ export {
 export { TRADE_MATCHES, readTradeMatches, useTradeMatchRows } from './tradeMatches';
 export { readFreeSpares, readReservations } from './reservations';
 export {
-  HISTORY_LIMIT,
   cancelTrade,
   confirmTrade,
   proposeTrade,
@@ -76,7 +75,6 @@ export {
   readTrades,
   holdTradeRow,
   holdTrades,
-  refreshTrade,
   respondTrade,
   tradeKeys,
   useTradeHistoryIds,
