@@ -152,9 +152,10 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
         log.error('Error al eliminar cuenta:', error);
         return ACCOUNT_NOT_DELETED;
       }
-      // every session already ended at the backend: only this device's copy is left to clear
-      await forgetSession(client).catch(() => {});
+      // Every session already ended at the backend. The account is let go first, so that no read
+      // of its screens, its cache or its live feed goes out once the device's copy is gone.
       set(SIGNED_OUT);
+      await forgetSession(client).catch(() => {});
       return null;
     },
     renameUser: async (displayName) => {
