@@ -19,17 +19,25 @@ function profileFor(target: SessionTarget, session: Session): Promise<UserProfil
 export function startSessionSync(client: SupabaseClient, getTarget: () => SessionTarget): () => void {
   const restored = readStoredSession(client);
 
+  // Sessions ended so far: a profile whose load began before the last of them belongs to a
+  // session that is gone, and never signs the account in again when it arrives.
+  let endings = 0;
+
   // Registered before the stored session is back, so no change in between is missed.
   const stopListening = onSessionChange(client, (_event, session) => {
     const target = getTarget();
     if (!session) {
+      endings += 1;
       target.setUser(null);
       return;
     }
+    const begun = endings;
     // Not awaited: the backend client holds its session lock while it notifies listeners,
     // and the profile read needs that lock.
     profileFor(target, session).then(
-      (profile) => getTarget().setUser(profile),
+      (profile) => {
+        if (begun === endings) getTarget().setUser(profile);
+      },
       () => {
         // A failed reload keeps the account as it was.
       },

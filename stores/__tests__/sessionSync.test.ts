@@ -149,6 +149,17 @@ describe('following later session changes', () => {
     expect(store.getState().user?.id).toBe('first');
   });
 
+  it('a profile still loading when the session ends never signs the account in again', async () => {
+    let answer!: (value: UserProfile) => void;
+    const { backend, store } = setUp(nothingStored, () => new Promise((done) => (answer = done)));
+    await flush();
+    backend.emit('SIGNED_IN', session('u6'));
+    backend.emit('SIGNED_OUT', null);
+    answer(profile('u6'));
+    await flush();
+    expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false });
+  });
+
   it('cancels the subscription when stopped', () => {
     const { backend, stop } = setUp(nothingStored);
     expect(backend.unsubscribe).not.toHaveBeenCalled();
