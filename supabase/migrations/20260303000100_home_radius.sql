@@ -47,12 +47,13 @@ begin
   end if;
 
   select u.latitude, u.longitude into my_lat, my_lon from public.users u where u.id = me;
-  placed := my_lat is not null and my_lon is not null and my_lat <> 0 and my_lon <> 0;
+  -- a single coordinate of 0 is a place on the equator or the meridian; (0, 0) is no fix
+  placed := my_lat is not null and my_lon is not null and not (my_lat = 0 and my_lon = 0);
 
   if placed then
     select coalesce(array_agg(n.id order by n.place), '{}'), coalesce(array_agg(n.dist_meters order by n.place), '{}')
       into ids, distances
-      from private.nearest_collectors(my_lat, my_lon, coalesce(radius_meters, everywhere), max_rows, true)
+      from private.nearest_collectors(my_lat, my_lon, coalesce(radius_meters, everywhere), max_rows)
            with ordinality as n(id, dist_meters, place);
   end if;
 
@@ -67,17 +68,19 @@ begin
          where u.latitude is not null
            and u.id is distinct from me
            and u.id not in (select h.id from private.hidden_collectors() as h(id))
-           and (not placed or u.longitude is null or u.latitude = 0 or u.longitude = 0)
+           and (not placed or u.longitude is null or (u.latitude = 0 and u.longitude = 0))
          order by u.id
          limit max_rows - cardinality(ids)
       ) r;
   end if;
 
-  -- distances is the shorter array when the rest was added: those rows get none
+  -- distances is the shorter array when the rest was added: those rows get none. The spare count
+  -- is the mark set's (stickers with a spare: once copies can be promised, with a free one), one
+  -- row read instead of the marks counted.
   return query
   select u.id, u.display_name, u.avatar_url, u.latitude, u.longitude, u.city,
          u.reputation_score, u.trades_completed, l.dist_meters,
-         (select count(*) from public.user_stickers s where s.user_id = u.id and s.type = 'repeated')::integer,
+         coalesce((select ss.repeated_count from public.user_sticker_sets ss where ss.user_id = u.id), 0)::integer,
          (select count(*) from public.user_stickers s where s.user_id = u.id and s.type = 'wanted')::integer
     from unnest(ids, distances) with ordinality as l(id, dist_meters, place)
     join public.users u on u.id = l.id
