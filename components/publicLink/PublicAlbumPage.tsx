@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackendClient, isRateLimited, usePublicAlbum } from '@/backend';
 import { Button, GlassCard, albumPagePath, isLinkCode } from '@/components';
-import { useAuthStore, useCollectionStore } from '@/stores';
+import { useAuthStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { LINK_GONE } from './links';
 import { pageLines } from './pageLines';
@@ -24,10 +23,6 @@ function KnownShape({ code }: { code: string }) {
   const router = useRouter();
   const viewer = useAuthStore((state) => state.user?.id);
   const album = usePublicAlbum(BackendClient, code, viewer);
-  // "Ver cambio" compares with the viewer's own album, which a sign-in from this page has not loaded
-  useEffect(() => {
-    if (viewer) void useCollectionStore.getState().fetchCollection(viewer);
-  }, [viewer]);
 
   if (album.isPending) {
     return (
