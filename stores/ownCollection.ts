@@ -19,7 +19,7 @@ interface OwnCollectionWake {
  * 30 s, and at once when the app regains focus or its connection. Answers a stop.
  */
 function followOwnCollection(
-  store: Pick<CollectionStore, 'fetchCollection'>,
+  store: Pick<CollectionStore, 'fetchCollection' | 'fetchReserved'>,
   userId: string,
   wake: OwnCollectionWake,
   schedule: (run: () => void, ms: number) => () => void = (run, ms) => {
@@ -37,6 +37,8 @@ function followOwnCollection(
     cancelRetry?.();
     cancelRetry = null;
     running = true;
+    // which of the account's copies accepted trades hold comes with its marks, once per attempt
+    void store.fetchReserved(userId);
     arrived = await store.fetchCollection(userId);
     running = false;
     if (stopped || arrived) return;

@@ -105,12 +105,6 @@ export default function CollectionScreen() {
   const packed = useFlash(PACK_NOTICE_MS);
   const album = useOwnAlbumState();
 
-  // the marks come from the shell; which copies trades hold, from here
-  useEffect(() => {
-    if (!userId) return;
-    void useCollectionStore.getState().fetchReserved(userId);
-  }, [userId]);
-
   // What the route asks is done once: the filters as the screen draws, the field's text and focus
   // once it is drawn; then the route forgets it, so that the same request later is a new one.
   const askedSpares = params.status === 'repeated';

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
@@ -7,7 +7,7 @@ import { SafetyControls } from '@/components/safety';
 import { TradeStickerGrid, tradeTitle, usePartnerMarks } from '@/components/trade';
 import { RatingsSummary, useProposeTrade } from '@/components/trades';
 import { compareAlbums } from '@/catalog';
-import { freeMarks, useAuthStore, useCollectionStore } from '@/stores';
+import { freeMarks, useCollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 /** Numbers the user took out of one side; every other sticker of that side stays selected. */
@@ -37,11 +37,6 @@ export default function TradeScreen() {
   const give = useLeftOut();
   const take = useLeftOut();
   const { propose: proposeSelected, busy } = useProposeTrade(partnerId);
-
-  useEffect(() => {
-    const me = useAuthStore.getState().user?.id;
-    if (me) void useCollectionStore.getState().fetchReserved(me);
-  }, []);
 
   const { theyCanGive, iCanGive } = useMemo(() => compareAlbums(mine, partner.marks), [mine, partner.marks]);
   const iGive = iCanGive.filter((number) => !give.leftOut.has(number));

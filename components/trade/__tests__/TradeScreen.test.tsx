@@ -206,6 +206,8 @@ describe('TradeScreen', () => {
       { trade_id: 't1', sticker_number: 8 },
       { trade_id: 't2', sticker_number: 9 },
     ];
+    // the shell reads them with the account's marks
+    await act(async () => useCollectionStore.getState().fetchReserved('me'));
     await showTrade();
     expect(numbersIn('take')).toEqual([50, 52, 60]);
     expect(numbersIn('give')).toEqual([7, 9, 300]);
