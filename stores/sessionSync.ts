@@ -19,24 +19,25 @@ function profileFor(target: SessionTarget, session: Session): Promise<UserProfil
 export function startSessionSync(client: SupabaseClient, getTarget: () => SessionTarget): () => void {
   const restored = readStoredSession(client);
 
-  // Sessions ended so far: a profile whose load began before the last of them belongs to a
-  // session that is gone, and never signs the account in again when it arrives.
-  let endings = 0;
+  // Every session change moves this on: a profile whose load began before the latest change
+  // belongs to a session that is gone or replaced, and never decides the account when it arrives.
+  // The first notice only repeats the stored session being restored below, so it is no change.
+  let changes = 0;
 
   // Registered before the stored session is back, so no change in between is missed.
-  const stopListening = onSessionChange(client, (_event, session) => {
+  const stopListening = onSessionChange(client, (event, session) => {
+    if (event !== 'INITIAL_SESSION') changes += 1;
     const target = getTarget();
     if (!session) {
-      endings += 1;
       target.setUser(null);
       return;
     }
-    const begun = endings;
+    const begun = changes;
     // Not awaited: the backend client holds its session lock while it notifies listeners,
     // and the profile read needs that lock.
     profileFor(target, session).then(
       (profile) => {
-        if (begun === endings) getTarget().setUser(profile);
+        if (begun === changes) getTarget().setUser(profile);
       },
       () => {
         // A failed reload keeps the account as it was.
@@ -44,18 +45,20 @@ export function startSessionSync(client: SupabaseClient, getTarget: () => Sessio
     );
   });
 
+  const begun = changes;
   restored
     .then(async ({ data: { session }, error }) => {
       if (error) throw error;
       const target = getTarget();
       if (session) {
         try {
-          target.setUser(await profileFor(target, session));
+          const profile = await profileFor(target, session);
+          if (begun === changes) target.setUser(profile);
         } catch (failure) {
           log.error('Error loading user profile', failure);
-          target.setUser(null);
+          if (begun === changes) target.setUser(null);
         }
-      } else {
+      } else if (begun === changes) {
         target.setUser(null);
       }
       target.setLoading(false);
@@ -63,7 +66,7 @@ export function startSessionSync(client: SupabaseClient, getTarget: () => Sessio
     .catch((failure: unknown) => {
       log.error('Auth session error:', failure);
       const target = getTarget();
-      target.setUser(null);
+      if (begun === changes) target.setUser(null);
       target.setLoading(false);
     });
 

@@ -138,7 +138,7 @@ describe('following later session changes', () => {
     expect(captured.lines).toEqual([]);
   });
 
-  it('lets the load that finishes last decide the profile', async () => {
+  it('lets the newest session decide the profile, whichever load finishes last', async () => {
     const answers: Record<string, (value: UserProfile) => void> = {};
     const { backend, store } = setUp(nothingStored, (id) => new Promise((done) => (answers[id] = done)));
     backend.emit('SIGNED_IN', session('first'));
@@ -146,7 +146,40 @@ describe('following later session changes', () => {
     answers.second(profile('second'));
     answers.first(profile('first'));
     await flush();
-    expect(store.getState().user?.id).toBe('first');
+    expect(store.getState().user?.id).toBe('second');
+  });
+
+  it.each([
+    ['a sign-out', 'SIGNED_OUT', null, undefined],
+    ['another account signing in', 'SIGNED_IN', session('other'), 'other'],
+  ])('a stored session still restoring gives way to %s', async (_what, event, next, expected) => {
+    let restore!: (value: UserProfile) => void;
+    const { backend, store } = setUp(
+      async () => ({ data: { session: session('stored') }, error: null }),
+      (id) => (id === 'stored' ? new Promise((done) => (restore = done)) : Promise.resolve(profile(id))),
+    );
+    await flush();
+    backend.emit(event, next);
+    await flush();
+    restore(profile('stored'));
+    await flush();
+    expect(store.getState().user?.id).toBe(expected);
+    expect(store.getState().isLoading).toBe(false);
+  });
+
+  it('the first notice of the stored session does not set its restore aside', async () => {
+    let restore!: (value: UserProfile) => void;
+    let calls = 0;
+    const { backend, store } = setUp(
+      async () => ({ data: { session: session('stored') }, error: null }),
+      () => (++calls === 1 ? new Promise((done) => (restore = done)) : Promise.reject(new Error('no network'))),
+    );
+    await flush();
+    backend.emit('INITIAL_SESSION', session('stored'));
+    await flush();
+    restore(profile('stored'));
+    await flush();
+    expect(store.getState()).toMatchObject({ user: profile('stored'), isAuthenticated: true });
   });
 
   it('a profile still loading when the session ends never signs the account in again', async () => {
