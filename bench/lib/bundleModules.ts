@@ -1,0 +1,78 @@
+// What each JS file of a web export holds: Metro writes one module a line, so a line's bytes
+// belong to the source its source map names first on that line. Reads the export's own .js.map
+// files (a build with --source-maps); a file without one counts as a single module of its own name.
+import { existsSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, i) => [char, i]));
+
+/** The first field values of one source-map segment (base64 VLQ). */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`not a source-map digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/**
+ * The source each generated line starts in (null: no mapping on that line), from a source map's
+ * `mappings`. Source indexes are relative from segment to segment across lines.
+ */
+export function lineSources(mappings: string): (number | null)[] {
+  const lines: (number | null)[] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    let first: number | null = null;
+    if (line) {
+      for (const segment of line.split(',')) {
+        const fields = decodeSegment(segment);
+        if (fields.length < 4) continue;
+        source += fields[1];
+        if (first === null) first = source;
+      }
+    }
+    lines.push(first);
+  }
+  return lines;
+}
+
+/** Bytes by module (a path from the project's root, "node_modules/…" for packages) of one JS file. */
+export function modulesOf(jsFile: string): Map<string, number> {
+  const code = readFileSync(jsFile, 'utf8');
+  const sizes = new Map<string, number>();
+  const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  const mapFile = `${jsFile}.map`;
+  if (!existsSync(mapFile)) {
+    add(basename(jsFile), Buffer.byteLength(code));
+    return sizes;
+  }
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const sources = lineSources(map.mappings);
+  code.split('\n').forEach((line, i) => {
+    const index = sources[i];
+    const name = index === null || index === undefined ? '(runtime)' : map.sources[index].replace(/^\/+/, '');
+    add(name, Buffer.byteLength(line) + 1);
+  });
+  return sizes;
+}
+
+/** A module's package ("react-native-web", "@supabase/realtime-js"), or its app folder ("components/chat"). */
+export function groupOf(module: string): string {
+  const parts = module.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0) return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  return parts.length > 2 ? parts.slice(0, 2).join('/') : parts[0];
+}
