@@ -13,6 +13,7 @@ import { ConnectionFrame } from '@/components/connection';
 import { SystemDialog } from '@/components/systemAlert';
 import { fontsHoldStart, useStartup } from '@/components/useStartup';
 import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend/queries/cache';
+import { importShared } from '@/backend/sharedCode';
 import { useAuthStore } from '@/stores/AuthStore';
 import { Colors, NavigationTheme } from '@/theme';
 
@@ -28,7 +29,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // The account's album, live feeds and place detection: loaded with the code the signed-in screens
 // share, once an account is held.
-const SignedInWork = lazy(() => import('@/components/signedIn').then((room) => ({ default: room.SignedInWork })));
+const SignedInWork = lazy(() => importShared(() => import('@/components/signedIn')).then((room) => ({ default: room.SignedInWork })));
 
 // Server data cached for one account is dropped as soon as that account is no longer held.
 clearCacheOnAccountChange({

@@ -1,5 +1,6 @@
 // leaf modules: the gate comes with the app's entry (entry.ts); the session's sync is loaded with
 // the backend client when it starts
+import { importShared } from '@/backend/sharedCode';
 import { startsSignedOut } from '@/backend/storedSession';
 import { log } from '@/log';
 import { useAuthStore } from '@/stores/AuthStore';
@@ -86,7 +87,7 @@ function afterNextPaint(start: () => () => void): () => void {
 function startSessionSyncLoaded(): () => void {
   let stop: (() => void) | undefined;
   let cancelled = false;
-  Promise.all([import('@/backend'), import('@/stores')]).then(
+  importShared(() => Promise.all([import('@/backend'), import('@/stores')])).then(
     ([backend, stores]) => {
       if (!cancelled) stop = stores.startSessionSync(backend.BackendClient, useAuthStore.getState);
     },

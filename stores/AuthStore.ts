@@ -2,11 +2,12 @@
 // (supabase-js, the queries) is loaded when an action first needs it, not with the store.
 import type { SupabaseClient, UserProfile } from '@/backend';
 import { AuthMessages } from '@/backend/authTexts';
+import { importShared } from '@/backend/sharedCode';
 import { startsSignedOut } from '@/backend/storedSession';
 import { log } from '@/log';
 import { create } from 'zustand';
 
-const loadBackend = () => import('@/backend');
+const loadBackend = () => importShared(() => import('@/backend'));
 
 /** The signed-in account, for the app's whole run. */
 export interface AuthStore {
@@ -67,13 +68,19 @@ export interface AuthStoreStart {
 export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
 
 export function createAuthStore(source: ClientSource, { signedOut = false }: AuthStoreStart = {}) {
+  type Backend = Awaited<ReturnType<typeof loadBackend>> & { client: SupabaseClient };
+  /** Once loaded, an action reaches the backend in the same turn: nothing else runs before its call. */
+  let loaded: Backend | null = null;
   /** The backend's calls and the client, loaded on the first action that needs them. */
-  const backend = async () => {
+  const backend = async (): Promise<Backend> => {
+    if (loaded) return loaded;
     const calls = await loadBackend();
-    return { ...calls, client: typeof source === 'function' ? await source() : source };
+    loaded = { ...calls, client: typeof source === 'function' ? await source() : source };
+    return loaded;
   };
   /** The same, or null when that code cannot be fetched (no connection): the action then says so. */
-  const reachBackend = () =>
+  const reachBackend = async (): Promise<Backend | null> =>
+    loaded ??
     backend().catch((failure: unknown) => {
       log.warning('Backend code not loaded:', failure);
       return null;
@@ -82,7 +89,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
   const proveOwner = async (password: string): Promise<string | null> => {
     const email = store.getState().user?.email;
     if (!email) return AuthMessages.sessionEnded;
-    const reached = await reachBackend();
+    const reached = loaded ?? (await reachBackend());
     if (!reached) return AuthMessages.network;
     const { client, signInWithPassword, authFailureMessage } = reached;
     const { error } = await signInWithPassword(client, email, password);
@@ -90,6 +97,8 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
     const message = authFailureMessage(error, { email, password });
     return message === AuthMessages.invalidCredentials ? WRONG_PASSWORD : message;
   };
+  // A start that restores a stored session needs the client at once; a signed-out one on its first action.
+  if (!signedOut) void reachBackend();
   const store = create<AuthStore>()((set, get) => ({
     user: null,
     isAuthenticated: false,
@@ -98,7 +107,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
     setLoading: (isLoading) => set({ isLoading }),
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
     signIn: async (email, password) => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return AuthMessages.network;
       const { client, signInWithPassword, authFailureMessage } = reached;
       const { data, error } = await signInWithPassword(client, email, password);
@@ -107,7 +116,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
       return null;
     },
     signUp: async (email, password, displayName) => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return AuthMessages.network;
       const { client, signUpWithPassword, insertProfile, authFailureMessage } = reached;
       const { data, error } = await signUpWithPassword(client, email, password);
@@ -124,7 +133,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
       return null;
     },
     signOut: async () => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       let told = false;
       try {
         told = reached !== null && !(await reached.endSession(reached.client)).error;
@@ -137,18 +146,18 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
     },
     logout: () => set(SIGNED_OUT),
     loadUserProfile: async (id, email) => {
-      const [{ client }, { loadUserProfile }] = await Promise.all([backend(), import('./userProfile')]);
+      const [{ client }, { loadUserProfile }] = await Promise.all([loaded ?? backend(), importShared(() => import('./userProfile'))]);
       return loadUserProfile(client, id, email);
     },
     requestPasswordReset: async (email, redirectTo) => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return AuthMessages.network;
       const { client, requestPasswordReset, authFailureMessage } = reached;
       const { error } = await requestPasswordReset(client, email, redirectTo);
       return error ? authFailureMessage(error, { email }) : null;
     },
     openRecoveryLink: async (tokenHash) => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return AuthMessages.network;
       const { client, openRecoveryLink, authFailureMessage } = reached;
       const { data, error } = await openRecoveryLink(client, tokenHash);
@@ -158,7 +167,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
       return null;
     },
     changePassword: async (password) => {
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return AuthMessages.network;
       const { client, changePassword, authFailureMessage } = reached;
       const { error } = await changePassword(client, password);
@@ -171,7 +180,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
     deleteAccount: async (password) => {
       const proved = await proveOwner(password);
       if (proved) return proved;
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return ACCOUNT_NOT_DELETED;
       const { client, deleteOwnAccount, forgetSession } = reached;
       const { error } = await deleteOwnAccount(client);
@@ -188,7 +197,7 @@ export function createAuthStore(source: ClientSource, { signedOut = false }: Aut
     renameUser: async (displayName) => {
       const id = get().user?.id;
       if (!id) return NAME_NOT_SAVED;
-      const reached = await reachBackend();
+      const reached = loaded ?? (await reachBackend());
       if (!reached) return NAME_NOT_SAVED;
       const { client, updateDisplayName } = reached;
       try {

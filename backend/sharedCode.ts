@@ -1,4 +1,5 @@
-// Read by the app's entry before the router starts (a leaf module, as startRoute.ts).
+// Read by the app's entry before the router starts, and by the start's own modules to reach the
+// code that comes later (a leaf module, as storedSession.ts).
 
 /** The name of the <meta> tag in which a web export gives the address of the code its split chunks share (metro.config.js). */
 export const SHARED_CODE_META = 'velunda-shared-code';
@@ -12,6 +13,17 @@ export interface SharedCodeHost {
   addEventListener?(type: 'load', listener: () => void, options?: { once?: boolean }): void;
   requestIdleCallback?(callback: () => void, options?: { timeout?: number }): unknown;
   setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** Fetches the shared code (once, again after a failure); nothing to fetch until the loader takes over. */
+let sharedCode: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * Imports a module of the shared code: the bundler fetches split chunks for an import() by itself,
+ * but the shared code is no chunk of its own to it, so that code is fetched first.
+ */
+export function importShared<T>(importer: () => Promise<T>): Promise<T> {
+  return sharedCode().then(importer);
 }
 
 /** An idle page gets the shared code no later than this after its load, busy or not. */
@@ -29,6 +41,7 @@ export function loadSharedCodeWithChunks(host: SharedCodeHost = globalThis as un
   const address = host.document?.querySelector(`meta[name="${SHARED_CODE_META}"]`)?.getAttribute('content');
   const load = host.__loadBundleAsync;
   if (!address || !load) return false;
+  sharedCode = () => load(address);
   host.__loadBundleAsync = (path) => Promise.all([load(address), load(path)]).then(() => undefined);
   const prefetch = () => {
     load(address).catch(() => {
