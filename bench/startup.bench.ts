@@ -2,21 +2,30 @@
 // (bench/minimal-app): the JS a first visit downloads (raw and gzip; chunks loaded later apart),
 // and, in headless Chromium with 4x CPU throttling and a cold cache, the time from navigation to
 // the sign-in screen's first text against the minimal app's first text, in alternating rounds.
+// In one more pass per build, with V8's coverage on, the JS the browser fetched before the text
+// showed and in the 3 s after (what a page idle on its first screen fetches), and the modules of
+// the fetched files that had not run when the text showed, largest first (from the source maps):
+// what the first screen loads and does not use.
 // With STARTUP_BENCH_REFERENCE set to another checkout (the code before a change), that build
 // takes its turn in every round too. STARTUP_BENCH_ROUNDS sets the rounds (default 20).
 // Then, for a signed-in collector, the REST requests of the first 5 s: a new collector's, and one's
 // with 20 chats (each with a message), by path. Prints figures only.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, sendMessage, signedInPage, startApp, startChat, type App } from '../e2e/app';
 import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
+import { moduleRan, moduleSpans } from './lib/bundleModules';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
 
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 20);
+/** How long after the text the coverage pass keeps counting what the page fetches. */
+const IDLE_WINDOW_MS = 3000;
+/** Modules listed of those that had not run when the text showed. */
+const UNUSED_LISTED = 15;
 const RATE = 4;
 const REQUEST_WINDOW_MS = 5000;
 
@@ -85,6 +94,81 @@ async function firstText(browser: Browser, url: string, text: string): Promise<F
   }
 }
 
+/** The JS a cold start fetched, and what of it had not run when the text showed. */
+interface ColdLoad {
+  /** Bytes of JS fetched before the text showed (responses ended by then). */
+  beforeText: number;
+  /** The same, in the IDLE_WINDOW_MS after the text. */
+  withIdle: number;
+  /** Bytes by module of the files fetched before the text whose factories had not run by then. */
+  notRun: Map<string, number>;
+  /** Bytes of modules that had run. */
+  ran: number;
+}
+
+async function coldLoad(browser: Browser, url: string, text: string, webRoot: string): Promise<ColdLoad> {
+  const context = await plainContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page, RATE);
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+    const coverage = await page.coverage.stopJSCoverage();
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const scripts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ url: entry.name, end: entry.responseEnd, bytes: entry.decodedBodySize })),
+    );
+    const before = scripts.filter((script) => script.end <= shownAt);
+    const notRun = new Map<string, number>();
+    let ran = 0;
+    for (const script of before) {
+      const file = join(webRoot, new URL(script.url).pathname);
+      const covered = coverage.find((entry) => entry.url === script.url);
+      if (!existsSync(file) || !covered) continue;
+      for (const span of moduleSpans(file)) {
+        const bytes = span.end - span.start;
+        if (span.module === '(runtime)' || moduleRan(covered, span)) ran += bytes;
+        else notRun.set(span.module, (notRun.get(span.module) ?? 0) + bytes);
+      }
+    }
+    const sum = (list: { bytes: number }[]) => list.reduce((total, script) => total + script.bytes, 0);
+    return { beforeText: sum(before), withIdle: sum(scripts), notRun, ran };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A module's package, or the app's folder it lives in. */
+function ownerOf(module: string): string {
+  const parts = module.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return parts.length > 1 ? parts.slice(0, -1).join('/') : module;
+  return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+}
+
+function printColdLoad(label: string, load: ColdLoad, reference?: ColdLoad): void {
+  const ratio = (mine: number, theirs?: number) => (theirs ? ` (${(mine / theirs).toFixed(2)}x)` : '');
+  const unused = [...load.notRun.values()].reduce((total, bytes) => total + bytes, 0);
+  console.log(
+    `  ${label}: JS fetched before the text ${kb(load.beforeText)}${ratio(load.beforeText, reference?.beforeText)}, ` +
+      `with the ${IDLE_WINDOW_MS / 1000} s after it ${kb(load.withIdle)}; of the first, modules run ${kb(load.ran)}, not run ${kb(unused)}`,
+  );
+  const byOwner = new Map<string, number>();
+  for (const [module, bytes] of load.notRun) byOwner.set(ownerOf(module), (byOwner.get(ownerOf(module)) ?? 0) + bytes);
+  const top = (map: Map<string, number>) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, UNUSED_LISTED)
+      .map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(1)}`)
+      .join(', ');
+  console.log(`    not run when the text showed, KB by package or folder: ${top(byOwner)}`);
+  console.log(`    the largest such modules, KB: ${top(load.notRun)}`);
+}
+
 /** The fixture of the busier start: chats with other collectors, each with a message of theirs. */
 const CHATS = 20;
 
@@ -119,9 +203,9 @@ async function restRequests(browser: Browser, app: App, chats = 0): Promise<{ to
 }
 
 async function main(): Promise<void> {
-  await prepareWebBench();
+  await prepareWebBench({ sourceMaps: true });
   const webRoot = process.env.E2E_WEB_ROOT as string;
-  const minimalRoot = await buildMinimalApp({ name: 'minimal-app' });
+  const minimalRoot = await buildMinimalApp({ name: 'minimal-app', sourceMaps: true });
   const mine = bundleOf(webRoot);
   const minimal = bundleOf(minimalRoot);
   console.log(
@@ -133,10 +217,10 @@ async function main(): Promise<void> {
 
   // Every build is served alike, by one small static server each; the signed-out start asks the
   // backend nothing, and the backend runs for the signed-in figure below.
-  const builds: { label: string; url: string; text: string; server: Server }[] = [];
+  const builds: { label: string; url: string; text: string; root: string; server: Server }[] = [];
   const add = async (label: string, root: string, text: string) => {
     const { url, server } = await serveStatic(root);
-    builds.push({ label, url, text, server });
+    builds.push({ label, url, text, root, server });
   };
   await add('this checkout, sign-in screen', webRoot, 'Iniciar sesión');
   await add('minimal expo-router app, first text', minimalRoot, 'Listo');
@@ -170,6 +254,11 @@ async function main(): Promise<void> {
     console.log(`  navigation to DOMContentLoaded, median: ${dcl}`);
     const after = builds.map((build, i) => `${build.label} ${summarize(shown[i].map((value, j) => value - scriptsRun[i][j])).median.toFixed(0)} ms`).join(', ');
     console.log(`  DOMContentLoaded to the text, median: ${after}`);
+    // after the timed rounds: coverage slows the page
+    const loads: ColdLoad[] = [];
+    for (const build of builds) loads.push(await coldLoad(browser, build.url, build.text, build.root));
+    console.log(`cold start's JS, one pass each with coverage, ${RATE}x throttling:`);
+    builds.forEach((build, i) => printColdLoad(build.label, loads[i], i === 1 ? undefined : loads[1]));
     const requests: number[] = [];
     for (let i = 0; i < 3; i += 1) requests.push((await restRequests(browser, app)).total);
     printFigure(`REST requests in the first ${REQUEST_WINDOW_MS / 1000} s, signed in`, summarize(requests), undefined, { unit: '', digits: 0 });

@@ -76,3 +76,54 @@ export function groupOf(module: string): string {
   if (at >= 0) return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
   return parts.length > 2 ? parts.slice(0, 2).join('/') : parts[0];
 }
+
+/** One module of a fetched script: where its line starts and ends in the script, and its size. */
+export interface ModuleSpan {
+  module: string;
+  start: number;
+  end: number;
+  /** Inside the module's factory: just past the opening brace of its body. */
+  body: number;
+}
+
+/** The modules of one JS file of a web export, in file order (one line each, as Metro writes them). */
+export function moduleSpans(jsFile: string): ModuleSpan[] {
+  const code = readFileSync(jsFile, 'utf8');
+  const mapFile = `${jsFile}.map`;
+  const names = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string }) : null;
+  const sources = names ? lineSources(names.mappings) : [];
+  const spans: ModuleSpan[] = [];
+  let start = 0;
+  code.split('\n').forEach((line, i) => {
+    const index = sources[i];
+    const module = !names ? basename(jsFile) : index === null || index === undefined ? '(runtime)' : names.sources[index].replace(/^\/+/, '');
+    // lengths in UTF-16 units: the offsets V8's coverage gives
+    const brace = line.indexOf('{');
+    spans.push({ module, start, end: start + line.length + 1, body: start + (brace >= 0 ? brace + 1 : 0) });
+    start += line.length + 1;
+  });
+  return spans;
+}
+
+/** V8's coverage of one script: functions, each with ranges (offsets into the source) and counts. */
+export interface ScriptCoverage {
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+}
+
+/**
+ * Whether a module's factory ran: Metro defines each module as `__d(function(…){…},id,deps)` on a
+ * line of its own, and runs the function only when the module is first required. The innermost
+ * coverage range around the start of the function's body tells.
+ */
+export function moduleRan(coverage: ScriptCoverage, span: ModuleSpan): boolean {
+  const at = span.body;
+  let best: { width: number; count: number } | null = null;
+  for (const fn of coverage.functions) {
+    for (const range of fn.ranges) {
+      if (range.startOffset > at || range.endOffset <= at) continue;
+      const width = range.endOffset - range.startOffset;
+      if (!best || width <= best.width) best = { width, count: range.count };
+    }
+  }
+  return best !== null && best.count > 0;
+}

@@ -17,10 +17,12 @@ export interface MinimalBuild {
   overlays?: string[];
   /** Files of this project copied into the minimal project, by their path there. */
   extraFiles?: Record<string, string>;
+  /** Source maps beside the files. */
+  sourceMaps?: boolean;
 }
 
 /** Builds the minimal app as a project of its own, beside hard links to this project's packages; hands back its web root. */
-export async function buildMinimalApp({ name, overlays = [], extraFiles = {} }: MinimalBuild): Promise<string> {
+export async function buildMinimalApp({ name, overlays = [], extraFiles = {}, sourceMaps = false }: MinimalBuild): Promise<string> {
   const project = join(ROOT, '.runtime', name);
   rmSync(project, { recursive: true, force: true });
   mkdirSync(project, { recursive: true });
@@ -34,7 +36,7 @@ export async function buildMinimalApp({ name, overlays = [], extraFiles = {} }: 
   const linked = await run('cp', ['-al', join(ROOT, 'node_modules'), join(project, 'node_modules')]);
   if (linked !== 0) throw new Error(`could not link node_modules for ${name}`);
   const out = join(project, 'dist');
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])], {
     cwd: project,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: 'ignore',
