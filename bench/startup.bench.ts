@@ -1,7 +1,9 @@
 // Start-up on the web, beside the smallest app expo-router makes from the same packages
 // (bench/minimal-app): the JS a first visit downloads (raw and gzip; chunks loaded later apart),
 // and, in headless Chromium with 4x CPU throttling and a cold cache, the time from navigation to
-// the sign-in screen's first text against the minimal app's first text, in alternating rounds.
+// the sign-in screen's first text against the minimal app's first text, in alternating rounds;
+// beside them the minimal app with this app's route tree (every route drawing one text), opened on
+// the sign-in route: what the router's start costs for this tree, before the app's own screens.
 // In one more pass per build, with V8's coverage on, the JS the browser fetched before the text
 // showed and in the 3 s after (what a page idle on its first screen fetches), and the modules of
 // the fetched files that had not run when the text showed, largest first (from the source maps):
@@ -18,7 +20,7 @@ import type { Browser } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, sendMessage, signedInPage, startApp, startChat, type App } from '../e2e/app';
 import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { moduleRan, moduleSpans } from './lib/bundleModules';
-import { buildMinimalApp, serveStatic } from './lib/minimalApp';
+import { buildMinimalApp, routeTreeOverlay, serveStatic } from './lib/minimalApp';
 import { printFigure, summarize } from './lib/stats';
 
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 20);
@@ -38,12 +40,14 @@ interface Bundle {
 
 function bundleOf(webRoot: string): Bundle {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  // the page's own <script> tags: a file only named elsewhere in the page (a <meta> tag) is not loaded by it
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => basename(match[1]));
   const dir = join(webRoot, '_expo', 'static', 'js', 'web');
   const initial = { raw: 0, gzip: 0 };
   const later = { raw: 0, gzip: 0, files: 0 };
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const bytes = readFileSync(join(dir, name));
-    const into = html.includes(name) ? initial : later;
+    const into = scripts.includes(name) ? initial : later;
     into.raw += bytes.length;
     into.gzip += gzipSync(bytes).length;
     if (into === later) later.files += 1;
@@ -206,6 +210,11 @@ async function main(): Promise<void> {
   await prepareWebBench({ sourceMaps: true });
   const webRoot = process.env.E2E_WEB_ROOT as string;
   const minimalRoot = await buildMinimalApp({ name: 'minimal-app', sourceMaps: true });
+  const treeOverlay = routeTreeOverlay(join(__dirname, '..', 'app'), join(__dirname, '..', '.runtime', 'minimal-route-tree-overlay'), {
+    signInRoute: '(auth)/login',
+    signInText: 'Iniciar sesión',
+  });
+  const treeRoot = await buildMinimalApp({ name: 'minimal-route-tree', overlays: [treeOverlay], sourceMaps: true });
   const mine = bundleOf(webRoot);
   const minimal = bundleOf(minimalRoot);
   console.log(
@@ -214,16 +223,19 @@ async function main(): Promise<void> {
       `${(mine.initial.gzip / minimal.initial.gzip).toFixed(2)}x gzip`,
   );
   console.log(`  loaded later: ${mine.later.files} chunk(s), ${kb(mine.later.raw)} (${kb(mine.later.gzip)} gzip)`);
+  const tree = bundleOf(treeRoot);
+  console.log(`  the minimal app with this route tree: ${kb(tree.initial.raw)} (${kb(tree.initial.gzip)} gzip), ${(tree.initial.raw / minimal.initial.raw).toFixed(2)}x the minimal app`);
 
   // Every build is served alike, by one small static server each; the signed-out start asks the
   // backend nothing, and the backend runs for the signed-in figure below.
   const builds: { label: string; url: string; text: string; root: string; server: Server }[] = [];
-  const add = async (label: string, root: string, text: string) => {
+  const add = async (label: string, root: string, text: string, path = '/') => {
     const { url, server } = await serveStatic(root);
-    builds.push({ label, url, text, root, server });
+    builds.push({ label, url: `${url}${path}`, text, root, server });
   };
   await add('this checkout, sign-in screen', webRoot, 'Iniciar sesión');
   await add('minimal expo-router app, first text', minimalRoot, 'Listo');
+  await add("minimal app with this app's route tree, sign-in text", treeRoot, 'Iniciar sesión', '/login');
   const referenceCheckout = process.env.STARTUP_BENCH_REFERENCE;
   if (referenceCheckout) await add(`${basename(resolve(referenceCheckout))}, sign-in screen`, await prepareReferenceBuild(referenceCheckout), 'Iniciar sesión');
 
@@ -246,9 +258,11 @@ async function main(): Promise<void> {
     console.log(`cold starts, ${RATE}x throttling: ${ROUNDS} rounds of ${builds.length} builds, rotating; load average (1, 5, 15 min) before ${loadBefore}, after ${loadAverage()}`);
     const minimal = { label: builds[1].label, summary: summarize(shown[1]) };
     printFigure(`cold start to the sign-in screen, ${RATE}x throttling`, summarize(shown[0]), minimal);
-    if (builds[2]) {
-      printFigure(`  the same, ${builds[2].label}`, summarize(shown[2]), minimal);
-      printFigure(`  this checkout against ${builds[2].label}`, summarize(shown[0]), { label: builds[2].label, summary: summarize(shown[2]) });
+    printFigure(`  the route tree alone: ${builds[2].label}`, summarize(shown[2]), minimal);
+    printFigure(`  this checkout against the route tree alone`, summarize(shown[0]), { label: builds[2].label, summary: summarize(shown[2]) });
+    if (builds[3]) {
+      printFigure(`  the same, ${builds[3].label}`, summarize(shown[3]), minimal);
+      printFigure(`  this checkout against ${builds[3].label}`, summarize(shown[0]), { label: builds[3].label, summary: summarize(shown[3]) });
     }
     const dcl = builds.map((build, i) => `${build.label} ${summarize(scriptsRun[i]).median.toFixed(0)} ms`).join(', ');
     console.log(`  navigation to DOMContentLoaded, median: ${dcl}`);
