@@ -16,7 +16,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, sendMessage, signedInPage, startApp, startChat, type App } from '../e2e/app';
 import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, throttleCpu } from './lib/browserBench';
 import { moduleRan, moduleSpans } from './lib/bundleModules';
@@ -71,24 +71,30 @@ interface FirstText {
  * per batch, a cost that grew with the DOM an app builds before its text, so the two apps were not
  * measured alike.
  */
+/** Sets `window.__shownAt` to the moment the text first shows (see firstText). */
+const watchForText = (text: string) => `(() => {
+  const wanted = ${JSON.stringify(text)};
+  const look = (observer) => {
+    const body = document.body;
+    if (!body || !body.textContent.includes(wanted) || !body.innerText.includes(wanted)) return;
+    window.__shownAt = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(() => look(observer));
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+const textShown = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 });
+
 async function firstText(browser: Browser, url: string, text: string): Promise<FirstText> {
   const context = await plainContext(browser);
   try {
-    await context.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(text)};
-      const look = (observer) => {
-        const body = document.body;
-        if (!body || !body.textContent.includes(wanted) || !body.innerText.includes(wanted)) return;
-        window.__shownAt = performance.now();
-        observer.disconnect();
-      };
-      const observer = new MutationObserver(() => look(observer));
-      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    })()`);
+    await context.addInitScript(watchForText(text));
     const page = await context.newPage();
     await throttleCpu(page, RATE);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 });
+    await textShown(page);
     return page.evaluate(() => ({
       shown: (window as unknown as { __shownAt: number }).__shownAt,
       scriptsRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
@@ -113,13 +119,15 @@ interface ColdLoad {
 async function coldLoad(browser: Browser, url: string, text: string, webRoot: string): Promise<ColdLoad> {
   const context = await plainContext(browser);
   try {
+    await context.addInitScript(watchForText(text));
     const page = await context.newPage();
     await throttleCpu(page, RATE);
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+    await textShown(page);
+    // the factories run by now: a few more may have run since the text showed, none fewer
     const coverage = await page.coverage.stopJSCoverage();
-    const shownAt = await page.evaluate(() => performance.now());
+    const shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
     await page.waitForTimeout(IDLE_WINDOW_MS);
     const scripts = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -113,14 +113,15 @@ export interface ScriptCoverage {
 /**
  * Whether a module's factory ran: Metro defines each module as `__d(function(…){…},id,deps)` on a
  * line of its own, and runs the function only when the module is first required. The innermost
- * coverage range around the start of the function's body tells.
+ * coverage range that begins before the function's body and ends after its start tells.
  */
 export function moduleRan(coverage: ScriptCoverage, span: ModuleSpan): boolean {
   const at = span.body;
   let best: { width: number; count: number } | null = null;
   for (const fn of coverage.functions) {
     for (const range of fn.ranges) {
-      if (range.startOffset > at || range.endOffset <= at) continue;
+      // the factory's own range, or one around it: the functions it holds begin inside its body
+      if (range.startOffset >= at || range.endOffset <= at) continue;
       const width = range.endOffset - range.startOffset;
       if (!best || width <= best.width) best = { width, count: range.count };
     }
