@@ -1,6 +1,7 @@
 // What each JS file of a web export holds: Metro writes one module a line, so a line's bytes
 // belong to the source its source map names first on that line. Reads the export's own .js.map
 // files (a build with --source-maps); a file without one counts as a single module of its own name.
+// And which of those modules ran, from V8's coverage of the page.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
@@ -47,34 +48,6 @@ export function lineSources(mappings: string): (number | null)[] {
     lines.push(first);
   }
   return lines;
-}
-
-/** Bytes by module (a path from the project's root, "node_modules/…" for packages) of one JS file. */
-export function modulesOf(jsFile: string): Map<string, number> {
-  const code = readFileSync(jsFile, 'utf8');
-  const sizes = new Map<string, number>();
-  const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
-  const mapFile = `${jsFile}.map`;
-  if (!existsSync(mapFile)) {
-    add(basename(jsFile), Buffer.byteLength(code));
-    return sizes;
-  }
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
-  const sources = lineSources(map.mappings);
-  code.split('\n').forEach((line, i) => {
-    const index = sources[i];
-    const name = index === null || index === undefined ? '(runtime)' : map.sources[index].replace(/^\/+/, '');
-    add(name, Buffer.byteLength(line) + 1);
-  });
-  return sizes;
-}
-
-/** A module's package ("react-native-web", "@supabase/realtime-js"), or its app folder ("components/chat"). */
-export function groupOf(module: string): string {
-  const parts = module.split('/');
-  const at = parts.lastIndexOf('node_modules');
-  if (at >= 0) return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
-  return parts.length > 2 ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /** One module of a fetched script: where its line starts and ends in the script, and its size. */
