@@ -3,6 +3,7 @@
 // expo first: it installs the bundler's chunk loader, which loadSharedCodeWithChunks wraps
 import 'expo';
 import { loadSharedCodeWithChunks } from '@/backend/sharedCode';
+import { startsSignedOut } from '@/backend/storedSession';
 import { openStartRoute } from '@/components/startRoute';
 import RootLayout from './app/_layout';
 import TabLayout from './app/(tabs)/_layout';
@@ -16,7 +17,8 @@ import LoginScreen from './app/(auth)/login';
  */
 export const bundledWithEntry = () => [RootLayout, TabLayout, LoginScreen];
 
-loadSharedCodeWithChunks();
+// a start with a stored session draws the account's screens, which need that code at once
+loadSharedCodeWithChunks({ now: !startsSignedOut() });
 openStartRoute();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo-router/entry');

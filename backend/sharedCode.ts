@@ -34,10 +34,10 @@ const IDLE_WAIT_MS = 2_000;
  * the entry's own code draws the sign-in screen without it. From then on every split chunk is
  * fetched with that code beside it (the bundler's loader fetches each file once, and again after a
  * failure), and once the page has loaded and is idle it is fetched anyway, so that the signed-in
- * screens do not wait for it. Does nothing where the page already loads it (development builds,
+ * screens do not wait for it; with `now`, at once. Does nothing where the page already loads it (development builds,
  * exports with no shared code). Returns whether it took over.
  */
-export function loadSharedCodeWithChunks(host: SharedCodeHost = globalThis as unknown as SharedCodeHost): boolean {
+export function loadSharedCodeWithChunks({ now = false }: { now?: boolean } = {}, host: SharedCodeHost = globalThis as unknown as SharedCodeHost): boolean {
   const address = host.document?.querySelector(`meta[name="${SHARED_CODE_META}"]`)?.getAttribute('content');
   const load = host.__loadBundleAsync;
   if (!address || !load) return false;
@@ -49,7 +49,9 @@ export function loadSharedCodeWithChunks(host: SharedCodeHost = globalThis as un
     });
   };
   const whenIdle = () => (host.requestIdleCallback ? host.requestIdleCallback(prefetch, { timeout: IDLE_WAIT_MS }) : host.setTimeout(prefetch, 0));
-  if (host.document?.readyState === 'complete' || !host.addEventListener) whenIdle();
+  // a start that restores an account needs it for its first screen: fetched beside the entry's own work
+  if (now) prefetch();
+  else if (host.document?.readyState === 'complete' || !host.addEventListener) whenIdle();
   else host.addEventListener('load', whenIdle, { once: true });
   return true;
 }

@@ -37,7 +37,7 @@ function page({ meta = SHARED as string | null, readyState = 'loading' } = {}) {
 describe('loadSharedCodeWithChunks', () => {
   it('fetches the shared code beside the first chunk, and the chunk counts as loaded only with both', async () => {
     const { host, fetched, settle } = page();
-    expect(loadSharedCodeWithChunks(host)).toBe(true);
+    expect(loadSharedCodeWithChunks({}, host)).toBe(true);
     let loaded = false;
     void host.__loadBundleAsync!('/chunk-a.js').then(() => (loaded = true));
     void host.__loadBundleAsync!('/chunk-b.js');
@@ -53,7 +53,7 @@ describe('loadSharedCodeWithChunks', () => {
 
   it('fetches it once the page has loaded and is idle, and not again with a chunk', async () => {
     const { host, fetched, idle, load } = page();
-    loadSharedCodeWithChunks(host);
+    loadSharedCodeWithChunks({}, host);
     expect(fetched).toEqual([]);
     load();
     expect(fetched).toEqual([]);
@@ -63,9 +63,16 @@ describe('loadSharedCodeWithChunks', () => {
     expect(fetched).toEqual([SHARED, '/chunk-a.js']);
   });
 
+  it('a start that restores an account fetches it at once', () => {
+    const { host, fetched, idle } = page();
+    loadSharedCodeWithChunks({ now: true }, host);
+    expect(fetched).toEqual([SHARED]);
+    expect(idle).toHaveLength(0);
+  });
+
   it('waits for idleness at once on a page that has already loaded', () => {
     const { host, fetched, idle } = page({ readyState: 'complete' });
-    loadSharedCodeWithChunks(host);
+    loadSharedCodeWithChunks({}, host);
     expect(idle).toHaveLength(1);
     idle[0]();
     expect(fetched).toEqual([SHARED]);
@@ -73,7 +80,7 @@ describe('loadSharedCodeWithChunks', () => {
 
   it('a failed fetch of the shared code fails the chunk, and the next chunk fetches it again', async () => {
     const { host, fetched, settle } = page();
-    loadSharedCodeWithChunks(host);
+    loadSharedCodeWithChunks({}, host);
     const first = host.__loadBundleAsync!('/chunk-a.js');
     settle.get('/chunk-a.js')!.done();
     settle.get(SHARED)!.fail(new Error('offline'));
@@ -85,7 +92,7 @@ describe('loadSharedCodeWithChunks', () => {
 
   it('a module of the shared code is imported once that code is fetched', async () => {
     const { host, fetched, settle } = page();
-    loadSharedCodeWithChunks(host);
+    loadSharedCodeWithChunks({}, host);
     const importer = jest.fn(async () => 'module');
     const imported = importShared(importer);
     expect(fetched).toEqual([SHARED]);
@@ -97,7 +104,7 @@ describe('loadSharedCodeWithChunks', () => {
 
   it('leaves a page that loads the shared code itself as it is', () => {
     const { host, original } = page({ meta: null });
-    expect(loadSharedCodeWithChunks(host)).toBe(false);
+    expect(loadSharedCodeWithChunks({}, host)).toBe(false);
     expect(host.__loadBundleAsync).toBe(original);
   });
 });
