@@ -48,4 +48,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web export puts every module that two split chunks share into one "__common" file, and the
+// page loads it at start beside the entry: the signed-in screens' shared code (the backend client,
+// the query cache, the stores) would come with the sign-in screen. The page is told that file's
+// address instead (a <meta> tag), and the app loads it before the first split chunk it fetches
+// (entry.ts). Builds without such a file are left as they are.
+const SHARED_CODE = /(^|\/)__common-[^/]+\.js$/;
+function deferSharedCode(assets) {
+  const shared = assets.find((asset) => asset.type === 'js' && SHARED_CODE.test(asset.filename));
+  if (!shared) return assets;
+  // the address the app's chunks are fetched from: a chunk's path less its file name
+  const known = assets.flatMap((asset) => Object.values(asset.metadata?.paths ?? {})).find((url) => typeof url === 'string');
+  const base = known ? known.slice(0, known.length - known.replace(/^.*?(_expo\/)/, '$1').length) : '/';
+  shared.metadata = { ...shared.metadata, isAsync: true };
+  for (const asset of assets) {
+    if (asset.metadata?.requires) asset.metadata = { ...asset.metadata, requires: asset.metadata.requires.filter((name) => name !== shared.filename) };
+  }
+  const tag = `<meta name="velunda-shared-code" content="${base}${shared.filename}">`;
+  return [...assets, { type: 'css-external', filename: 'velunda-shared-code', originFilename: shared.originFilename, source: tag, metadata: {} }];
+}
+const expoSerializer = config.serializer.customSerializer;
+if (expoSerializer) {
+  config.serializer.customSerializer = Object.assign(async (...props) => {
+    const output = await expoSerializer(...props);
+    // an export's files come as { artifacts, assets }; the development server's bundle as code
+    return Array.isArray(output?.artifacts) ? { ...output, artifacts: deferSharedCode(output.artifacts) } : output;
+  }, expoSerializer);
+}
+
 module.exports = config;

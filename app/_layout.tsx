@@ -3,15 +3,18 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { memo } from 'react';
-import { BACK_OPTIONS, accountRoutesOpen, fontsHoldStart, useRouteGuard, useStartup } from '@/components';
-import { useLiveChatList } from '@/components/chat';
+import { Suspense, lazy, memo } from 'react';
+// This layout comes with the app's entry (entry.ts): it reaches leaf modules of the rooms it needs,
+// as a room's index would bring its whole room into the start.
+import { BACK_OPTIONS } from '@/components/BackButton';
+import { useRouteGuard } from '@/components/RouteGuard';
+import { accountRoutesOpen } from '@/components/accountRoutes';
 import { ConnectionFrame } from '@/components/connection';
-import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
-import { useTradeNews } from '@/components/trades';
-import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
-import { useAuthStore, useOwnCollectionLoad } from '@/stores';
+import { fontsHoldStart, useStartup } from '@/components/useStartup';
+import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend/queries/cache';
+import { importShared } from '@/backend/sharedCode';
+import { useAuthStore } from '@/stores/AuthStore';
 import { Colors, NavigationTheme } from '@/theme';
 
 // A route that throws is shown on the router's standard error screen instead of ending the app.
@@ -24,11 +27,9 @@ export const unstable_settings = {
 // Hold the splash from the moment the code loads; it would otherwise hide at the first frame.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// The web export loads each route's code when the route is first drawn; a start known to be signed
-// out opens the sign-in route, so its code is fetched now, beside this layout's. A failed fetch is
-// tried again, and reported, when the screen is drawn.
-const atStart = useAuthStore.getState();
-if (!atStart.isLoading && !atStart.isAuthenticated) import('./(auth)/login').catch(() => {});
+// The account's album, live feeds and place detection: loaded with the code the signed-in screens
+// share, once an account is held.
+const SignedInWork = lazy(() => importShared(() => import('@/components/signedIn')).then((room) => ({ default: room.SignedInWork })));
 
 // Server data cached for one account is dropped as soon as that account is no longer held.
 clearCacheOnAccountChange({
@@ -64,18 +65,11 @@ function AccountWork() {
   useRouteGuard();
   const signedIn = useAuthStore((state) => state.user !== null);
   // Signed out they have nothing to follow; a signed-out start does not even load their code.
-  return signedIn ? <SignedInWork /> : null;
-}
-
-/** The account's own album, live feeds and place detection; they end when it signs out. */
-function SignedInWork() {
-  // Loaded here once per account: every screen that compares with it waits for this one load.
-  useOwnCollectionLoad();
-  useLiveChatList();
-  // Every signed-in account gets its position and city, whether or not Perfil is ever opened.
-  usePlaceDetection();
-  useTradeNews();
-  return null;
+  return signedIn ? (
+    <Suspense fallback={null}>
+      <SignedInWork />
+    </Suspense>
+  ) : null;
 }
 
 /** Pages over the tabs that keep a header with the way back. */

@@ -1,5 +1,9 @@
-import { BackendClient, startsSignedOut } from '@/backend';
-import { startSessionSync, useAuthStore } from '@/stores';
+// leaf modules: the gate comes with the app's entry (entry.ts); the session's sync is loaded with
+// the backend client when it starts
+import { importShared } from '@/backend/sharedCode';
+import { startsSignedOut } from '@/backend/storedSession';
+import { log } from '@/log';
+import { useAuthStore } from '@/stores/AuthStore';
 import { returnPathOf } from './albumPage';
 import { useGlobalSearchParams, useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -76,6 +80,31 @@ function afterNextPaint(start: () => () => void): () => void {
 }
 
 /**
+ * Starts the session's sync once its code (the backend client's) is loaded; the clean-up stops it,
+ * or keeps it from starting. Code that cannot be fetched leaves the account signed out, as a
+ * session that cannot be restored does.
+ */
+function startSessionSyncLoaded(): () => void {
+  let stop: (() => void) | undefined;
+  let cancelled = false;
+  importShared(() => Promise.all([import('@/backend'), import('@/stores')])).then(
+    ([backend, stores]) => {
+      if (!cancelled) stop = stores.startSessionSync(backend.BackendClient, useAuthStore.getState);
+    },
+    (failure: unknown) => {
+      log.error('Auth session error:', failure);
+      if (cancelled) return;
+      useAuthStore.getState().setUser(null);
+      useAuthStore.getState().setLoading(false);
+    },
+  );
+  return () => {
+    cancelled = true;
+    stop?.();
+  };
+}
+
+/**
  * RouteGuard, the session gate, for the root layout to call once: restores the stored session,
  * follows every later change of it, and keeps signed-out users on the sign-in route and
  * signed-in users off it. Stops listening when the root goes away.
@@ -98,8 +127,7 @@ export function useRouteGuard(): void {
   if (!syncDue && navigatorReady) setSyncDue(true);
   useEffect(() => {
     if (!syncDue) return;
-    const start = () => startSessionSync(BackendClient, useAuthStore.getState);
-    return deferred ? afterNextPaint(start) : start();
+    return deferred ? afterNextPaint(startSessionSyncLoaded) : startSessionSyncLoaded();
   }, [syncDue, deferred]);
 
   useEffect(() => {

@@ -14,6 +14,8 @@ export interface WebBuildOptions {
   development?: boolean;
   /** Another checkout to build instead of this one (a benchmark's reference). */
   root?: string;
+  /** Source maps beside the files (a benchmark reads which module each byte belongs to). */
+  sourceMaps?: boolean;
 }
 
 /**
@@ -25,7 +27,7 @@ export function buildWebFor(
   outputDir: string,
   backendUrl: string,
   jwtSecret: string,
-  { stdio = 'inherit', development = false, root = ROOT }: WebBuildOptions = {},
+  { stdio = 'inherit', development = false, root = ROOT, sourceMaps = false }: WebBuildOptions = {},
 ): Promise<number> {
   const env = {
     ...process.env,
@@ -33,6 +35,6 @@ export function buildWebFor(
     EXPO_PUBLIC_BACKEND_URL: backendUrl,
     EXPO_PUBLIC_BACKEND_PUBLIC_KEY: createJwtService(jwtSecret).anonKey,
   };
-  const mode = development ? ['--dev', '--no-minify'] : [];
+  const mode = [...(development ? ['--dev', '--no-minify'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
   return run('npx', ['expo', 'export', ...mode, '--platform', 'web', '--output-dir', outputDir], { cwd: root, env, stdio });
 }

@@ -1,24 +1,13 @@
-import {
-  AuthMessages,
-  BackendClient,
-  authFailureMessage,
-  changePassword,
-  deleteOwnAccount,
-  endSession,
-  forgetSession,
-  insertProfile,
-  openRecoveryLink,
-  requestPasswordReset,
-  signInWithPassword,
-  signUpWithPassword,
-  startsSignedOut,
-  type SupabaseClient,
-  type UserProfile,
-  updateDisplayName,
-} from '@/backend';
+// The sign-in route reads this store and comes with the app's entry (entry.ts): the backend's code
+// (supabase-js, the queries) is loaded when an action first needs it, not with the store.
+import type { SupabaseClient, UserProfile } from '@/backend';
+import { AuthMessages } from '@/backend/authTexts';
+import { importShared } from '@/backend/sharedCode';
+import { startsSignedOut } from '@/backend/storedSession';
 import { log } from '@/log';
 import { create } from 'zustand';
-import { loadUserProfile } from './userProfile';
+
+const loadBackend = () => importShared(() => import('@/backend'));
 
 /** The signed-in account, for the app's whole run. */
 export interface AuthStore {
@@ -75,16 +64,41 @@ export interface AuthStoreStart {
   signedOut?: boolean;
 }
 
-export function createAuthStore(client: SupabaseClient, { signedOut = false }: AuthStoreStart = {}) {
+/** The backend client itself, or how to get it once its code is loaded. */
+export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
+
+export function createAuthStore(source: ClientSource, { signedOut = false }: AuthStoreStart = {}) {
+  type Backend = Awaited<ReturnType<typeof loadBackend>> & { client: SupabaseClient };
+  /** Once loaded, an action reaches the backend in the same turn: nothing else runs before its call. */
+  let loaded: Backend | null = null;
+  /** The backend's calls and the client, loaded on the first action that needs them. */
+  const backend = async (): Promise<Backend> => {
+    if (loaded) return loaded;
+    const calls = await loadBackend();
+    loaded = { ...calls, client: typeof source === 'function' ? await source() : source };
+    return loaded;
+  };
+  /** The same, or null when that code cannot be fetched (no connection): the action then says so. */
+  const reachBackend = async (): Promise<Backend | null> =>
+    loaded ??
+    backend().catch((failure: unknown) => {
+      log.warning('Backend code not loaded:', failure);
+      return null;
+    });
   /** A fresh sign-in of the held account with the password given; the refusal to show, or null. */
   const proveOwner = async (password: string): Promise<string | null> => {
     const email = store.getState().user?.email;
     if (!email) return AuthMessages.sessionEnded;
+    const reached = loaded ?? (await reachBackend());
+    if (!reached) return AuthMessages.network;
+    const { client, signInWithPassword, authFailureMessage } = reached;
     const { error } = await signInWithPassword(client, email, password);
     if (!error) return null;
     const message = authFailureMessage(error, { email, password });
     return message === AuthMessages.invalidCredentials ? WRONG_PASSWORD : message;
   };
+  // A start that restores a stored session needs the client at once; a signed-out one on its first action.
+  if (!signedOut) void reachBackend();
   const store = create<AuthStore>()((set, get) => ({
     user: null,
     isAuthenticated: false,
@@ -93,12 +107,18 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
     setLoading: (isLoading) => set({ isLoading }),
     updateUser: (fields) => set((state) => (state.user ? { user: { ...state.user, ...fields } } : {})),
     signIn: async (email, password) => {
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return AuthMessages.network;
+      const { client, signInWithPassword, authFailureMessage } = reached;
       const { data, error } = await signInWithPassword(client, email, password);
       if (error) return authFailureMessage(error, { email, password });
       get().setUser(await get().loadUserProfile(data.user.id, data.user.email ?? ''));
       return null;
     },
     signUp: async (email, password, displayName) => {
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return AuthMessages.network;
+      const { client, signUpWithPassword, insertProfile, authFailureMessage } = reached;
       const { data, error } = await signUpWithPassword(client, email, password);
       if (error) return authFailureMessage(error, { email, password });
       const user = data.user;
@@ -113,23 +133,33 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
       return null;
     },
     signOut: async () => {
+      const reached = loaded ?? (await reachBackend());
       let told = false;
       try {
-        told = !(await endSession(client)).error;
+        told = reached !== null && !(await reached.endSession(reached.client)).error;
       } catch {
         // told stays false
       }
       // The account ends on this device even when the backend cannot be told.
-      if (!told) await forgetSession(client).catch(() => {});
+      if (!told && reached) await reached.forgetSession(reached.client).catch(() => {});
       set(SIGNED_OUT);
     },
     logout: () => set(SIGNED_OUT),
-    loadUserProfile: (id, email) => loadUserProfile(client, id, email),
+    loadUserProfile: async (id, email) => {
+      const [{ client }, { loadUserProfile }] = await Promise.all([loaded ?? backend(), importShared(() => import('./userProfile'))]);
+      return loadUserProfile(client, id, email);
+    },
     requestPasswordReset: async (email, redirectTo) => {
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return AuthMessages.network;
+      const { client, requestPasswordReset, authFailureMessage } = reached;
       const { error } = await requestPasswordReset(client, email, redirectTo);
       return error ? authFailureMessage(error, { email }) : null;
     },
     openRecoveryLink: async (tokenHash) => {
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return AuthMessages.network;
+      const { client, openRecoveryLink, authFailureMessage } = reached;
       const { data, error } = await openRecoveryLink(client, tokenHash);
       if (error) return authFailureMessage(error);
       if (!data.user) return AuthMessages.linkExpired;
@@ -137,6 +167,9 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
       return null;
     },
     changePassword: async (password) => {
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return AuthMessages.network;
+      const { client, changePassword, authFailureMessage } = reached;
       const { error } = await changePassword(client, password);
       return error ? authFailureMessage(error, { password }) : null;
     },
@@ -147,6 +180,9 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
     deleteAccount: async (password) => {
       const proved = await proveOwner(password);
       if (proved) return proved;
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return ACCOUNT_NOT_DELETED;
+      const { client, deleteOwnAccount, forgetSession } = reached;
       const { error } = await deleteOwnAccount(client);
       if (error) {
         log.error('Error al eliminar cuenta:', error);
@@ -161,6 +197,9 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
     renameUser: async (displayName) => {
       const id = get().user?.id;
       if (!id) return NAME_NOT_SAVED;
+      const reached = loaded ?? (await reachBackend());
+      if (!reached) return NAME_NOT_SAVED;
+      const { client, updateDisplayName } = reached;
       try {
         const { error } = await updateDisplayName(client, id, displayName);
         if (error) {
@@ -180,4 +219,4 @@ export function createAuthStore(client: SupabaseClient, { signedOut = false }: A
 
 // A browser with no stored session draws the sign-in screen at once: the restore that follows can
 // only confirm it (sessions come from a sign-in, never from the address).
-export const useAuthStore = createAuthStore(BackendClient, { signedOut: startsSignedOut() });
+export const useAuthStore = createAuthStore(async () => (await loadBackend()).BackendClient, { signedOut: startsSignedOut() });

@@ -1,5 +1,9 @@
-import { DISPLAY_NAME_MAX } from '@/backend';
-import { Button, GlassCard, returnPathOf } from '@/components';
+// This route comes with the app's entry (entry.ts): it reaches leaf modules of the rooms it needs,
+// as a room's index would bring its whole room into the start.
+import { DISPLAY_NAME_MAX } from '@/backend/textRules';
+import { Button } from '@/components/Button';
+import { GlassCard } from '@/components/GlassCard';
+import { returnPathOf } from '@/components/albumPage';
 import {
   AccountField as Field,
   AccountForm,
@@ -9,7 +13,7 @@ import {
   checkDisplayName,
   resetPasswordAddress,
 } from '@/components/account';
-import { useAuthStore } from '@/stores';
+import { useAuthStore } from '@/stores/AuthStore';
 import { Colors, FontSize, Spacing } from '@/theme';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';

@@ -1,9 +1,13 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MapTabIcon, TAB_LABEL_LINE, TabBarIcon, tabBarSize, type IconName } from '@/components';
-import { badgeLabel } from '@/components/chat';
-import { useChatSummaries } from '@/backend';
-import { unreadTotal, useAuthStore } from '@/stores';
+// This layout comes with the app's entry (entry.ts), as the router reads every layout at its start:
+// it reaches leaf modules of the rooms it needs, as a room's index would bring its whole room.
+import { MapTabIcon, TabBarIcon, type IconName } from '@/components/TabBarIcon';
+import { TAB_LABEL_LINE, tabBarSize } from '@/components/tabBar';
+import { badgeLabel } from '@/components/chat/badgeLabel';
+import { useChatSummaries } from '@/backend/queries/chats';
+import { useAuthStore } from '@/stores/AuthStore';
+import { unreadTotal } from '@/stores/chatList';
 import { Colors, FontWeight, Shadow } from '@/theme';
 
 interface TabSpec {

@@ -16,13 +16,13 @@ const ROOT = resolve(__dirname, '..', '..');
  * Builds the web app into .runtime/bench-web against a fresh port and secret, and sets the
  * settings that the browser tests' harness reads, so its helpers serve benchmarks too.
  */
-export async function prepareWebBench(): Promise<void> {
+export async function prepareWebBench({ sourceMaps = false }: { sourceMaps?: boolean } = {}): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error("No Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
   const port = await freePort();
   const jwtSecret = randomBytes(32).toString('hex');
   const webRoot = join(ROOT, '.runtime', 'bench-web');
-  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { stdio: 'ignore' });
+  const built = await buildWebFor(webRoot, `http://127.0.0.1:${port}`, jwtSecret, { stdio: 'ignore', sourceMaps });
   if (built !== 0) throw new Error(`The web build failed (exit ${built}).`);
   Object.assign(process.env, { CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot, E2E_BACKEND_PORT: String(port), E2E_JWT_SECRET: jwtSecret });
 }

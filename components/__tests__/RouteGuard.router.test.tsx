@@ -5,7 +5,7 @@ import { APP_DIR, loadAppRoutes } from '@/testing/appRoutes';
 type Listener = (event: string, session: unknown) => void;
 
 const mockAuth = {
-  answerSession: (_value: unknown) => {},
+  answerSession: undefined as ((value: unknown) => void) | undefined,
   listener: undefined as Listener | undefined,
 };
 
@@ -39,7 +39,11 @@ loadAppRoutes();
 const session = { user: { id: 'u1', email: 'ana@velunda.test' } };
 
 async function answer(value: unknown) {
-  await act(async () => mockAuth.answerSession(value));
+  // the gate asks once the backend's code is loaded
+  await waitFor(() => expect(mockAuth.answerSession).toBeDefined());
+  const answerSession = mockAuth.answerSession;
+  mockAuth.answerSession = undefined;
+  await act(async () => answerSession?.(value));
 }
 
 describe('the session gate in the routes', () => {

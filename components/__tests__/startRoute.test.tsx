@@ -9,12 +9,16 @@ type Listener = (event: string, session: unknown) => void;
 
 const mockBackend = { startsSignedOut: false, getSession: jest.fn(), listener: undefined as Listener | undefined };
 
+// read by the auth store as its module loads, before this file's constants are set, and by the gate
+jest.mock('@/backend/storedSession', () => ({
+  ...jest.requireActual('@/backend/storedSession'),
+  startsSignedOut: () => mockBackend?.startsSignedOut ?? false,
+}));
+
 jest.mock('@/backend', () => {
   const actual = jest.requireActual('@/backend');
   return {
     ...actual,
-    // read by the auth store as its module loads, before this file's constants are set
-    startsSignedOut: () => mockBackend?.startsSignedOut ?? false,
     BackendClient: {
       auth: {
         getSession: () => {

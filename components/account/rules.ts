@@ -1,5 +1,7 @@
 // What the account forms check before anything is sent.
-import { AuthMessages, DISPLAY_NAME_MAX, displayNameProblem, trimInvisible } from '@/backend';
+// leaf modules: the sign-in route comes with the app's entry (entry.ts), without the backend client
+import { AuthMessages } from '@/backend/authTexts';
+import { DISPLAY_NAME_MAX, displayNameProblem, trimInvisible } from '@/backend/textRules';
 
 export const RESET_EMAIL_REQUIRED = 'Escribe tu correo para recuperar la contraseña.';
 export const RESET_LINK_SENT = 'Si hay una cuenta con ese correo, te enviamos un enlace para crear una contraseña nueva.';

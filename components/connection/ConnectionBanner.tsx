@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useIsOffline } from '@/backend';
+// a leaf module: the frame comes with the app's entry (entry.ts), without the backend client
+import { useIsOffline } from '@/backend/connection';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 export const OFFLINE_TEXT = 'Sin conexión. Tus cambios se guardan y se envían al volver.';

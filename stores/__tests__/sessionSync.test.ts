@@ -229,6 +229,8 @@ describe('AuthStore operations', () => {
     let answer!: () => void;
     backend.auth.signOut.mockImplementation(() => new Promise((done) => (answer = () => done({ error: null }))));
     const done = store.getState().signOut();
+    // the store loads the backend's calls on its first action
+    await new Promise((next) => setTimeout(next, 0));
     expect(backend.auth.signOut).toHaveBeenCalledTimes(1);
     expect(store.getState().isAuthenticated).toBe(true);
     answer();
