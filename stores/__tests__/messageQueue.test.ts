@@ -17,7 +17,6 @@ import {
   withRetried,
   withWritten,
   type MessageQueue,
-  type QueuedMessage,
 } from '../messageQueue';
 
 const A = 'aaaaaaaa-0000-4000-8000-00000000000a';
