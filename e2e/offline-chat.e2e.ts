@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, startChat, tolerate, watchErrors, type App, type Collector } from './harness';
+
+const OFFLINE_TEXT = 'Sin conexión. Tus cambios se guardan y se envían al volver.';
+const FIRST = 'Llegué al estadio, ¿dónde estás?';
+const SECOND = 'Estoy en la tribuna norte, sin señal';
+
+describe('chat messages without a connection', () => {
+  let app: App;
+  let browser: Browser;
+  let anaContext: BrowserContext;
+  let anaPage: Page;
+  let betoPage: Page;
+  let ana: Collector;
+  let beto: Collector;
+  let chatId: string;
+  const errors: string[][] = [];
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    [ana, beto] = [await createCollector(app, 'Ana Tribuna'), await createCollector(app, 'Beto Tribuna')];
+    chatId = await startChat(ana, beto);
+    anaContext = await newContext(browser, app);
+    anaPage = await signedInPage(anaContext, app, ana);
+    betoPage = await signedInPage(await newContext(browser, app), app, beto);
+    errors.push(watchErrors(anaPage), watchErrors(betoPage));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  // Ana's network is gone: her requests to the backend fail as a lost network fails them; the
+  // page itself, served from the same address, still loads, as an installed app would start.
+  const services = () => new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(rest|auth|storage)/v1/`);
+  const cutOff = () => anaContext.route(services(), (route) => route.abort('internetdisconnected'));
+  const restore = () => anaContext.unroute(services());
+
+  const send = async (page: Page, text: string) => {
+    await page.getByTestId('chat-input').filter({ visible: true }).fill(text);
+    await page.getByTestId('chat-send').filter({ visible: true }).click();
+  };
+  const waitingBubbles = (page: Page) => page.getByTestId('message-waiting').filter({ visible: true });
+  const storedMessages = async () => {
+    const { data, error } = await ana.client.from('messages').select('content, sender_id').eq('chat_id', chatId).order('created_at').order('id');
+    if (error) throw new Error(error.message);
+    return (data ?? []).map((row) => `${row.sender_id === ana.id ? 'Ana' : 'Beto'}: ${row.content as string}`);
+  };
+  /** The texts of the conversation's bubbles, top to bottom as drawn. */
+  const bubbles = (page: Page) =>
+    page
+      .locator('[data-testid^="message-"]')
+      .filter({ visible: true })
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((node) => /^message-[0-9a-f-]{36}$/.test(node.getAttribute('data-testid') ?? ''))
+          .map((node) => ({ top: node.getBoundingClientRect().top, text: node.firstElementChild?.textContent ?? '' }))
+          .sort((a, b) => a.top - b.top)
+          .map(({ text }) => text),
+      );
+
+  test('two messages sent offline wait on the device as "Enviando…", through a reload, then reach Beto once each, in order', async () => {
+    // What a page cut off from its backend logs on its own: the refused requests, and the loads
+    // that could not be made, the read mark of the conversation opened offline among them.
+    tolerate(
+      /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+      /^console error: Error [a-zA-Z ]+:? .*TypeError: Failed to fetch/,
+      /^console warning: Error marking messages read: .*TypeError: Failed to fetch/,
+    );
+    await betoPage.goto(`/chat/${chatId}`);
+    await betoPage.getByTestId('chat-partner-name').filter({ hasText: 'Ana Tribuna', visible: true }).waitFor();
+    await anaPage.goto(`/chat/${chatId}`);
+    await anaPage.getByTestId('chat-partner-name').filter({ hasText: 'Beto Tribuna', visible: true }).waitFor();
+
+    await cutOff();
+    await send(anaPage, FIRST);
+    await anaPage.getByText(OFFLINE_TEXT).waitFor();
+    await send(anaPage, SECOND);
+    await shown(anaPage, SECOND).waitFor();
+    await waitingBubbles(anaPage).nth(1).waitFor();
+    assert.equal(await anaPage.getByTestId('chat-input').filter({ visible: true }).inputValue(), '');
+    assert.deepEqual(await storedMessages(), []);
+
+    await anaPage.reload();
+    await anaPage.getByText(OFFLINE_TEXT).waitFor();
+    await shown(anaPage, SECOND).waitFor();
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND]);
+    assert.equal(await waitingBubbles(anaPage).count(), 2);
+    assert.equal(await anaPage.getByTestId('message-retry').count(), 0);
+    assert.deepEqual(await storedMessages(), []);
+
+    await restore();
+    await anaPage.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
+    await waitingBubbles(anaPage).first().waitFor({ state: 'detached', timeout: 30_000 });
+    await shown(betoPage, SECOND).waitFor();
+    assert.deepEqual(await bubbles(betoPage), [FIRST, SECOND]);
+    assert.deepEqual(await storedMessages(), [`Ana: ${FIRST}`, `Ana: ${SECOND}`]);
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND]);
+    assert.deepEqual(
+      await anaPage.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('velunda.unsentMessages.'))),
+      [],
+    );
+
+    // A later start finds nothing left to send, and the conversation as it is.
+    await anaPage.reload();
+    await shown(anaPage, SECOND).waitFor();
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND]);
+    assert.equal(await waitingBubbles(anaPage).count(), 0);
+    assert.deepEqual(await storedMessages(), [`Ana: ${FIRST}`, `Ana: ${SECOND}`]);
+  });
+
+  test('no uncaught errors on the way', () => {
+    assert.deepEqual(errors, [[], []]);
+  });
+});
