@@ -113,6 +113,33 @@ describe('chat messages without a connection', () => {
     assert.deepEqual(await storedMessages(), [`Ana: ${FIRST}`, `Ana: ${SECOND}`]);
   });
 
+  test('a message the backend refuses says "No enviado · Reintentar" and "Eliminar"; deleted, it is gone for good', async () => {
+    // Beto blocks Ana while her conversation is open: only the backend knows, and refuses her message.
+    tolerate(/^console error: Failed to load resource: the server responded with a status of 403/, /^console error: Error sending msg/);
+    const blocked = await beto.client.from('blocks').insert({ blocker_id: beto.id, blocked_id: ana.id });
+    assert.equal(blocked.error, null);
+    await send(anaPage, '¿Sigues ahí?');
+    const retry = anaPage.getByTestId('message-retry').filter({ visible: true });
+    await retry.filter({ hasText: 'No enviado · Reintentar' }).waitFor();
+    await anaPage.getByTestId('message-delete').filter({ hasText: 'Eliminar', visible: true }).waitFor();
+    // the composer gives way to the notice once the refusal has asked again about the block
+    await anaPage.getByTestId('chat-blocked-notice').filter({ visible: true }).waitFor();
+
+    // sent again, it is refused again and stays, marked
+    await retry.click();
+    await retry.waitFor();
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND, '¿Sigues ahí?']);
+
+    await anaPage.getByTestId('message-delete').filter({ visible: true }).click();
+    await shown(anaPage, '¿Sigues ahí?').waitFor({ state: 'detached' });
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND]);
+    await anaPage.reload();
+    await shown(anaPage, SECOND).waitFor();
+    assert.deepEqual(await bubbles(anaPage), [FIRST, SECOND]);
+    assert.equal(await anaPage.getByTestId('message-retry').count(), 0);
+    assert.deepEqual(await storedMessages(), [`Ana: ${FIRST}`, `Ana: ${SECOND}`]);
+  });
+
   test('no uncaught errors on the way', () => {
     assert.deepEqual(errors, [[], []]);
   });
