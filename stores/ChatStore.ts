@@ -152,6 +152,8 @@ export function createChatStore(
   // Only the newest conversation load is applied; one that answers after a newer call is dropped.
   let messagesLoad = 0;
   let olderLoad: Promise<void> | null = null;
+  /** The signed-in account, once told. */
+  let account: string | null | undefined;
   // Live deliveries made while a list load is on its way, one buffer per load: the backend may have read before them.
   const listLoads = new Set<Message[]>();
   // Chats with a read mark on its way, and whether another is due once it answers.
@@ -347,7 +349,16 @@ export function createChatStore(
         set((state) => ({ activeMessages: withoutCopy(state.activeMessages, localId) }));
       },
 
-      setAccount: (userId, options) => outbox.setAccount(userId, options),
+      setAccount: (userId, options) => {
+        // The previous account's conversation, its unsent copies included, never shows under the
+        // next one, nor does a load of it still on its way.
+        if (account !== undefined && userId !== account) {
+          messagesLoad += 1;
+          set({ activeMessages: [], loadingMessages: false, hasOlder: false, loadingOlder: false });
+        }
+        account = userId;
+        outbox.setAccount(userId, options);
+      },
 
       sendWaiting: () => outbox.connectionBack(),
 

@@ -1,5 +1,6 @@
 // The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryCacheProvider, chatKeys, clearQueryCache, queryCache, type ChatSummary, type Message } from '@/backend';
@@ -271,6 +272,20 @@ describe('ChatScreen: sending', () => {
     const texts = useChatStore.getState().activeMessages.map((message) => [message.content, message.status]);
     expect(texts).toEqual([['hola', undefined], ['¿la 23?', undefined], ['cuando vuelva', 'waiting']]);
     expect(screen.getByText(WAITING_TO_SEND)).toBeOnTheScreen();
+  });
+  it('a sign-out with a message waiting takes it off the screen and off the device before the next account is in', async () => {
+    sendAnswer = 'unreached';
+    await openChat();
+    write('de la cuenta anterior');
+    await act(async () => {});
+    await waitFor(async () => expect(await AsyncStorage.getItem('velunda.unsentMessages.me')).toContain('de la cuenta anterior'));
+
+    act(() => useAuthStore.getState().setUser(null));
+    expect(useChatStore.getState().activeMessages).toEqual([]);
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).not.toContain('velunda.unsentMessages.me'));
+    act(() => useAuthStore.getState().setUser(buildUserProfile('otra', 'otra@velunda.test', null)));
+    await act(async () => {});
+    expect(screen.queryByText('de la cuenta anterior')).toBeNull();
   });
 });
 
