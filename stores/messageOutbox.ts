@@ -88,7 +88,8 @@ export function createMessageOutbox(send: SendQueued, events: OutboxEvents, { ke
   const waiters = new Map<string, (() => void)[]>();
   /** Saves and reads run one after another, so an older list never lands after a newer one. */
   let saving: Promise<unknown> = Promise.resolve();
-  let unsaved = false;
+  /** The account whose queue is to be kept at the end of this turn. */
+  let unsaved: string | null = null;
 
   const settle = (id: string) => {
     const waiting = waiters.get(id);
@@ -97,15 +98,17 @@ export function createMessageOutbox(send: SendQueued, events: OutboxEvents, { ke
   };
   const settleAll = () => [...waiters.keys()].forEach(settle);
 
-  /** Keeps the queue once this turn's changes are all made. */
+  /** Keeps the account's queue once this turn's changes are all made; another account's turn is its own. */
   const keep = () => {
-    if (!keeper || unsaved) return;
-    unsaved = true;
+    const owner = queue.userId;
+    if (!keeper || owner === null || unsaved === owner) return;
+    unsaved = owner;
     queueMicrotask(() => {
-      unsaved = false;
-      const { userId, messages } = queue;
-      if (userId === null) return;
-      saving = saving.then(() => keeper.save(userId, [...messages])).catch(() => {});
+      if (unsaved === owner) unsaved = null;
+      // an account dropped meanwhile was forgotten: nothing of it is written again
+      if (queue.userId !== owner) return;
+      const messages = [...queue.messages];
+      saving = saving.then(() => keeper.save(owner, messages)).catch(() => {});
     });
   };
 

@@ -47,7 +47,8 @@ const hasRoom = (queue: MessageQueue): boolean => queue.messages.length < MAX_QU
 /** A message just written: it waits behind every one written before. Anything it cannot hold leaves the queue as it was. */
 export function withWritten(queue: MessageQueue, message: Omit<QueuedMessage, 'state'>): MessageQueue {
   if (!hasRoom(queue) || !belongs(queue, message) || indexOf(queue, message.id) >= 0) return queue;
-  return { ...queue, messages: [...queue.messages, { ...message, state: 'waiting' }] };
+  const { id, chat_id, sender_id, content, created_at } = message;
+  return { ...queue, messages: [...queue.messages, { id, chat_id, sender_id, content, created_at, state: 'waiting' }] };
 }
 
 /** The message to send now: the oldest one still waiting for the backend. */

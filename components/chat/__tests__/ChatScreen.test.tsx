@@ -10,6 +10,7 @@ import { DELETE_UNSENT, NOT_SENT, WAITING_TO_SEND } from '@/components/chat';
 import ChatScreen from '../../../app/chat/[id]';
 import { called, fakeBackend, namesAsked, type Call, type FakeBackend } from './fakeBackend';
 
+const C1 = 'c1c1c1c1-0000-4000-8000-000000000001';
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
 let mockParams: { id?: string } = { id: C1 };
@@ -19,7 +20,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-const C1 = 'c1c1c1c1-0000-4000-8000-000000000001';
 const row = (id: string, sender_id: string, content: string): Message => ({
   id,
   chat_id: C1,
