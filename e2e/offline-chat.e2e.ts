@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, shown, signedInPage, startApp, startChat, tolerate, watchErrors, type App, type Collector } from './harness';
+import { backendSwitch, createCollector, launchBrowser, newContext, shown, signedInPage, startApp, startChat, tolerate, watchErrors, type App, type Collector } from './harness';
 
 const OFFLINE_TEXT = 'Sin conexión. Tus cambios se guardan y se envían al volver.';
 const FIRST = 'Llegué al estadio, ¿dónde estás?';
@@ -34,11 +34,9 @@ describe('chat messages without a connection', () => {
     await app?.stop();
   });
 
-  // Ana's network is gone: her requests to the backend fail as a lost network fails them; the
-  // page itself, served from the same address, still loads, as an installed app would start.
-  const services = () => new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(rest|auth|storage)/v1/`);
-  const cutOff = () => anaContext.route(services(), (route) => route.abort('internetdisconnected'));
-  const restore = () => anaContext.unroute(services());
+  // Ana's network is gone: her requests to the backend fail as a lost network fails them.
+  const cutOff = () => backendSwitch(anaContext, app).cutOff();
+  const restore = () => backendSwitch(anaContext, app).restore();
 
   const send = async (page: Page, text: string) => {
     await page.getByTestId('chat-input').filter({ visible: true }).fill(text);

@@ -4,6 +4,7 @@
 import { TOTAL_STICKERS, type StickerStatus } from '@/catalog';
 import { MAX_SPARE_COUNT } from './collectionTotals';
 import { accountKeeper, type KeeperStorage } from './accountKeeper';
+import { keptArray } from './keptJson';
 import type { MarkKeeper } from './stickerWriter';
 
 export const UNSENT_MARKS_PREFIX = 'velunda.unsentMarks.';
@@ -15,17 +16,9 @@ type KeptMark = [number, StickerStatus, number];
 
 /** The kept text read back, leaving out whatever is not a mark the app could have made. */
 export function keptMarks(text: string | null): { number: number; mark: { status: StickerStatus; quantity: number } }[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const seen = new Set<number>();
   const marks: { number: number; mark: { status: StickerStatus; quantity: number } }[] = [];
-  for (const item of parsed.slice(0, TOTAL_STICKERS)) {
+  for (const item of keptArray(text, TOTAL_STICKERS)) {
     if (!Array.isArray(item) || item.length !== 3) continue;
     const [number, status, quantity] = item as unknown[];
     if (!Number.isInteger(number) || (number as number) < 1 || (number as number) > TOTAL_STICKERS || seen.has(number as number)) continue;

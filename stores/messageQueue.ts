@@ -4,6 +4,7 @@
 // again or deletes it, and one that found no backend waits for the next try. Pure functions; each
 // returns the same queue when nothing changes.
 import { isSendableMessage, type Message } from '@/backend';
+import { keptArray } from './keptJson';
 
 /** A refused message waits for the user; every other one for the backend. */
 export type QueuedState = 'waiting' | 'refused';
@@ -118,16 +119,8 @@ export function keptText(messages: readonly QueuedMessage[]): string {
  * could have queued for them: a damaged entry, an id twice, anything past the bound.
  */
 export function keptMessages(text: string | null, userId: string): QueuedMessage[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   let queue = emptyQueue(userId);
-  for (const entry of parsed.slice(0, MAX_QUEUED)) {
+  for (const entry of keptArray(text, MAX_QUEUED)) {
     if (!Array.isArray(entry) || entry.length !== 5) continue;
     const [id, chat_id, content, created_at, refused] = entry as unknown[];
     if (typeof id !== 'string' || typeof chat_id !== 'string' || typeof content !== 'string' || typeof created_at !== 'string' || typeof refused !== 'boolean') continue;
