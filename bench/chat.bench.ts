@@ -32,7 +32,7 @@ const PROBES = `(() => {
   const send = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    const insert = (init?.method ?? 'GET') === 'POST' && new URL(url, location.href).pathname === '/rest/v1/messages';
+    const insert = (init?.method ?? 'GET') === 'POST' && new URL(url, location.href).pathname === '/rest/v1/rpc/send_message';
     if (insert && window.__insertAt == null) window.__insertAt = ${NOW};
     const response = await send(input, init);
     if (insert && window.__answerAt == null) window.__answerAt = ${NOW};

@@ -238,6 +238,20 @@ export function endTolerance(): void {
   tolerated = [];
 }
 
+/**
+ * Cuts the context's pages off from the backend's services, as a network that is gone does; the
+ * page itself, served from the same address, still loads, as an installed app would start.
+ */
+export function backendSwitch(context: BrowserContext, app: App): { cutOff: () => Promise<void>; restore: () => Promise<void> } {
+  const services = new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(rest|auth|storage)/v1/`);
+  return {
+    cutOff: async () => {
+      await context.route(services, (route) => route.abort('internetdisconnected'));
+    },
+    restore: () => context.unroute(services),
+  };
+}
+
 /** The text on screen now; stacked screens keep hidden copies of their headers in the page. */
 export function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();

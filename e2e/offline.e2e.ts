@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { createCollector, launchBrowser, newContext, signedInPage, startApp, tolerate, watchErrors, type App, type Collector } from './harness';
+import { backendSwitch, createCollector, launchBrowser, newContext, signedInPage, startApp, tolerate, watchErrors, type App, type Collector } from './harness';
 
 const OFFLINE_TEXT = 'Sin conexión. Tus cambios se guardan y se envían al volver.';
 
@@ -27,11 +27,9 @@ describe('the album without a connection', () => {
     await app?.stop();
   });
 
-  // The backend's services, blocked as a network that is gone blocks them; the page itself, served
-  // from the same address, still loads, as an installed app would start.
-  const services = () => new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(rest|auth|storage)/v1/`);
-  const cutOff = () => context.route(services(), (route) => route.abort('internetdisconnected'));
-  const restore = () => context.unroute(services());
+  // The backend's services, blocked as a network that is gone blocks them.
+  const cutOff = () => backendSwitch(context, app).cutOff();
+  const restore = () => backendSwitch(context, app).restore();
 
   const tile = (number: number) => page.getByTestId(`sticker-${number}`);
   const tap = async (number: number, times = 1) => {

@@ -5,13 +5,15 @@ import {
   createQueryCache,
   findChat,
   insertChat,
-  insertMessage,
+  isOffline,
+  onConnectionChange,
   markRead,
   queryCache,
   readChatMembers,
   readChatPartner,
   readChatSummaries,
   readMessagePage,
+  storeMessage,
   type ChannelStatus,
   type ChatPartner,
   type ChatSummary,
@@ -21,9 +23,13 @@ import {
 import { log } from '@/log';
 import { create } from 'zustand';
 import { withChatRead, withDelivery, withLoadedChats, type ListViewer } from './chatList';
-import { localCopy, withArrival, withLoaded, withOlder, withStatus, withStored, type ChatMessage } from './chatMessages';
+import { followAccount, type SetAccount } from './accountFollow';
+import { localCopy, withArrival, withLoaded, withOlder, withoutCopy, withStatus, withStored, type ChatMessage, type DeliveryStatus } from './chatMessages';
 import { errorText, otherParticipant } from './chatSummary';
 import { createMessageFeed, messageFeed, type MessageFeed } from './messageFeed';
+import { createMessageOutbox, deviceMessageKeeper, type MessageKeeper, type SendQueued } from './messageOutbox';
+import { outcomeOf, type QueuedMessage } from './messageQueue';
+import type { RetryDelay } from './stickerSlot';
 
 const nowText = () => new Date().toISOString();
 
@@ -46,10 +52,22 @@ export interface ChatStore {
   fetchMessages(chatId: string): Promise<void>;
   /** Adds the page of messages before the oldest one shown; one such load at a time. */
   fetchOlderMessages(): Promise<void>;
-  /** Shows the message at once, then stores it and moves the chat's activity time. */
+  /**
+   * Shows the message at once and queues it; settles once its first send ended, at once when it
+   * waits for the connection. Queued messages go one at a time, in the order written.
+   */
   sendMessage(chatId: string, senderId: string, content: string): Promise<void>;
-  /** Sends again a message whose insert failed; any other message is left alone. */
+  /** Sends again a message the backend refused; any other message is left alone. */
   resendMessage(localId: string): Promise<void>;
+  /** Deletes a message the backend refused, from the screen and the queue; it is never sent. */
+  deleteMessage(localId: string): void;
+  /**
+   * The signed-in account (null: none): the queue of unsent messages is theirs from now on (see
+   * `MessageOutbox.setAccount`).
+   */
+  setAccount: SetAccount;
+  /** The backend can be reached again: waiting messages go now. */
+  sendWaiting(): void;
   /**
    * Opens the chat for the reader: its new messages, from the reader's live feed, reach
    * `activeMessages`; its unread count clears at once, the other participant's messages are marked
@@ -106,14 +124,36 @@ export interface ChatStoreParts {
   cache?: QueryClient;
   /** The live feed shared with whatever else follows the user's messages. */
   feed?: MessageFeed;
+  /** Where unsent messages are kept on the device; none: they are not kept. */
+  keeper?: MessageKeeper;
+  /** Whether the backend is known to be out of reach: messages written then wait. */
+  offline?: () => boolean;
+  /** The wait before sending again after an answer of "later". */
+  delay?: RetryDelay;
 }
 
-export function createChatStore(client: SupabaseClient, { cache = createQueryCache(), feed = createMessageFeed(client) }: ChatStoreParts = {}) {
+/** A queued message as the conversation shows it. */
+const copyOf = (message: QueuedMessage): ChatMessage => ({
+  id: message.id,
+  chat_id: message.chat_id,
+  sender_id: message.sender_id,
+  content: message.content,
+  read: false,
+  created_at: message.created_at,
+  status: message.state === 'refused' ? 'failed' : 'waiting',
+});
+
+export function createChatStore(
+  client: SupabaseClient,
+  { cache = createQueryCache(), feed = createMessageFeed(client), keeper, offline, delay }: ChatStoreParts = {},
+) {
   let slot: ChannelSlot | null = null;
   let live: LiveList | null = null;
   // Only the newest conversation load is applied; one that answers after a newer call is dropped.
   let messagesLoad = 0;
   let olderLoad: Promise<void> | null = null;
+  /** The signed-in account, once told. */
+  let account: string | null | undefined;
   // Live deliveries made while a list load is on its way, one buffer per load: the backend may have read before them.
   const listLoads = new Set<Message[]>();
   // Chats with a read mark on its way, and whether another is due once it answers.
@@ -123,17 +163,35 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
   const setList = (userId: string, chats: ChatSummary[]) => cache.setQueryData(chatKeys.list(userId), chats);
 
   return create<ChatStore>()((set, get) => {
-    const deliver = async (message: ChatMessage) => {
-      const inserted = await insertMessage(client, message);
-      if (inserted.error || !inserted.data) {
-        log.error('Error sending msg', inserted.error);
-        set((state) => ({ activeMessages: withStatus(state.activeMessages, message.id, 'failed') }));
-      } else {
-        const stored = inserted.data as Message;
-        set((state) => ({ activeMessages: withStored(state.activeMessages, message.id, stored) }));
-      }
-      // the chat's activity time follows its newest stored message: the database sets it
+    const send: SendQueued = async (message, signal) => {
+      const answer = await storeMessage(client, message, signal);
+      return { outcome: outcomeOf(answer), row: answer.data ?? undefined, error: answer.error };
     };
+    const outbox = createMessageOutbox(
+      send,
+      {
+        stored: (row) => set((state) => ({ activeMessages: withStored(state.activeMessages, row) })),
+        refused: (message, error) => {
+          log.error('Error sending msg', error);
+          set((state) => ({ activeMessages: withStatus(state.activeMessages, message.id, 'failed') }));
+        },
+        waiting: (message) => set((state) => ({ activeMessages: withStatus(state.activeMessages, message.id, 'waiting') })),
+        restored: (messages) => {
+          const chatId = slot?.chatId;
+          const shown = messages.filter((message) => message.chat_id === chatId).map(copyOf);
+          if (shown.length > 0) set((state) => ({ activeMessages: withLoaded(state.activeMessages, shown) }));
+        },
+      },
+      { keeper, offline, delay },
+    );
+
+    /** Queues a local copy shown already; one the queue cannot take shows as not sent. */
+    const queue = async (message: ChatMessage) => {
+      const { taken, sent } = outbox.write(message);
+      if (!taken) set((state) => ({ activeMessages: withStatus(state.activeMessages, message.id, 'failed') }));
+      await sent;
+    };
+    const firstStatus = (): DeliveryStatus => (outbox.paused() ? 'waiting' : 'sending');
 
     const viewer = (userId: string): ListViewer => ({ userId, openChatId: slot?.readerId === userId ? slot.chatId : null });
 
@@ -236,7 +294,8 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
       fetchMessages: async (chatId) => {
         const load = ++messagesLoad;
         olderLoad = null;
-        set({ loadingMessages: true, activeMessages: [], hasOlder: false, loadingOlder: false });
+        // what waits to be sent shows from the start, after whatever the backend holds
+        set({ loadingMessages: true, activeMessages: outbox.ofChat(chatId).map(copyOf), hasOlder: false, loadingOlder: false });
         const { data, error } = await readMessagePage(client, chatId);
         if (load !== messagesLoad) return;
         if (error || !data) set({ loadingMessages: false });
@@ -271,17 +330,37 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
       },
 
       sendMessage: async (chatId, senderId, content) => {
-        const message = localCopy(chatId, senderId, content);
+        const message = localCopy(chatId, senderId, content, firstStatus());
         set((state) => ({ activeMessages: [...state.activeMessages, message] }));
-        await deliver(message);
+        await queue(message);
       },
 
       resendMessage: async (localId) => {
         const message = get().activeMessages.find((entry) => entry.id === localId && entry.status === 'failed');
         if (!message) return;
-        set((state) => ({ activeMessages: withStatus(state.activeMessages, localId, 'sending') }));
-        await deliver(message);
+        set((state) => ({ activeMessages: withStatus(state.activeMessages, localId, firstStatus()) }));
+        if (outbox.ofChat(message.chat_id).some((queued) => queued.id === localId)) await outbox.retry(localId);
+        else await queue(message);
       },
+
+      deleteMessage: (localId) => {
+        if (!get().activeMessages.some((entry) => entry.id === localId && entry.status === 'failed')) return;
+        outbox.remove(localId);
+        set((state) => ({ activeMessages: withoutCopy(state.activeMessages, localId) }));
+      },
+
+      setAccount: (userId, options) => {
+        // The previous account's conversation, its unsent copies included, never shows under the
+        // next one, nor does a load of it still on its way.
+        if (account !== undefined && userId !== account) {
+          messagesLoad += 1;
+          set({ activeMessages: [], loadingMessages: false, hasOlder: false, loadingOlder: false });
+        }
+        account = userId;
+        outbox.setAccount(userId, options);
+      },
+
+      sendWaiting: () => outbox.connectionBack(),
 
       subscribeToChat: (chatId, readerId) => {
         const previous = slot;
@@ -379,4 +458,12 @@ export function createChatStore(client: SupabaseClient, { cache = createQueryCac
   });
 }
 
-export const useChatStore = createChatStore(BackendClient, { cache: queryCache, feed: messageFeed });
+export const useChatStore = createChatStore(BackendClient, { cache: queryCache, feed: messageFeed, keeper: deviceMessageKeeper(), offline: isOffline });
+
+// The queue of unsent messages is the signed-in account's, cleared as their marks are.
+followAccount((userId, options) => useChatStore.getState().setAccount(userId, options));
+
+// When the backend can be reached again, waiting messages go at once.
+onConnectionChange((offline) => {
+  if (!offline) useChatStore.getState().sendWaiting();
+});

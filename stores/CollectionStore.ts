@@ -1,8 +1,8 @@
-import { BackendClient, isOffline, marksStored, onConnectionChange, readMarks, readReservations, sessionKept, type StickerEntry, type SupabaseClient } from '@/backend';
-import { settings } from '@/config';
+import { BackendClient, isOffline, marksStored, onConnectionChange, readMarks, readReservations, type StickerEntry, type SupabaseClient } from '@/backend';
 import type { StickerStatus } from '@/catalog';
 import { log } from '@/log';
 import { create } from 'zustand';
+import { followAccount } from './accountFollow';
 import { useAuthStore } from './AuthStore';
 import {
   clampSpareCount,
@@ -229,17 +229,8 @@ export const useStickerMark = stickerMarkHook(useCollectionStore);
 export const useTeamOwned = teamOwnedHook(useCollectionStore);
 
 // The store learns who is signed in from the account state: a sign-out or another account's
-// sign-in ends the pending writes of the account before. Kept marks last as long as the device
-// holds a session: a sign-out forgets them all, while a start that could not restore the session
-// (no connection) keeps them for when the account is back.
-useAuthStore.subscribe((state, before) => {
-  if (state.user?.id === before.user?.id) return;
-  useCollectionStore.getState().setAccount(state.user?.id ?? null);
-  if (state.user) return;
-  void sessionKept(settings.BackendUrl).then((kept) => {
-    if (!kept && !useAuthStore.getState().user) useCollectionStore.getState().setAccount(null, { forgetKept: true });
-  });
-});
+// sign-in ends the pending writes of the account before.
+followAccount((userId, options) => useCollectionStore.getState().setAccount(userId, options));
 
 // When the backend can be reached again, waiting marks go out at once and the marks are read again.
 onConnectionChange((offline) => {

@@ -1,9 +1,10 @@
 // The marks not yet at the backend, kept on the device under one key per account, so that a
 // reload, a crash or a restart sends them still. What is read back is checked: a damaged or
 // foreign entry is skipped, never sent.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { TOTAL_STICKERS, type StickerStatus } from '@/catalog';
 import { MAX_SPARE_COUNT } from './collectionTotals';
+import { accountKeeper, type KeeperStorage } from './accountKeeper';
+import { keptArray } from './keptJson';
 import type { MarkKeeper } from './stickerWriter';
 
 export const UNSENT_MARKS_PREFIX = 'velunda.unsentMarks.';
@@ -15,17 +16,9 @@ type KeptMark = [number, StickerStatus, number];
 
 /** The kept text read back, leaving out whatever is not a mark the app could have made. */
 export function keptMarks(text: string | null): { number: number; mark: { status: StickerStatus; quantity: number } }[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const seen = new Set<number>();
   const marks: { number: number; mark: { status: StickerStatus; quantity: number } }[] = [];
-  for (const item of parsed.slice(0, TOTAL_STICKERS)) {
+  for (const item of keptArray(text, TOTAL_STICKERS)) {
     if (!Array.isArray(item) || item.length !== 3) continue;
     const [number, status, quantity] = item as unknown[];
     if (!Number.isInteger(number) || (number as number) < 1 || (number as number) > TOTAL_STICKERS || seen.has(number as number)) continue;
@@ -38,19 +31,13 @@ export function keptMarks(text: string | null): { number: number; mark: { status
   return marks;
 }
 
-export function deviceMarkKeeper(storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove'> = AsyncStorage): MarkKeeper {
-  const keyOf = (userId: string) => `${UNSENT_MARKS_PREFIX}${userId}`;
-  return {
-    load: async (userId) => keptMarks(await storage.getItem(keyOf(userId))),
-    save: async (userId, changes) => {
-      if (changes.length === 0) return storage.removeItem(keyOf(userId));
-      const kept: KeptMark[] = changes.map(({ number, mark }) => [number, mark.status, mark.quantity]);
-      return storage.setItem(keyOf(userId), JSON.stringify(kept));
+export function deviceMarkKeeper(storage?: KeeperStorage): MarkKeeper {
+  return accountKeeper(
+    UNSENT_MARKS_PREFIX,
+    {
+      read: keptMarks,
+      write: (changes) => JSON.stringify(changes.map(({ number, mark }): KeptMark => [number, mark.status, mark.quantity])),
     },
-    forgetOthers: async (userId) => {
-      const keys = await storage.getAllKeys();
-      const others = keys.filter((key) => key.startsWith(UNSENT_MARKS_PREFIX) && (userId === null || key !== keyOf(userId)));
-      if (others.length > 0) await storage.multiRemove(others);
-    },
-  };
+    storage,
+  );
 }

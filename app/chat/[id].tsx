@@ -17,7 +17,7 @@ export default function ChatScreen() {
   const user = useAuthStore((state) => state.user);
   const messages = useChatStore((state) => state.activeMessages);
   const loadingOlder = useChatStore((state) => state.loadingOlder);
-  const { fetchMessages, fetchOlderMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage } = useChatStore.getState();
+  const { fetchMessages, fetchOlderMessages, subscribeToChat, unsubscribeFromChat, sendMessage, resendMessage, deleteMessage } = useChatStore.getState();
   const found = useChatPartner(chatId, user?.id);
   const missing = found === NO_CHAT;
   const partner = found === NO_CHAT ? null : found;
@@ -56,11 +56,11 @@ export default function ChatScreen() {
   const renderMessage = useCallback(
     ({ item: message }: { item: ChatMessage }) => (
       <>
-        <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} />
+        <MessageBubble message={message} own={message.sender_id === ownId} onRetry={retry} onDelete={deleteMessage} />
         {ownId && message.trade_id && proposals.has(message.id) ? <TradeCard tradeId={message.trade_id} viewerId={ownId} /> : null}
       </>
     ),
-    [ownId, retry, proposals],
+    [ownId, retry, deleteMessage, proposals],
   );
   // Newest first for the inverted list, whose first row sits at the bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);

@@ -36,7 +36,7 @@ export {
 } from './blocks';
 export { CHAT_LIST_MAX, chatKeys, findChat, insertChat, readChatMembers, readChatSummaries, useChatSummaries, type ChatSummary } from './chats';
 export type { RowsAnswer } from './answers';
-export { MESSAGE_PAGE, closeChannel, insertMessage, markRead, readMessagePage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
+export { MESSAGE_PAGE, closeChannel, markRead, readMessagePage, storeMessage, watchInbox, type ChannelStatus, type PageCursor } from './messages';
 export {
   HOME_COLLECTORS,
   NEARBY_COLLECTORS,

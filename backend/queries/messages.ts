@@ -1,5 +1,5 @@
 // Every read and write of the `messages` table, and its live feed of new rows.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestError, RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Message } from '../records';
 import { rowsOf, treeValue } from './answers';
 
@@ -31,13 +31,13 @@ export async function readMessagePage(
   return { data: { rows: data.slice(0, size), older: data.length > size }, error: null };
 }
 
-/** Inserts the three columns a client writes and reads the stored row back. */
-export function insertMessage(client: SupabaseClient, message: Pick<Message, 'chat_id' | 'sender_id' | 'content'>) {
-  return client
-    .from('messages')
-    .insert({ chat_id: message.chat_id, sender_id: message.sender_id, content: message.content })
-    .select()
-    .single<Message>();
+/**
+ * Stores a message under the id the device made for it and answers the stored row. Sending the
+ * same message again (its answer was lost) answers the same row and stores nothing more.
+ */
+export function storeMessage(client: SupabaseClient, message: Pick<Message, 'id' | 'chat_id' | 'content'>, signal?: AbortSignal) {
+  const call = client.rpc('send_message', { message_id: message.id, chat: message.chat_id, body: message.content });
+  return (signal ? call.abortSignal(signal) : call) as unknown as PromiseLike<{ data: Message | null; error: PostgrestError | null; status: number }>;
 }
 
 /** How a live channel's join stands, as the client reports it. */

@@ -3,7 +3,7 @@ export { ChatHeader, PARTNER_FALLBACK_NAME } from './ChatHeader';
 export type { ChatHeaderProps } from './ChatHeader';
 export { ChatInputBar } from './ChatInputBar';
 export { ConversationRow, ROW_TEXT_START, RowSeparator } from './ConversationRow';
-export { BUBBLE_COLORS, MessageBubble, NOT_SENT } from './MessageBubble';
+export { BUBBLE_COLORS, DELETE_UNSENT, MessageBubble, NOT_SENT, WAITING_TO_SEND } from './MessageBubble';
 export type { MessageBubbleProps } from './MessageBubble';
 export { StartChatButton } from './StartChatButton';
 export { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, NO_SUCH_CHAT, canSend, inputHeight, sendsOnEnter, textToSend } from './inputHeight';

@@ -41,11 +41,12 @@ const joined = (client: SupabaseClient, userId: string) => () =>
 const contents = (store: ChatStoreHook) => store.getState().activeMessages.map((message) => message.content);
 
 /**
- * A backend client whose requests pass through `intercept` first: it may hold a request, answer
- * it with a failure of its own, hold the backend's answer until `answerAfter` settles, or let it
- * through by returning nothing.
+ * A backend client whose requests pass through `intercept` first: it may hold a request, fail it
+ * as a lost network does (before the backend, or after it answered: "lose"), answer it with a
+ * refusal of its own, hold the backend's answer until `answerAfter` settles, or let it through
+ * by returning nothing.
  */
-type Verdict = 'fail' | { answerAfter: () => Promise<void> } | void;
+type Verdict = 'fail' | 'lose' | 'refuse' | { answerAfter: () => Promise<void> } | void;
 type Interceptor = (method: string, url: URL) => Promise<Verdict> | Verdict;
 
 async function interceptedClientOf(account: TestAccount, intercept: { current: Interceptor }): Promise<SupabaseClient> {
@@ -53,7 +54,12 @@ async function interceptedClientOf(account: TestAccount, intercept: { current: I
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const verdict = await intercept.current((init?.method ?? 'GET').toUpperCase(), url);
     if (verdict === 'fail') throw new TypeError('Network request failed');
+    if (verdict === 'refuse') {
+      const refusal = { code: '42501', message: 'new row violates row-level security policy for table "messages"' };
+      return new Response(JSON.stringify(refusal), { status: 403, headers: { 'content-type': 'application/json' } });
+    }
     const response = await fetch(input, init);
+    if (verdict === 'lose') throw new TypeError('Network request failed');
     if (verdict) await verdict.answerAfter();
     return response;
   };
@@ -73,7 +79,7 @@ function held(): { promise: Promise<void>; release: () => void } {
   return { promise, release };
 }
 
-const isMessageInsert = (method: string, url: URL) => method === 'POST' && url.pathname === '/rest/v1/messages';
+const isMessageInsert = (method: string, url: URL) => method === 'POST' && url.pathname === '/rest/v1/rpc/send_message';
 
 describe('ChatStore against the backend', () => {
   let ana: TestAccount;
@@ -438,11 +444,33 @@ describe('ChatStore against the backend', () => {
       expect(await storedContents()).toEqual([' hola ']);
     });
 
-    it('keeps a failed message marked and the chat where it was, and a double-tapped retry stores it once and moves the chat to it', async () => {
+    it('a send that found no backend waits, and goes when the connection is back; one whose answer was lost is stored once', async () => {
       intercept.current = (method, url) => {
         if (!isMessageInsert(method, url)) return;
         inserts += 1;
-        return 'fail';
+        return inserts === 1 ? 'fail' : inserts === 2 ? 'lose' : undefined;
+      };
+      await state.sendMessage(chatId, ana.id, 'sin señal');
+      expect(store.getState().activeMessages).toEqual([expect.objectContaining({ content: 'sin señal', status: 'waiting' })]);
+      expect(await chatUpdatedAt()).toBe('2026-01-01T00:00:00+00:00');
+
+      // The connection comes back, the send reaches the backend, and its answer is lost on the way
+      // back; the send after it finds the row stored.
+      state.sendWaiting();
+      await waitFor(() => store.getState().activeMessages[0]?.status === undefined, 'the stored row in its place');
+      expect(inserts).toBe(3);
+      expect(await storedContents()).toEqual(['sin señal']);
+      const [shown] = store.getState().activeMessages;
+      const { data: row } = await serviceClient().from('messages').select('id, created_at').eq('chat_id', chatId).single();
+      expect(shown.id).toBe(row!.id);
+      expect(Date.parse(await chatUpdatedAt())).toBe(Date.parse(row!.created_at as string));
+    });
+
+    it('keeps a refused message marked and the chat where it was, and a double-tapped retry stores it once and moves the chat to it', async () => {
+      intercept.current = (method, url) => {
+        if (!isMessageInsert(method, url)) return;
+        inserts += 1;
+        return 'refuse';
       };
       const captured = captureLog();
       try {
@@ -453,7 +481,7 @@ describe('ChatStore against the backend', () => {
       const [failed] = store.getState().activeMessages;
       expect(failed).toMatchObject({ content: 'no llega', status: 'failed' });
       expect(captured.lines).toEqual([expect.objectContaining({ level: 'error', text: 'Error sending msg' })]);
-      expect(captured.lines[0].details[0]).toMatchObject({ message: expect.stringContaining('Network request failed') });
+      expect(captured.lines[0].details[0]).toMatchObject({ code: '42501' });
       expect(await chatUpdatedAt()).toBe('2026-01-01T00:00:00+00:00');
 
       intercept.current = (method, url) => {
@@ -463,14 +491,14 @@ describe('ChatStore against the backend', () => {
 
       expect(inserts).toBe(2);
       expect(await storedContents()).toEqual(['no llega']);
-      expect(store.getState().activeMessages).toEqual([expect.objectContaining({ content: 'no llega' })]);
+      expect(store.getState().activeMessages).toEqual([expect.objectContaining({ id: failed.id, content: 'no llega' })]);
       expect(store.getState().activeMessages[0].status).toBeUndefined();
       const { data: newest } = await serviceClient().from('messages').select('created_at').eq('chat_id', chatId).single();
       expect(Date.parse(await chatUpdatedAt())).toBe(Date.parse(newest!.created_at as string));
     });
 
-    it('marks the message again when the retry fails too', async () => {
-      intercept.current = (method, url) => (isMessageInsert(method, url) ? 'fail' : undefined);
+    it('marks the message again when the retry is refused too, and a deleted one is never sent', async () => {
+      intercept.current = (method, url) => (isMessageInsert(method, url) ? 'refuse' : undefined);
       const silenced = captureLog();
       try {
         await state.sendMessage(chatId, ana.id, 'sigue sin llegar');
@@ -480,6 +508,12 @@ describe('ChatStore against the backend', () => {
       }
       expect(store.getState().activeMessages).toEqual([expect.objectContaining({ status: 'failed' })]);
       expect(silenced.lines.map((line) => line.text)).toEqual(['Error sending msg', 'Error sending msg']);
+
+      intercept.current = () => {};
+      state.deleteMessage(store.getState().activeMessages[0].id);
+      state.sendWaiting();
+      await state.fetchMessages(chatId);
+      expect(store.getState().activeMessages).toEqual([]);
       expect(await storedContents()).toEqual([]);
     });
   });

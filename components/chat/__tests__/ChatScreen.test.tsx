@@ -1,17 +1,19 @@
 // The conversation screen over a faked backend client: entering and leaving, bubbles, sending.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryCacheProvider, chatKeys, clearQueryCache, queryCache, type ChatSummary, type Message } from '@/backend';
 import { captureLog } from '@/log';
 import { buildUserProfile, useAuthStore, useChatStore } from '@/stores';
-import { NOT_SENT } from '@/components/chat';
+import { DELETE_UNSENT, NOT_SENT, WAITING_TO_SEND } from '@/components/chat';
 import ChatScreen from '../../../app/chat/[id]';
 import { called, fakeBackend, namesAsked, type Call, type FakeBackend } from './fakeBackend';
 
+const C1 = 'c1c1c1c1-0000-4000-8000-000000000001';
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
-let mockParams: { id?: string } = { id: 'c1' };
+let mockParams: { id?: string } = { id: C1 };
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: mockReplace }),
@@ -20,7 +22,7 @@ jest.mock('expo-router', () => ({
 
 const row = (id: string, sender_id: string, content: string): Message => ({
   id,
-  chat_id: 'c1',
+  chat_id: C1,
   sender_id,
   content,
   read: false,
@@ -28,7 +30,8 @@ const row = (id: string, sender_id: string, content: string): Message => ({
 });
 const STORED = [row('m1', 'ana', 'hola'), row('m2', 'me', '¿la 23?')];
 
-let insertFails: boolean;
+/** How the backend answers a send: it stores it, refuses it, or cannot be reached. */
+let sendAnswer: 'stored' | 'refused' | 'unreached';
 let inserted: Record<string, unknown>[];
 // What the backend holds about the chat's participants, and read marks held back by the test.
 let members: { user1_id: string; user2_id: string } | null;
@@ -50,11 +53,13 @@ function answer(table: string, calls: Call[]) {
   if (table === 'messages' && called(calls, 'update')) return (markAnswer ?? Promise.resolve()).then(() => ({ data: null, error: null }));
   if (table === 'chats' && called(calls, 'select')) return { data: members, error: null };
   if (table === 'rpc:collector_names') return { data: namesAsked(calls).flatMap((id) => (people[id] ? [people[id]] : [])), error: null };
-  if (table === 'messages' && called(calls, 'insert')) {
-    const values = called(calls, 'insert')![1] as Record<string, unknown>;
+  if (table === 'rpc:send_message') {
+    const values = calls[0][2] as { message_id: string; chat: string; body: string };
     inserted.push(values);
-    if (insertFails) return { data: null, error: { message: 'sin conexión' } };
-    return { data: { ...values, id: `stored-${inserted.length}`, read: false, created_at: '2026-06-03T15:05:00.000Z' }, error: null };
+    if (sendAnswer === 'refused') return { data: null, error: { message: 'new row violates row-level security policy', code: '42501' }, status: 403 };
+    if (sendAnswer === 'unreached') return { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 };
+    const stored: Message = { id: values.message_id, chat_id: values.chat, sender_id: 'me', content: values.body, read: false, created_at: '2026-06-03T15:05:00.000Z' };
+    return { data: stored, error: null, status: 200 };
   }
   // asked newest first
   if (table === 'messages') return { data: [...STORED].reverse(), error: null };
@@ -84,7 +89,10 @@ async function openChat() {
 }
 
 beforeEach(() => {
-  insertFails = false;
+  sendAnswer = 'stored';
+  // each test starts with nothing queued
+  useChatStore.getState().setAccount(null, { forgetKept: true });
+  useChatStore.getState().setAccount('me');
   inserted = [];
   members = { user1_id: 'me', user2_id: 'ana' };
   people = {};
@@ -92,7 +100,7 @@ beforeEach(() => {
   blockState = 'none';
   blockInserts = [];
   reports = [];
-  mockParams = { id: 'c1' };
+  mockParams = { id: C1 };
   mockBack.mockReset();
   backend = fakeBackend(answer);
   act(() => useAuthStore.getState().setUser(buildUserProfile('me', 'yo@velunda.test', null)));
@@ -124,7 +132,7 @@ describe('ChatScreen: entering and leaving', () => {
   it.each`
     case                 | params          | signedIn
     ${'no chat id'}      | ${{}}           | ${true}
-    ${'nobody signed in'}| ${{ id: 'c1' }} | ${false}
+    ${'nobody signed in'}| ${{ id: C1 }} | ${false}
   `('loads nothing and sends nothing with $case', async ({ params, signedIn }) => {
     mockParams = params;
     if (!signedIn) act(() => useAuthStore.getState().logout());
@@ -189,7 +197,7 @@ describe('ChatScreen: sending', () => {
     expect(sendButton().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('  ¿cambiamos?  ')).toBeOnTheScreen();
     await act(async () => {});
-    expect(inserted).toEqual([{ chat_id: 'c1', sender_id: 'me', content: '  ¿cambiamos?  ' }]);
+    expect(inserted).toEqual([{ message_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/), chat: C1, body: '  ¿cambiamos?  ' }]);
     expect(screen.getAllByText('  ¿cambiamos?  ')).toHaveLength(1);
   });
 
@@ -203,30 +211,86 @@ describe('ChatScreen: sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), typed);
     fireEvent.press(sendButton());
     await act(async () => {});
-    expect(inserted).toEqual([expect.objectContaining({ content: sent })]);
+    expect(inserted).toEqual([expect.objectContaining({ body: sent })]);
   });
 
-  it('marks a message that could not be sent, and a tap on it sends it again', async () => {
-    insertFails = true;
+  const write = (text: string) => {
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    fireEvent.press(sendButton());
+  };
+
+  it('marks a message the backend refused; "Reintentar" sends it again under its own id and it shows once', async () => {
+    sendAnswer = 'refused';
     await openChat();
     const captured = captureLog();
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'no llega');
-    fireEvent.press(sendButton());
+    write('no llega');
     await act(async () => {});
     captured.stop();
+    expect(captured.lines).toEqual([expect.objectContaining({ level: 'error', text: 'Error sending msg' })]);
     expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    expect(screen.getByText(DELETE_UNSENT)).toBeOnTheScreen();
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
 
-    insertFails = false;
-    fireEvent.press(screen.getByText('no llega'));
+    sendAnswer = 'stored';
+    fireEvent.press(screen.getByTestId('message-retry'));
+    // on its way again, it offers nothing more to tap
+    expect(screen.queryByTestId('message-retry')).toBeNull();
     await act(async () => {});
     expect(inserted).toHaveLength(2);
+    expect(inserted[1].message_id).toBe(inserted[0].message_id);
     expect(screen.queryByText(NOT_SENT)).toBeNull();
     expect(screen.getAllByText('no llega')).toHaveLength(1);
+  });
+
+  it('"Eliminar" takes a refused message off the screen and out of the queue: it is not there when the chat opens again', async () => {
+    sendAnswer = 'refused';
+    const view = await openChat();
+    const captured = captureLog();
+    write('mejor no');
+    await act(async () => {});
+    captured.stop();
+    fireEvent.press(screen.getByTestId('message-delete'));
+    expect(screen.queryByText('mejor no')).toBeNull();
+    view.unmount();
+
+    await openChat();
+    expect(screen.getByText('¿la 23?')).toBeOnTheScreen();
+    expect(screen.queryByText('mejor no')).toBeNull();
+    expect(inserted).toHaveLength(1);
+  });
+
+  it('a message whose send found no backend waits marked "Enviando…", also when the chat opens again, after what is stored', async () => {
+    sendAnswer = 'unreached';
+    const view = await openChat();
+    write('cuando vuelva');
+    await act(async () => {});
+    expect(screen.getByText(WAITING_TO_SEND)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    view.unmount();
+
+    await openChat();
+    const texts = useChatStore.getState().activeMessages.map((message) => [message.content, message.status]);
+    expect(texts).toEqual([['hola', undefined], ['¿la 23?', undefined], ['cuando vuelva', 'waiting']]);
+    expect(screen.getByText(WAITING_TO_SEND)).toBeOnTheScreen();
+  });
+  it('a sign-out with a message waiting takes it off the screen and off the device before the next account is in', async () => {
+    sendAnswer = 'unreached';
+    await openChat();
+    write('de la cuenta anterior');
+    await act(async () => {});
+    await waitFor(async () => expect(await AsyncStorage.getItem('velunda.unsentMessages.me')).toContain('de la cuenta anterior'));
+
+    act(() => useAuthStore.getState().setUser(null));
+    expect(useChatStore.getState().activeMessages).toEqual([]);
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).not.toContain('velunda.unsentMessages.me'));
+    act(() => useAuthStore.getState().setUser(buildUserProfile('otra', 'otra@velunda.test', null)));
+    await act(async () => {});
+    expect(screen.queryByText('de la cuenta anterior')).toBeNull();
   });
 });
 
 describe('ChatScreen: who the user is talking to', () => {
-  const listed = (otherUser: unknown) => [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser, unreadCount: 0 }];
+  const listed = (otherUser: unknown) => [{ id: C1, user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser, unreadCount: 0 }];
   const ANA = { id: 'ana', display_name: 'Ana', avatar_url: 'https://fotos.test/ana.png' };
 
   it.each`
@@ -274,7 +338,7 @@ describe('ChatScreen: who the user is talking to', () => {
 });
 
 describe('ChatScreen: a blocked pair', () => {
-  const WITH_ANA = [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 0 }];
+  const WITH_ANA = [{ id: C1, user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 0 }];
 
   it.each`
     state        | notice
@@ -345,7 +409,7 @@ describe('ChatScreen: a blocked pair', () => {
     const before = asked();
     // The other side blocks while the conversation is open; only the backend knows.
     blockState = meanwhile;
-    insertFails = refused;
+    sendAnswer = refused ? 'refused' : 'stored';
     const captured = captureLog();
     fireEvent.changeText(screen.getByTestId('chat-input'), '¿sigues ahí?');
     fireEvent.press(sendButton());
@@ -358,7 +422,7 @@ describe('ChatScreen: a blocked pair', () => {
 });
 
 describe('ChatScreen: read marks', () => {
-  const UNREAD = [{ id: 'c1', user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 4 }];
+  const UNREAD = [{ id: C1, user1_id: 'me', user2_id: 'ana', updated_at: '', otherUser: { id: 'ana', display_name: 'Ana', avatar_url: null }, unreadCount: 4 }];
   const markOf = (calls: Call[]) => ({
     set: called(calls, 'update')?.[1],
     filters: calls.filter(([name]) => name === 'eq' || name === 'neq').map(([name, column, value]) => `${column} ${name} ${String(value)}`),
@@ -372,7 +436,7 @@ describe('ChatScreen: read marks', () => {
 
     act(() => backend.status('inbox_me', 'SUBSCRIBED'));
     await act(async () => {});
-    expect(readMarks(backend).map(markOf)).toEqual([{ set: { read: true }, filters: ['chat_id eq c1', 'sender_id neq me', 'read eq false'] }]);
+    expect(readMarks(backend).map(markOf)).toEqual([{ set: { read: true }, filters: [`chat_id eq ${C1}`, 'sender_id neq me', 'read eq false'] }]);
 
     // A join again after a lost connection is not a new opening.
     act(() => backend.status('inbox_me', 'CHANNEL_ERROR'));
