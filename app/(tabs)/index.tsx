@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ReadState } from '@/backend';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { AdBanner, UserCard } from '@/components';
@@ -66,11 +66,32 @@ function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collec
   );
 }
 
+/**
+ * The album's figures, following the marks on their own: a tap on the album, with Inicio under its
+ * tab, redraws this and not the page's lists. The card itself follows a step later, after the
+ * tap's own frame, since it is mostly out of sight when the marks change.
+ */
+function AlbumHero() {
+  const totalOwned = useDeferredValue(useCollectionStore((state) => state.totalOwned));
+  const totalRepeated = useDeferredValue(useCollectionStore((state) => state.totalRepeated));
+  const loading = useDeferredValue(useOwnAlbumState() !== 'ready');
+  return useMemo(() => <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={loading} />, [totalOwned, totalRepeated, loading]);
+}
+
+/** The banner turns its pages only while Inicio is shown. */
+function HomeBanner() {
+  const [shown, setShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
+  return <AdBanner paused={!shown} />;
+}
+
 export default function HomeScreen() {
   const router = useRouter();
-  const totalOwned = useCollectionStore((state) => state.totalOwned);
-  const totalRepeated = useCollectionStore((state) => state.totalRepeated);
-  const album = useOwnAlbumState();
 
   const { collectors, state, reload } = useNearbyCollectors();
   const trades = useTradeMatches();
@@ -102,9 +123,9 @@ export default function HomeScreen() {
       testID="home-scroll"
     >
       <Animated.View style={{ opacity }}>
-        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={album !== 'ready'} />
+        <AlbumHero />
         <QuickActions onOpen={(route) => router.push(route)} />
-        <AdBanner />
+        <HomeBanner />
         <TradeMatchesSection
           list={trades}
           onOpenMatch={(id) => router.push({ pathname: '/trade/[userId]', params: { userId: id } })}
