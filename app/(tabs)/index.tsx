@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReadState } from '@/backend';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { AdBanner, UserCard } from '@/components';
@@ -16,7 +16,7 @@ import {
   type TradeFilter,
 } from '@/components/home';
 import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
-import { useAuthStore, useCollectionStore, useOwnAlbumState } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const FADE_IN_MS = 600;
@@ -66,20 +66,8 @@ function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collec
   );
 }
 
-/**
- * The album's figures, following the marks on their own: a tap on the album, with Inicio under its
- * tab, redraws this and not the page's lists. The card itself follows a step later, after the
- * tap's own frame, since it is mostly out of sight when the marks change.
- */
-function AlbumHero() {
-  const totalOwned = useDeferredValue(useCollectionStore((state) => state.totalOwned));
-  const totalRepeated = useDeferredValue(useCollectionStore((state) => state.totalRepeated));
-  const loading = useDeferredValue(useOwnAlbumState() !== 'ready');
-  return useMemo(() => <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={loading} />, [totalOwned, totalRepeated, loading]);
-}
-
-/** The banner turns its pages only while Inicio is shown. */
-function HomeBanner() {
+/** Whether Inicio is the screen shown: under the tabs it stays mounted while another one is. */
+function useShown(): boolean {
   const [shown, setShown] = useState(true);
   useFocusEffect(
     useCallback(() => {
@@ -87,7 +75,32 @@ function HomeBanner() {
       return () => setShown(false);
     }, []),
   );
-  return <AdBanner paused={!shown} />;
+  return shown;
+}
+
+const standStill = () => () => {};
+
+/** One of the album's figures; while Inicio is not shown it stands still, and catches up when it is. */
+function useFigure(pick: (state: CollectionStore) => number, shown: boolean): number {
+  const read = () => pick(useCollectionStore.getState());
+  return useSyncExternalStore(shown ? useCollectionStore.subscribe : standStill, read, read);
+}
+const owned = (state: CollectionStore) => state.totalOwned;
+const repeated = (state: CollectionStore) => state.totalRepeated;
+
+/**
+ * The album's figures, following the marks on their own: the page's lists never redraw for a
+ * mark, and a tap on the album, with Inicio under its tab, redraws nothing here.
+ */
+function AlbumHero() {
+  const shown = useShown();
+  const album = useOwnAlbumState();
+  return <HeroCard totalOwned={useFigure(owned, shown)} totalRepeated={useFigure(repeated, shown)} loading={album !== 'ready'} />;
+}
+
+/** The banner turns its pages only while Inicio is shown. */
+function HomeBanner() {
+  return <AdBanner paused={!useShown()} />;
 }
 
 export default function HomeScreen() {
