@@ -18,89 +18,27 @@ import type { Browser, Page } from 'playwright-core';
 import { createCollector, launchBrowser, newContext, signedInPage, startApp, type App } from '../e2e/app';
 import { loadAverage, plainContext, prepareReferenceBuild, prepareWebBench, summarize, throttleCpu } from './lib/browserBench';
 import { buildMinimalApp, serveStatic } from './lib/minimalApp';
+import { RECORDER, clearCommits, settled, type BenchPage, type Commit } from './lib/commits';
 import { printFigure } from './lib/stats';
+import { generateStickerCatalog } from '../catalog';
+import { filterStickers } from '../components/album/albumFilter';
 
 const TAPS = 35;
 const COUNTED_TAPS = 21;
-const RATES = [1, 4];
+const RATES = (process.env.ALBUM_BENCH_RATES ?? '1,4').split(',').map(Number);
 /** Rounds per build and rate; with a reference they alternate A B B A. */
 const ROUNDS = Number(process.env.ALBUM_BENCH_ROUNDS ?? 2);
 /** Typed one after another into the search, with the pause a quick typist leaves between keys. */
 const QUERIES = ['jugador', 'mexico', '12', 'foto', 'espana'];
 /**
- * Typed after those: words whose last key changes the grid (of the five above only "12" does), so
- * that the settle figure rests on more than two samples a round. The five alone are printed too.
+ * Typed after those: words whose last key changes the grid's tiles (of the five above only "12"
+ * does), so that the settle figure rests on at least 30 samples a round. Each is checked against
+ * the album's own filter before the run. The five alone are printed too.
  */
-const GRID_QUERIES = ['20', 'col', 'arg', 'ale', '99'];
+const GRID_QUERIES = ['20', 'col', 'arg', 'ale', '99', 'aus', 'cor', 'por', 'mar', 'esp', 'sen', 'par', 'ing', 'nig', 'cam', 'cos', 'ser', 'sui', 'pol', 'gal', 'jam', 'ara', 'tri', '45', '88', '101', '250', '500', '900', '64', '17', '333', '701', '850'];
+/** Tiles the grid keeps mounted for good (its first rows): a word that changes none of them changes nothing drawn. */
+const MOUNTED_TILES = 12 * 7;
 const KEY_GAP_MS = 80;
-/** No commit for this long: the page has settled. */
-const QUIET_MS = 400;
-
-// Runs in the page before the app: records every commit the Profiler reports, with how many
-// components (and of them album tiles) rendered in it. A component rendered in a commit when its
-// function ran (the "performed work" flag) since the commit's render began (its start time).
-// Given as text, so the bundler's helpers stay out of the page.
-const RECORDER = `(() => {
-  const PERFORMED_WORK = 1;
-  window.__commits = [];
-  window.__benchCommit = (commit) => {
-    let components = 0;
-    let tiles = 0;
-    // Only fibers this render visited carry its start time, and only their children can have
-    // been visited too: the walk stays on the part of the tree the commit touched.
-    const stack = commit.root ? [commit.root] : [];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (!(fiber.actualStartTime >= commit.startTime)) continue;
-      if (typeof fiber.type === 'function' && (fiber.flags & PERFORMED_WORK)) {
-        components += 1;
-        // A tile is memoized: the memo's own name survives the minifier.
-        if (fiber.elementType && fiber.elementType.displayName === 'AlbumTile') tiles += 1;
-      }
-      if (fiber.child) stack.push(fiber.child);
-    }
-    window.__commits.push({ committedAt: commit.committedAt, startTime: commit.startTime, commitTime: commit.commitTime, actualDuration: commit.actualDuration, components, tiles });
-  };
-  window.__inputs = {};
-  for (const type of ['pointerdown', 'pointerup', 'keydown']) {
-    window.addEventListener(type, (event) => {
-      window.__inputs[type] = event.timeStamp;
-      // The page's first listener: what passed before it is the browser's own (input routing, hit test).
-      window.__inputs[type + 'Listened'] = performance.now();
-    }, { capture: true });
-  }
-  // The frame that first shows what the latest keystroke typed.
-  window.addEventListener('input', () => {
-    requestAnimationFrame(() => { window.__inputs.frame = performance.now(); });
-  }, { capture: true });
-})()`;
-
-interface Commit {
-  committedAt: number;
-  /** When React began rendering it, and when it began committing it. */
-  startTime: number;
-  commitTime: number;
-  actualDuration: number;
-  components: number;
-  tiles: number;
-}
-
-type BenchPage = Window & { __commits: Commit[]; __inputs: Record<string, number>; __firstChange: number | null };
-
-const clearCommits = (page: Page) => page.evaluate(() => ((window as unknown as BenchPage).__commits = []));
-
-/** Waits until no commit came for a while, and hands back the commits since the last clear. */
-async function settled(page: Page): Promise<Commit[]> {
-  let seen = -1;
-  for (;;) {
-    await page.waitForTimeout(QUIET_MS);
-    const count = await page.evaluate(() => (window as unknown as BenchPage).__commits.length);
-    if (count === seen) break;
-    seen = count;
-  }
-  return page.evaluate(() => (window as unknown as BenchPage).__commits);
-}
 
 /** Watches the element for its first change of any kind after the next pointer-down. */
 function watchFirstChange(page: Page, selector: string) {
@@ -216,10 +154,20 @@ async function benchMinimalTaps(browser: Browser, url: string, rate: number) {
   }
 }
 
+/** Whether typing the word's last key gives other stickers on the grid's first tiles, by the album's own filter. */
+function lastKeyChangesGrid(word: string): boolean {
+  const catalog = generateStickerCatalog();
+  const shown = (search: string) => filterStickers(catalog, { search, team: null, status: 'all' }, {}).slice(0, MOUNTED_TILES);
+  const before = shown(word.slice(0, -1));
+  const after = shown(word);
+  return after.length !== before.length || after.some((sticker, i) => sticker !== before[i]);
+}
+
 async function benchSearch(page: Page) {
   const nextFrame: number[] = [];
   const settle: number[] = [];
   const settleFirst: number[] = [];
+  const settleGrid: number[] = [];
   const search = page.getByTestId('album-search');
   await search.click();
   for (const [index, query] of [...QUERIES, ...GRID_QUERIES].entries()) {
@@ -241,10 +189,11 @@ async function benchSearch(page: Page) {
     const settledIn = gridCommits.length === 0 ? 0 : gridCommits[gridCommits.length - 1].committedAt - lastKey;
     settle.push(settledIn);
     if (index < QUERIES.length) settleFirst.push(settledIn);
+    if (lastKeyChangesGrid(query)) settleGrid.push(settledIn);
     await search.fill('');
     await settled(page);
   }
-  return { nextFrame, settle, settleFirst };
+  return { nextFrame, settle, settleFirst, settleGrid };
 }
 
 /** Numbers added to the pack with Enter, then with a tap on "Agregar": all on tiles the grid has built. */
@@ -298,7 +247,7 @@ interface Build {
 
 /** Every sample of one build at one rate, over its rounds. */
 function emptySamples() {
-  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[], settleFirst: [] as number[], packByEnter: [] as number[], packByTap: [] as number[], packComponents: [] as number[] };
+  return { redraw: [] as number[], browser: [] as number[], handler: [] as number[], render: [] as number[], commit: [] as number[], renderWork: [] as number[], firstChange: [] as number[], tiles: [] as number[], components: [] as number[], writes: [] as number[], nextFrame: [] as number[], settle: [] as number[], settleFirst: [] as number[], settleGrid: [] as number[], packByEnter: [] as number[], packByTap: [] as number[], packComponents: [] as number[] };
 }
 type Samples = ReturnType<typeof emptySamples>;
 type TapSamples = Pick<Samples, 'redraw' | 'browser' | 'handler' | 'render' | 'commit'>;
@@ -330,6 +279,7 @@ async function round(browser: Browser, build: Build, rate: number, into: Samples
     into.nextFrame.push(...search.nextFrame);
     into.settle.push(...search.settle);
     into.settleFirst.push(...search.settleFirst);
+    into.settleGrid.push(...search.settleGrid);
     into.packByEnter.push(...pack.byEnter);
     into.packByTap.push(...pack.byTap);
     into.packComponents.push(...pack.components);
@@ -365,6 +315,8 @@ function report(rate: number, measured: Samples, floors: { label: string; sample
   figure('album search: keystroke -> next frame', (s) => s.nextFrame);
   figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys`, (s) => s.settle);
   figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys, the first ${QUERIES.length} words only`, (s) => s.settleFirst);
+  // The goal: p95 within 60 ms at CPU x4, over at least 30 keystrokes that change the grid's tiles.
+  figure(`album search: last keystroke -> grid settled, ${KEY_GAP_MS} ms between keys, words whose last key changes the grid`, (s) => s.settleGrid);
   // The pack's goal: the result of an added number drawn within 50 ms at CPU x4.
   figure('pack entry: Enter -> committed redraw of the result (goal: 50 ms at CPU x4)', (s) => s.packByEnter);
   figure('pack entry: tap on "Agregar", pointer-up -> committed redraw of the result', (s) => s.packByTap);
@@ -372,6 +324,8 @@ function report(rate: number, measured: Samples, floors: { label: string; sample
 }
 
 async function main(): Promise<void> {
+  const still = GRID_QUERIES.filter((word) => !lastKeyChangesGrid(word));
+  if (still.length > 0) throw new Error(`These words' last key changes no tile of the grid: ${still.join(', ')}`);
   process.env.VELUNDA_PROFILING_BUILD = '1';
   await prepareWebBench();
   const builds: Build[] = [{ label: 'this checkout', webRoot: process.env.E2E_WEB_ROOT! }];

@@ -33,9 +33,10 @@ async function handlePress(ad: Ad): Promise<void> {
 
 /**
  * A strip of sponsored banners that turns its pages every five seconds. Loads its own entries
- * once; takes no room until it has some.
+ * once; takes no room until it has some. While `paused` (its screen is not shown) the pages stand
+ * still: a turn would scroll and redraw a strip nobody sees, in the middle of another screen's taps.
  */
-export function AdBanner() {
+export function AdBanner({ paused = false }: { paused?: boolean }) {
   const ads = useBannerAds();
   const [page, setPage] = useState(0);
   // The tick reads these at the time it fires, not when the timer was started.
@@ -69,12 +70,12 @@ export function AdBanner() {
     }, ROTATION_MS);
   }, [showPage, stopTimer]);
 
-  // The pages turn once there are two or more; the timer stops when the banner goes away.
+  // The pages turn once there are two or more; the timer stops when the banner goes away or pauses.
   useEffect(() => {
     countRef.current = ads.length;
-    if (ads.length > 1) startTimer();
+    if (ads.length > 1 && !paused) startTimer();
     return stopTimer;
-  }, [ads, startTimer, stopTimer]);
+  }, [ads, paused, startTimer, stopTimer]);
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {

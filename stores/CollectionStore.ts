@@ -15,6 +15,7 @@ import {
   type CollectionTotals,
   type SpareCounts,
 } from './collectionTotals';
+import { afterPaint } from './afterPaint';
 import { deviceMarkKeeper } from './markKeeper';
 import { stickerMarksWriter } from './markRequests';
 import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
@@ -86,11 +87,13 @@ export interface CollectionStoreOptions {
   keeper?: MarkKeeper;
   /** Whether the backend is known to be out of reach. */
   offline?: () => boolean;
+  /** Runs the writes' work once a change has been drawn (see the writer's `afterDrawn`). */
+  afterDrawn?: (work: () => void) => void;
 }
 
 const EMPTY_MARKS = { collection: {}, spareCounts: {}, reserved: {}, myStickers: [], totalOwned: 0, totalRepeated: 0, totalWanted: 0, waiting: NONE_WAITING, waitingCount: 0 };
 
-export function createCollectionStore(client: SupabaseClient, { delay, writeMarks = stickerMarksWriter(client), keeper, offline }: CollectionStoreOptions = {}) {
+export function createCollectionStore(client: SupabaseClient, { delay, writeMarks = stickerMarksWriter(client), keeper, offline, afterDrawn }: CollectionStoreOptions = {}) {
   /** Unknown until told. */
   let account: string | null | undefined;
   let newestLoad = 0;
@@ -196,6 +199,7 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
     delay,
     keeper,
     offline,
+    afterDrawn,
     onWaiting: showWaiting,
     onRestored: (userId, changes) => {
       if (userId === account) show(changes);
@@ -220,7 +224,8 @@ const writeAndTell: WriteMarks = (() => {
   };
 })();
 
-export const useCollectionStore = createCollectionStore(BackendClient, { writeMarks: writeAndTell, keeper: deviceMarkKeeper(), offline: isOffline });
+// A tap's request and its copy on the device wait until the tap's frame has been drawn.
+export const useCollectionStore = createCollectionStore(BackendClient, { writeMarks: writeAndTell, keeper: deviceMarkKeeper(), offline: isOffline, afterDrawn: afterPaint });
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);

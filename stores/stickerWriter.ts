@@ -54,6 +54,11 @@ export interface WriterOptions {
   onRestored?: (userId: string, changes: MarkChange[]) => void;
   /** The backend refused these stickers' newest marks; they were dropped. */
   onRefused?: (userId: string, numbers: number[]) => void;
+  /**
+   * Runs the work that follows a change (its request, its copy on the device) once the change has
+   * been drawn; without it, one microtask later.
+   */
+  afterDrawn?: (work: () => void) => void;
 }
 
 export interface StickerWriter {
@@ -103,7 +108,7 @@ interface Retry {
 }
 
 export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptions = {}): StickerWriter {
-  const { delay = retryDelay, keeper, offline = () => false, onWaiting, onRestored, onRefused } = options;
+  const { delay = retryDelay, keeper, offline = () => false, onWaiting, onRestored, onRefused, afterDrawn } = options;
   const entries = new Map<string, Entry>();
   /** Unknown until told: until then writes go out for any account. */
   let account: string | null | undefined;
@@ -120,7 +125,7 @@ export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptio
   const keep = (userId: string) => {
     if (!keeper || unsaved.has(userId)) return;
     unsaved.add(userId);
-    queueMicrotask(() => {
+    (afterDrawn ?? queueMicrotask)(() => {
       unsaved.delete(userId);
       // An account dropped meanwhile was forgotten: nothing of it is written again.
       if (account !== undefined && userId !== account) return;
@@ -159,8 +164,9 @@ export function createStickerWriter(writeMarks: WriteMarks, options: WriterOptio
     }
     const changes = batch.map(({ entry, mark }) => ({ number: entry.number, mark }));
     void (async () => {
-      // The request is built one microtask later: a redraw the change scheduled comes first.
-      await undefined;
+      // The request is built after the redraw the change scheduled.
+      if (afterDrawn) await new Promise<void>((drawn) => afterDrawn(drawn));
+      else await undefined;
       let outcome: boolean | 'refused' = false;
       try {
         outcome = await writeMarks(userId, changes, attempt.signal);

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReadState } from '@/backend';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { AdBanner, UserCard } from '@/components';
@@ -16,7 +16,7 @@ import {
   type TradeFilter,
 } from '@/components/home';
 import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
-import { useAuthStore, useCollectionStore, useOwnAlbumState } from '@/stores';
+import { useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const FADE_IN_MS = 600;
@@ -66,11 +66,45 @@ function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collec
   );
 }
 
+/** Whether Inicio is the screen shown: under the tabs it stays mounted while another one is. */
+function useShown(): boolean {
+  const [shown, setShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
+  return shown;
+}
+
+const standStill = () => () => {};
+
+/** One of the album's figures; while Inicio is not shown it stands still, and catches up when it is. */
+function useFigure(pick: (state: CollectionStore) => number, shown: boolean): number {
+  const read = () => pick(useCollectionStore.getState());
+  return useSyncExternalStore(shown ? useCollectionStore.subscribe : standStill, read, read);
+}
+const owned = (state: CollectionStore) => state.totalOwned;
+const repeated = (state: CollectionStore) => state.totalRepeated;
+
+/**
+ * The album's figures, following the marks on their own: the page's lists never redraw for a
+ * mark, and a tap on the album, with Inicio under its tab, redraws nothing here.
+ */
+function AlbumHero() {
+  const shown = useShown();
+  const album = useOwnAlbumState();
+  return <HeroCard totalOwned={useFigure(owned, shown)} totalRepeated={useFigure(repeated, shown)} loading={album !== 'ready'} />;
+}
+
+/** The banner turns its pages only while Inicio is shown. */
+function HomeBanner() {
+  return <AdBanner paused={!useShown()} />;
+}
+
 export default function HomeScreen() {
   const router = useRouter();
-  const totalOwned = useCollectionStore((state) => state.totalOwned);
-  const totalRepeated = useCollectionStore((state) => state.totalRepeated);
-  const album = useOwnAlbumState();
 
   const { collectors, state, reload } = useNearbyCollectors();
   const trades = useTradeMatches();
@@ -102,9 +136,9 @@ export default function HomeScreen() {
       testID="home-scroll"
     >
       <Animated.View style={{ opacity }}>
-        <HeroCard totalOwned={totalOwned} totalRepeated={totalRepeated} loading={album !== 'ready'} />
+        <AlbumHero />
         <QuickActions onOpen={(route) => router.push(route)} />
-        <AdBanner />
+        <HomeBanner />
         <TradeMatchesSection
           list={trades}
           onOpenMatch={(id) => router.push({ pathname: '/trade/[userId]', params: { userId: id } })}

@@ -191,6 +191,22 @@ describe('AdBanner', () => {
     }
   });
 
+  it('stands still while paused, and turns a full period after it is shown again', async () => {
+    answerAds({ data: [ad('a'), ad('b'), ad('c')], error: null });
+    const view = await showBanner();
+    advance(4000);
+    view.rerender(<AdBanner paused />);
+    advance(20_000);
+    expect(currentDot()).toBe(0);
+    expect(scrollTo).not.toHaveBeenCalled();
+    view.rerender(<AdBanner />);
+    advance(4999);
+    expect(currentDot()).toBe(0);
+    advance(1);
+    expect(currentDot()).toBe(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: PAGE_WIDTH, y: 0, animated: true });
+  });
+
   it('stops its timer when it goes away, also when it goes before the ads arrive', async () => {
     const setInterval = jest.spyOn(global, 'setInterval');
     const clearInterval = jest.spyOn(global, 'clearInterval');

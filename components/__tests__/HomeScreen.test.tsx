@@ -8,17 +8,27 @@ import { called, fakeQuery, type Call } from '../../testing/fakeQuery';
 import { captureLog } from '@/log';
 
 const mockPush = jest.fn();
-// The screen's focus, which the test gives again when it wants: the screen is drawn outside a navigator.
-const mockFocus = { effects: new Set<() => void>(), again: () => mockFocus.effects.forEach((effect) => effect()) };
+// The screen's focus, which the test takes away and gives again when it wants: the screen is
+// drawn outside a navigator.
+const mockFocus = {
+  effects: new Set<() => unknown>(),
+  blurs: [] as (() => void)[],
+  focus: (effect: () => unknown) => {
+    const blur = effect();
+    if (typeof blur === 'function') mockFocus.blurs.push(blur as () => void);
+  },
+  again: () => mockFocus.effects.forEach(mockFocus.focus),
+  blur: () => mockFocus.blurs.splice(0).forEach((blur) => blur()),
+};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     ...jest.requireActual('expo-router'),
     useRouter: () => ({ push: mockPush }),
-    useFocusEffect: (effect: () => void) =>
+    useFocusEffect: (effect: () => unknown) =>
       useEffect(() => {
         mockFocus.effects.add(effect);
-        effect();
+        mockFocus.focus(effect);
         return () => mockFocus.effects.delete(effect);
       }, [effect]),
   };
@@ -219,6 +229,16 @@ describe('HomeScreen', () => {
     expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['2', '992', '1', '0,2 %']);
     act(() => useCollectionStore.getState().setStickerStatus(3, 'repeated'));
     expect([stat('Tengo'), stat('Faltan'), stat('Repetidas'), stat('Progreso')]).toEqual(['3', '991', '2', '0,3 %']);
+  });
+
+  it('while another tab is shown the hero card stands still, and catches up when Inicio is back', async () => {
+    useCollectionStore.getState().setCollection({ 1: 'owned' });
+    await showHome();
+    await act(async () => mockFocus.blur());
+    act(() => useCollectionStore.getState().setStickerStatus(2, 'repeated'));
+    expect([stat('Tengo'), stat('Repetidas')]).toEqual(['1', '0']);
+    await act(async () => mockFocus.again());
+    expect([stat('Tengo'), stat('Repetidas')]).toEqual(['2', '1']);
   });
 
   it.each([

@@ -178,6 +178,33 @@ describe('the queue of unsent marks', () => {
     expect(await kept(A)).toEqual([]);
   });
 
+  it('with the work held for the frame, a change sends nothing and keeps nothing on the device until it has been drawn', async () => {
+    const backend = fakeBackend();
+    const frame: (() => void)[] = [];
+    const drawn = async () => {
+      while (frame.length > 0) {
+        for (const work of frame.splice(0)) work();
+        await settle();
+      }
+    };
+    const writer = createStickerWriter(backend.write, { keeper: deviceMarkKeeper(), delay: () => 1e9, offline: () => !backend.up, afterDrawn: (work) => frame.push(work) });
+    writer.setAccount(A);
+    const stored = writer.write(A, [mark(1, 'owned')]);
+    await settle();
+    expect(backend.requests).toEqual([]);
+    await drawn();
+    await stored;
+    expect(backend.requests).toEqual([`${A}: 1 owned`]);
+
+    backend.up = false;
+    void writer.write(A, [mark(2, 'wanted')]);
+    await settle();
+    expect(await kept(A)).toEqual([]);
+    await drawn();
+    expect(await kept(A)).toEqual(['2 wanted']);
+    expect(writer.waiting(A)).toEqual([2]);
+  });
+
   it.each<{ name: string; change: (writer: ReturnType<typeof startApp>['writer']) => void; keptA: string[] }>([
     { name: 'a sign-out mid-queue forgets the queue', change: (writer) => writer.setAccount(null, { forgetKept: true }), keptA: [] },
     { name: 'another account signing in mid-queue forgets it', change: (writer) => writer.setAccount(B), keptA: [] },
