@@ -1,9 +1,9 @@
 // The embedded database: PGlite (PostgreSQL in WASM), in memory or persisted in a folder.
 // PGlite has one connection; its transaction() queues callers, so transactions never interleave.
-import { PGlite, types, type Transaction } from '@electric-sql/pglite';
-import type { Database, QueryResult, RequestAuth, Sql } from '../types';
-import { runInOrder } from './batch';
-import { roleSetupLiteralSql } from './roles';
+import { messages as backend, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
+import { prepareValue } from 'pg/lib/utils';
+import type { BoundStatement, Database, QueryField, QueryResult, RequestAuth, Sql } from '../types';
+import { ROLE_SETUP_SQL, roleSetupLiteralSql, roleSetupParams } from './roles';
 
 /**
  * Every value comes back in PostgreSQL's text form, as from the pg driver here. PGlite converts a
@@ -34,9 +34,68 @@ function wrap(tx: Transaction): Sql {
   };
 }
 
-/** An embedded instance as the backend's database; its values are text from then on. */
-export function pgliteDatabase(pg: PGlite): Database {
+const { serialize } = protocol;
+
+/**
+ * The statements as one message: each parsed, bound (values in their text form, as pg sends them),
+ * described and run, then one Sync. With no BEGIN among them the database runs them as one implicit
+ * transaction, committed at the Sync or rolled back whole at the first error, as on a server. One
+ * call into the WebAssembly machine, where a transaction of one statement otherwise takes a dozen
+ * (BEGIN, the set-up, each step of the statement, COMMIT).
+ */
+function batchMessage(statements: readonly BoundStatement[]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  for (const { text, params } of statements) {
+    parts.push(
+      serialize.parse({ text }),
+      serialize.bind({ values: params.map((value) => prepareValue(value) as string | null) }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+    );
+  }
+  parts.push(serialize.sync());
+  const message = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    message.set(part, at);
+    at += part.length;
+  }
+  return message;
+}
+
+/** Each statement's result from the answer's messages: rows in text form, as from a query. */
+function batchResults(answer: readonly backend.BackendMessage[]): QueryResult[] {
+  const results: QueryResult[] = [];
+  let fields: QueryField[] = [];
+  let rows: Record<string, unknown>[] = [];
+  for (const message of answer) {
+    if (message instanceof backend.RowDescriptionMessage) {
+      fields = message.fields.map(({ name, dataTypeID }) => ({ name, dataTypeID }));
+    } else if (message instanceof backend.DataRowMessage) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < fields.length; i += 1) row[fields[i].name] = message.fields[i];
+      rows.push(row);
+    } else if (message instanceof backend.CommandCompleteMessage) {
+      const count = message.text.slice(message.text.lastIndexOf(' ') + 1);
+      results.push({ rows, fields, affectedRows: /^\d+$/.test(count) ? Number(count) : undefined });
+      fields = [];
+      rows = [];
+    } else if (message.name === 'emptyQuery') {
+      results.push({ rows: [], fields: [] });
+    }
+  }
+  return results;
+}
+
+/**
+ * An embedded instance as the backend's database; its values are text from then on. Its sessions
+ * send the client only notices and worse (PGlite starts at debug3: every statement's parse and
+ * bind came back as messages to decode), and backslashes are ordinary in literals (the role set-up
+ * quotes its values as literals, see roles).
+ */
+export async function pgliteDatabase(pg: PGlite): Promise<Database> {
   pg.parsers = { ...TEXT_PARSERS };
+  await pg.exec("set client_min_messages = 'notice'; set standard_conforming_strings = on");
   let closed = false;
   const admin = <T>(fn: (sql: Sql) => Promise<T>): Promise<T> => pg.transaction((tx) => fn(wrap(tx)));
 
@@ -53,8 +112,19 @@ export function pgliteDatabase(pg: PGlite): Database {
     kind: 'pglite',
     admin,
     withRole,
-    // no round trips to save on the embedded database
-    batchWithRole: (auth, statements) => withRole(auth, (sql) => runInOrder(sql, statements)),
+    batchWithRole(auth, statements) {
+      const message = batchMessage([{ text: ROLE_SETUP_SQL, params: roleSetupParams(auth) }, ...statements]);
+      // the transaction lock first, as pg.transaction takes it: no batch runs inside another's
+      // transaction; then the query lock, which every call into the machine holds
+      return pg._runExclusiveTransaction(() =>
+        pg._runExclusiveQuery(async () => {
+          const { messages } = await pg.execProtocol(message);
+          const [, ...results] = batchResults(messages);
+          if (results.length !== statements.length) throw new Error('the database answered part of a statement batch');
+          return results;
+        }),
+      );
+    },
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);
       return async () => {
@@ -71,7 +141,5 @@ export function pgliteDatabase(pg: PGlite): Database {
 
 export async function openPglite(dataDir: string): Promise<Database> {
   const pg = await PGlite.create(dataDir === ':memory:' ? undefined : dataDir, { relaxedDurability: false });
-  // the role set-up quotes its values as literals (see roles)
-  await pg.exec('set standard_conforming_strings = on');
   return pgliteDatabase(pg);
 }
