@@ -23,7 +23,8 @@ import { freshDatabase, makeClient, uniqueEmail } from '../server/testing/helper
 import { earlierFunction } from '../server/testing/earlierFunction';
 import { asAccount } from '../server/testing/schema.fixtures';
 import type { Database, Logger } from '../server/types';
-import { DEFAULT_SEARCH_RADIUS, RADIUS_STEPS } from '../geo';
+// the radii alone: geo's index also brings the device's location service, which needs the app's runtime
+import { DEFAULT_SEARCH_RADIUS, RADIUS_STEPS } from '../geo/searchRadius';
 import { printFigure, summarize } from './lib/stats';
 
 const CENTRE = { lat: 4.711, lon: -74.072 };
