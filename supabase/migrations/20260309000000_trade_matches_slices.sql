@@ -10,6 +10,52 @@
 --
 -- The index of spares and position also carries the mark sets and the id, so a slice is read
 -- from the index alone wherever the table's pages are marked all-visible (PostgreSQL's vacuum).
+--
+-- The block lists are read by the policies of the marks, their bit sets and the profiles in every
+-- statement, and by every listing: written in plpgsql they keep their plans for the session,
+-- where an SQL function that cannot be inlined (security definer) is planned again in every
+-- statement that calls it. The same accounts as before.
+
+create or replace function private.block_partners()
+returns setof uuid
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  me constant uuid := (select auth.uid());
+begin
+  return query
+  select b.blocked_id from public.blocks b where b.blocker_id = me
+  union
+  select b.blocker_id from public.blocks b where b.blocked_id = me;
+end
+$$;
+
+create or replace function private.block_partner_ids()
+returns uuid[]
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  return array(select p from private.block_partners() p);
+end
+$$;
+
+create or replace function private.hidden_collectors()
+returns setof uuid
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  return query select p from private.block_partners() p;
+end
+$$;
 
 drop index public.user_sticker_sets_spares_position_idx;
 
@@ -144,8 +190,11 @@ begin
                            and s.latitude between my_lat - lat_span and my_lat + lat_span
                            and (lon_span is null or s.longitude between my_lon - lon_span and my_lon + lon_span)
                            and s.user_id is distinct from me
-                           and s.user_id <> all (hidden)) n
-                 where n.hav <= max_hav) c
+                           and s.user_id <> all (hidden)
+                        -- each score worked out once, not again for every clause that reads it
+                        offset 0) n
+                 where n.hav <= max_hav
+                offset 0) c
          where c.gives > 0 or c.takes > 0
         union all
         select p.user_id, p.hav, p.gives, p.takes, least(p.gives, p.takes)
