@@ -24,7 +24,7 @@ interface Answering {
 }
 
 // "INSERT 0 3", "UPDATE 2", "SELECT 1": the count is the tag's last word, where it has one
-const affectedRows = (tag: string): number | undefined => {
+export const affectedRows = (tag: string): number | undefined => {
   const last = tag.slice(tag.lastIndexOf(' ') + 1);
   return /^\d+$/.test(last) ? Number(last) : undefined;
 };

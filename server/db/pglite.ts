@@ -3,6 +3,7 @@
 import { messages as backend, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
 import { prepareValue } from 'pg/lib/utils';
 import type { BoundStatement, Database, QueryField, QueryResult, RequestAuth, Sql } from '../types';
+import { affectedRows } from './batch';
 import { ROLE_SETUP_SQL, roleSetupLiteralSql, roleSetupParams } from './roles';
 
 /**
@@ -132,8 +133,7 @@ function batchResults(answer: readonly backend.BackendMessage[]): QueryResult[] 
       for (let i = 0; i < fields.length; i += 1) row[fields[i].name] = message.fields[i];
       rows.push(row);
     } else if (message instanceof backend.CommandCompleteMessage) {
-      const count = message.text.slice(message.text.lastIndexOf(' ') + 1);
-      results.push({ rows, fields, affectedRows: /^\d+$/.test(count) ? Number(count) : undefined });
+      results.push({ rows, fields, affectedRows: affectedRows(message.text) });
       fields = [];
       rows = [];
     } else if (message.name === 'emptyQuery') {
