@@ -116,6 +116,13 @@ declare
   best_takes integer[] := '{}';
   worst_swap integer;
   worst_gives integer;
+  -- the circles of a caller who needs nothing: the first, the one searched, and the one inside it
+  first_ring constant double precision := 1000;
+  ring double precision;
+  ring_hav double precision;
+  inner_hav double precision := -1;
+  ring_lat_span double precision;
+  ring_lon_span double precision;
   -- no point farther than the radius differs by more than these from the caller's point
   lat_span double precision;
   lon_span double precision;
@@ -152,7 +159,56 @@ begin
 
   -- Candidates are compared by the haversine term, which grows with the distance; the distance
   -- itself is worked out for the rows returned.
-  loop
+
+  -- A complete album takes nothing from anyone: every swap and every give is 0, and the nearest
+  -- who need one of the caller's spares rank first. They are found in growing circles, each
+  -- ring merged into the nearest so far, until 50 are found: everybody farther is behind them.
+  if pg_catalog.bit_count(my_need) = 0 then
+    ring := least(radius_meters, first_ring);
+    loop
+      ring_hav := power(sin(least(pi(), ring / earth_radius) / 2), 2);
+      ring_lat_span := degrees(ring / earth_radius);
+      ring_lon_span := null;
+      if abs(my_lat) + ring_lat_span < 90 then
+        ring_lon_span := degrees(asin(sin(ring / earth_radius) / cos(radians(my_lat))));
+        if my_lon - ring_lon_span < -180 or my_lon + ring_lon_span > 180 then
+          ring_lon_span := null;
+        end if;
+      end if;
+      select coalesce(array_agg(b.user_id order by b.hav, b.user_id), '{}'),
+             coalesce(array_agg(b.hav order by b.hav, b.user_id), '{}'),
+             coalesce(array_agg(b.takes order by b.hav, b.user_id), '{}')
+        into best_ids, best_havs, best_takes
+        from (
+          select n.user_id, n.hav, n.takes
+            from (select s.user_id,
+                         power(sin(radians(s.latitude - my_lat) / 2), 2)
+                         + cos_lat * cos(radians(s.latitude)) * power(sin(radians(s.longitude - my_lon) / 2), 2) as hav,
+                         pg_catalog.bit_count(my_repeated & ~s.have)::integer as takes
+                    from public.user_sticker_sets s
+                   where s.latitude is not null
+                     and s.longitude is not null
+                     and not (s.latitude = 0 and s.longitude = 0)
+                     and s.latitude between my_lat - ring_lat_span and my_lat + ring_lat_span
+                     and (ring_lon_span is null or s.longitude between my_lon - ring_lon_span and my_lon + ring_lon_span)
+                     and s.user_id is distinct from me
+                     and s.user_id <> all (hidden)
+                  offset 0) n
+           where n.hav <= ring_hav and n.hav > inner_hav and n.takes > 0
+          union all
+          select p.user_id, p.hav, p.takes
+            from unnest(best_ids, best_havs, best_takes) as p(user_id, hav, takes)
+           order by hav, user_id
+           limit max_rows
+        ) b;
+      exit when cardinality(best_ids) >= max_rows or ring >= radius_meters;
+      inner_hav := ring_hav;
+      ring := least(radius_meters, ring * growth);
+    end loop;
+    best_gives := array_fill(0, array[cardinality(best_ids)]);
+  end if;
+
+  while pg_catalog.bit_count(my_need) > 0 loop
     -- the spares of the collector `reach` places down the box's list, most spares first
     select coalesce((select s.repeated_count
                        from public.user_sticker_sets s

@@ -426,6 +426,29 @@ describe('ranking', () => {
       [...Array<number>(30).fill(10), ...Array<number>(20).fill(9)],
     );
   });
+
+  // Nothing to take from anyone: every swap is 0, and the nearest who need one of the spares come
+  // first, however many stand farther off.
+  test('a caller whose album is complete gets the nearest who need one of their spares, as scoring everybody', async () => {
+    const spot = freshSpot();
+    // the nearest hold every spare of the caller's: no match at all
+    await crowd(spot, 'holder', 30, 0.001, [], range(1, 10));
+    await crowd(spot, 'near', 20, 0.004, [700], [1, 2]);
+    await crowd(spot, 'mid', 20, 0.008, []);
+    await crowd(spot, 'far', 40, 0.02, [800, 801], [3]);
+    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
+    await mark(me, { repeated: range(1, 10), owned: range(11, 994) });
+    for (const radius of [400, 1000, 2500, 5000]) {
+      const expected = await referenceRanking(me, spot.lat, spot.lon, radius);
+      const got = await matches(me, spot.lat, spot.lon, radius);
+      assert.deepEqual(got.map(({ id, gives, takes }) => ({ id, gives, takes })), expected, `${radius} m`);
+    }
+    const all = await matches(me, spot.lat, spot.lon, 5000);
+    assert.deepEqual(
+      all.map(({ display_name }) => display_name),
+      [...Array<string>(20).fill('near'), ...Array<string>(20).fill('mid'), ...Array<string>(10).fill('far')],
+    );
+  });
 });
 
 describe('calling it', () => {
