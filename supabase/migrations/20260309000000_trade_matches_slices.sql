@@ -6,7 +6,8 @@
 -- third of the community scored at 100,000 collectors and 50 km. Now the collectors are scored in
 -- slices, most spares first, each slice merged into the best 50 so far, until the best 50 show
 -- that nobody below the next slice can reach them: only the collectors that could still rank are
--- scored, each once.
+-- scored, each once. A caller whose album is complete ties everybody at swap and gives 0, where
+-- no count of spares tells anyone apart: the nearest rank first, found in growing circles.
 --
 -- The index of spares and position also carries the mark sets and the id, so a slice is read
 -- from the index alone wherever the table's pages are marked all-visible (PostgreSQL's vacuum).
