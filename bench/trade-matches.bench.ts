@@ -39,6 +39,8 @@ const RADII_METERS = RADIUS_STEPS.map((km) => km * 1000);
 const CALLERS = 20;
 const WARM_UP = 20;
 const SAMPLES = 200;
+/** Calls of the caller with a complete album: the procedure before scores everybody in the radius for it. */
+const COMPLETE_SAMPLES = 40;
 /** The radius of the plan printed at the end: the one the app starts with. */
 const PLAN_RADIUS = DEFAULT_SEARCH_RADIUS * 1000;
 /** The procedure before its ranking was scored in slices, most spares first. */
@@ -91,18 +93,29 @@ async function addCollectors(db: Database, count: number): Promise<void> {
   }
 }
 
-async function signUpCallers(backend: RunningBackend): Promise<Caller[]> {
+/**
+ * count callers within 5 km of the centre, marked like the collectors but 55% owned and 45%
+ * repeated; a complete one has every sticker, every 22nd of them repeated.
+ */
+async function signUpCallers(backend: RunningBackend, count: number, complete = false): Promise<Caller[]> {
   const callers: Caller[] = [];
-  for (let i = 0; i < CALLERS; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const client = makeClient(backend);
     const { data, error } = await client.auth.signUp({ email: uniqueEmail('bench'), password: `Clave-${i}-${Date.now()}` });
     if (error || !data.user) throw error ?? new Error('no user');
-    // within 5 km of the centre
     const lat = CENTRE.lat + (Math.random() - 0.5) * (10 / KM_PER_DEGREE);
     const lon = CENTRE.lon + (Math.random() - 0.5) * (10 / KM_PER_DEGREE);
     const id = data.user.id;
     await backend.ctx.db.admin(async (sql) => {
       await sql.query("insert into public.users (id, display_name, city, latitude, longitude) values ($1, 'Bench', 'Bogotá', $2, $3)", [id, lat, lon]);
+      if (complete) {
+        await sql.query(
+          `insert into public.user_stickers (user_id, sticker_number, type)
+           select $1, n, case when n % 22 = 0 then 'repeated' else 'owned' end from generate_series(1, 994) n`,
+          [id],
+        );
+        return;
+      }
       await sql.query(
         `insert into public.user_stickers (user_id, sticker_number, type)
          select $1, (s + k * 13) % 994 + 1, case when random() < 0.55 then 'owned' else 'repeated' end
@@ -126,7 +139,7 @@ interface Measured {
   same: number;
 }
 
-async function measure(backend: RunningBackend, callers: Caller[], radius: number): Promise<Measured> {
+async function measure(backend: RunningBackend, callers: Caller[], radius: number, samples = SAMPLES): Promise<Measured> {
   const db = backend.ctx.db;
   const inDb = async (caller: Caller, fn: string) => {
     const started = performance.now();
@@ -151,7 +164,7 @@ async function measure(backend: RunningBackend, callers: Caller[], radius: numbe
     await e2eOnce(caller);
   }
   const measured: Measured = { now: [], before: [], e2e: [], rows: 0, same: 0 };
-  for (let i = 0; i < SAMPLES; i += 1) {
+  for (let i = 0; i < samples; i += 1) {
     const caller = callers[i % callers.length];
     // alternate which goes first, so neither always meets a warmer cache
     const first = i % 2 === 0 ? 'get_trade_matches' : BEFORE;
@@ -188,7 +201,9 @@ async function candidatesWithin(db: Database, caller: Caller, radius: number): P
  */
 async function runSizes(label: string, sizes: number[], backend: RunningBackend, settle: () => Promise<void>): Promise<Caller[]> {
   await backend.ctx.db.admin((sql) => sql.query(earlierFunction('20260302000000_zero_is_a_place.sql', 'get_trade_matches', BEFORE)));
-  const callers = await signUpCallers(backend);
+  const callers = await signUpCallers(backend, CALLERS);
+  // every swap is 0 for a complete album: no count of spares tells the collectors apart
+  const [complete] = await signUpCallers(backend, 1, true);
   let present = 0;
   for (const size of sizes) {
     const began = performance.now();
@@ -207,6 +222,9 @@ async function runSizes(label: string, sizes: number[], backend: RunningBackend,
       printFigure(`${where}, in the database`, summarize(now), { label: 'the procedure before', summary: summarize(before) });
       printFigure(`${where}, round trip (supabase-js)`, summarize(e2e));
       console.log(`  ${within.toLocaleString('en')} collectors within of the first caller; same answers ${same}/${SAMPLES} calls, ${(rows / SAMPLES).toFixed(0)} rows each on average`);
+      const album = await measure(backend, [complete], radius, COMPLETE_SAMPLES);
+      printFigure(`${where}, a complete album, in the database`, summarize(album.now), { label: 'the procedure before', summary: summarize(album.before) });
+      console.log(`  same answers ${album.same}/${COMPLETE_SAMPLES} calls`);
     }
   }
   return callers;
