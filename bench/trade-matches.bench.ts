@@ -1,14 +1,15 @@
-// get_trade_matches as the community grows: 1,000, then 10,000, then 100,000 collectors spread
-// over a disc of 25 km around the centre of Bogotá, 100 marks each (55% owned, 30% repeated, 15%
-// wanted), on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server,
-// on a fresh database there. For each size: the call alone in the database, and the whole round
-// trip through supabase-js, at the default radius (10 km) and the largest (50 km); then the plan
-// of the procedure's query at the largest size. Prints figures; judges nothing.
+// get_trade_matches as the community grows: 1,000, then 10,000 (and on PostgreSQL 100,000)
+// collectors spread over a disc of 25 km around the centre of Bogotá, 100 marks each (55% owned,
+// 30% repeated, 15% wanted), on PGlite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a
+// PostgreSQL server, on a fresh database there. For each size and every radius the app offers:
+// the call alone in the database beside the procedure it replaced (the same callers, alternating,
+// their answers compared), and the whole round trip through supabase-js; then the plan of the
+// procedure's statements at the largest size. Prints figures; judges nothing.
 //
-// `npm run bench -- trade-matches` runs it alone; TRADE_BENCH_SIZES=1000,10000 stops earlier, and
-// TRADE_BENCH_ON=postgres (or pglite) runs one database only.
+// `npm run bench -- trade-matches` runs it alone; TRADE_BENCH_SIZES=1000,10000 sets the sizes of
+// both databases, and TRADE_BENCH_ON=postgres (or pglite) runs one database only.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PGlite } from '@electric-sql/pglite';
@@ -19,17 +20,31 @@ import { startBackend, type RunningBackend } from '../server/index';
 import { pgliteDir } from '../server/db';
 import { ROLE_SETUP_SQL, roleSetupParams } from '../server/db/roles';
 import { freshDatabase, makeClient, uniqueEmail } from '../server/testing/helpers';
+import { earlierFunction } from '../server/testing/earlierFunction';
 import { asAccount } from '../server/testing/schema.fixtures';
 import type { Database, Logger } from '../server/types';
+// the radii alone: geo's index also brings the device's location service, which needs the app's runtime
+import { DEFAULT_SEARCH_RADIUS, RADIUS_STEPS } from '../geo/searchRadius';
+import { printFigure, summarize } from './lib/stats';
 
 const CENTRE = { lat: 4.711, lon: -74.072 };
 const SPREAD_KM = 25;
 const MARKS_PER_COLLECTOR = 100;
-const SIZES = (process.env.TRADE_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const RADII_METERS = [10000, 50000];
-const CALLERS = 5;
+const SIZES = {
+  pglite: (process.env.TRADE_BENCH_SIZES ?? '1000,10000').split(',').map(Number),
+  postgres: (process.env.TRADE_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number),
+};
+const RADII_METERS = RADIUS_STEPS.map((km) => km * 1000);
+/** Callers unlike one another (their spares and positions drawn at random): the tail is some callers'. */
+const CALLERS = 20;
 const WARM_UP = 20;
 const SAMPLES = 200;
+/** Calls of the caller with a complete album: the procedure before scores everybody in the radius for it. */
+const COMPLETE_SAMPLES = 40;
+/** The radius of the plan printed at the end: the one the app starts with. */
+const PLAN_RADIUS = DEFAULT_SEARCH_RADIUS * 1000;
+/** The procedure before its ranking was scored in slices, most spares first. */
+const BEFORE = 'get_trade_matches_before';
 /** Collectors added per statement, so a statement's marks stay a few hundred thousand rows. */
 const BATCH = 5000;
 const KM_PER_DEGREE = 111.195;
@@ -78,18 +93,29 @@ async function addCollectors(db: Database, count: number): Promise<void> {
   }
 }
 
-async function signUpCallers(backend: RunningBackend): Promise<Caller[]> {
+/**
+ * count callers within 5 km of the centre, marked like the collectors but 55% owned and 45%
+ * repeated; a complete one has every sticker, every 22nd of them repeated.
+ */
+async function signUpCallers(backend: RunningBackend, count: number, complete = false): Promise<Caller[]> {
   const callers: Caller[] = [];
-  for (let i = 0; i < CALLERS; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const client = makeClient(backend);
     const { data, error } = await client.auth.signUp({ email: uniqueEmail('bench'), password: `Clave-${i}-${Date.now()}` });
     if (error || !data.user) throw error ?? new Error('no user');
-    // within 5 km of the centre
     const lat = CENTRE.lat + (Math.random() - 0.5) * (10 / KM_PER_DEGREE);
     const lon = CENTRE.lon + (Math.random() - 0.5) * (10 / KM_PER_DEGREE);
     const id = data.user.id;
     await backend.ctx.db.admin(async (sql) => {
       await sql.query("insert into public.users (id, display_name, city, latitude, longitude) values ($1, 'Bench', 'Bogotá', $2, $3)", [id, lat, lon]);
+      if (complete) {
+        await sql.query(
+          `insert into public.user_stickers (user_id, sticker_number, type)
+           select $1, n, case when n % 22 = 0 then 'repeated' else 'owned' end from generate_series(1, 994) n`,
+          [id],
+        );
+        return;
+      }
       await sql.query(
         `insert into public.user_stickers (user_id, sticker_number, type)
          select $1, (s + k * 13) % 994 + 1, case when random() < 0.55 then 'owned' else 'repeated' end
@@ -102,29 +128,25 @@ async function signUpCallers(backend: RunningBackend): Promise<Caller[]> {
   return callers;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const call = (fn: string) => `select * from public.${fn}($1::double precision, $2::double precision, $3::double precision)`;
+const CALL = call('get_trade_matches');
+
+interface Measured {
+  now: number[];
+  before: number[];
+  e2e: number[];
+  rows: number;
+  same: number;
 }
 
-function summary(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`;
-}
-
-const CALL = 'select * from public.get_trade_matches($1::double precision, $2::double precision, $3::double precision)';
-
-async function measure(backend: RunningBackend, callers: Caller[], radius: number): Promise<{ inDb: number[]; e2e: number[]; rows: number }> {
+async function measure(backend: RunningBackend, callers: Caller[], radius: number, samples = SAMPLES): Promise<Measured> {
   const db = backend.ctx.db;
-  let rows = 0;
-  const inDbOnce = async (i: number) => {
-    const caller = callers[i % callers.length];
+  const inDb = async (caller: Caller, fn: string) => {
     const started = performance.now();
-    const result = await db.withRole(asAccount(caller.id), (sql) => sql.query(CALL, [caller.lat, caller.lon, radius]));
-    rows = result.rows.length;
-    return performance.now() - started;
+    const { rows } = await db.withRole(asAccount(caller.id), (sql) => sql.query(call(fn), [caller.lat, caller.lon, radius]));
+    return { ms: performance.now() - started, answer: JSON.stringify(rows) };
   };
-  const e2eOnce = async (i: number) => {
-    const caller = callers[i % callers.length];
+  const e2eOnce = async (caller: Caller) => {
     const started = performance.now();
     const { data, error } = await caller.client.rpc('get_trade_matches', { my_lat: caller.lat, my_lon: caller.lon, radius_meters: radius });
     if (error || !Array.isArray(data)) throw new Error(`rpc failed: ${JSON.stringify(error)}`);
@@ -136,16 +158,26 @@ async function measure(backend: RunningBackend, callers: Caller[], radius: numbe
     await caller.client.rpc('get_trade_matches', { my_lat: caller.lat, my_lon: caller.lon, radius_meters: radius });
   }
   for (let i = 0; i < WARM_UP; i += 1) {
-    await inDbOnce(i);
-    await e2eOnce(i);
+    const caller = callers[i % callers.length];
+    await inDb(caller, 'get_trade_matches');
+    await inDb(caller, BEFORE);
+    await e2eOnce(caller);
   }
-  const inDb: number[] = [];
-  const e2e: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) {
-    inDb.push(await inDbOnce(i));
-    e2e.push(await e2eOnce(i));
+  const measured: Measured = { now: [], before: [], e2e: [], rows: 0, same: 0 };
+  for (let i = 0; i < samples; i += 1) {
+    const caller = callers[i % callers.length];
+    // alternate which goes first, so neither always meets a warmer cache
+    const first = i % 2 === 0 ? 'get_trade_matches' : BEFORE;
+    const a = await inDb(caller, first);
+    const b = await inDb(caller, first === BEFORE ? 'get_trade_matches' : BEFORE);
+    const [now, before] = first === BEFORE ? [b, a] : [a, b];
+    measured.now.push(now.ms);
+    measured.before.push(before.ms);
+    if (now.answer === before.answer) measured.same += 1;
+    measured.rows += (JSON.parse(now.answer) as unknown[]).length;
+    measured.e2e.push(await e2eOnce(caller));
   }
-  return { inDb, e2e, rows };
+  return measured;
 }
 
 /** How many other collectors stand within the radius of the caller: the candidates to score. */
@@ -167,22 +199,32 @@ async function candidatesWithin(db: Database, caller: Caller, radius: number): P
  * each load: fresh statistics, and on PostgreSQL the vacuum its autovacuum would run after such a
  * load (PGlite has no autovacuum, so it only analyses).
  */
-async function runSizes(label: string, backend: RunningBackend, settle: () => Promise<void>): Promise<Caller[]> {
-  const callers = await signUpCallers(backend);
+async function runSizes(label: string, sizes: number[], backend: RunningBackend, settle: () => Promise<void>): Promise<Caller[]> {
+  await backend.ctx.db.admin((sql) => sql.query(earlierFunction('20260302000000_zero_is_a_place.sql', 'get_trade_matches', BEFORE)));
+  const callers = await signUpCallers(backend, CALLERS);
+  // every swap is 0 for a complete album: no count of spares tells the collectors apart
+  const [complete] = await signUpCallers(backend, 1, true);
   let present = 0;
-  for (const size of SIZES) {
+  for (const size of sizes) {
     const began = performance.now();
     await addCollectors(backend.ctx.db, size - present);
     present = size;
     await settle();
     const loadSeconds = (performance.now() - began) / 1000;
-    console.log(`\n${label}, ${size.toLocaleString('en')} collectors (${(size * MARKS_PER_COLLECTOR).toLocaleString('en')} marks; added in ${loadSeconds.toFixed(0)} s)`);
+    console.log(
+      `\n${label}, ${size.toLocaleString('en')} collectors (${(size * MARKS_PER_COLLECTOR).toLocaleString('en')} marks; added in ${loadSeconds.toFixed(0)} s), ` +
+        `load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`,
+    );
     for (const radius of RADII_METERS) {
       const within = await candidatesWithin(backend.ctx.db, callers[0], radius);
-      const { inDb, e2e, rows } = await measure(backend, callers, radius);
-      console.log(`  ${radius / 1000} km (${within.toLocaleString('en')} collectors within, ${rows} rows back)`);
-      console.log(`    in the database:         ${summary(inDb)}`);
-      console.log(`    round trip (supabase-js): ${summary(e2e)}`);
+      const { now, before, e2e, rows, same } = await measure(backend, callers, radius);
+      const where = `${label}, ${size.toLocaleString('en')} collectors, ${radius / 1000} km`;
+      printFigure(`${where}, in the database`, summarize(now), { label: 'the procedure before', summary: summarize(before) });
+      printFigure(`${where}, round trip (supabase-js)`, summarize(e2e));
+      console.log(`  ${within.toLocaleString('en')} collectors within of the first caller; same answers ${same}/${SAMPLES} calls, ${(rows / SAMPLES).toFixed(0)} rows each on average`);
+      const album = await measure(backend, [complete], radius, COMPLETE_SAMPLES);
+      printFigure(`${where}, a complete album, in the database`, summarize(album.now), { label: 'the procedure before', summary: summarize(album.before) });
+      console.log(`  same answers ${album.same}/${COMPLETE_SAMPLES} calls`);
     }
   }
   return callers;
@@ -200,9 +242,9 @@ async function printPlan(label: string, run: (setup: string[], call: string, par
     "set auto_explain.log_level = 'notice'",
     "set client_min_messages = 'notice'",
   ];
-  const notices = await run(setup, CALL, [caller.lat, caller.lon, RADII_METERS[0]]);
+  const notices = await run(setup, CALL, [caller.lat, caller.lon, PLAN_RADIUS]);
   const plans = notices.filter((text) => /get_trade_matches|public\.users/.test(text) && /near|user_sticker_sets/.test(text));
-  console.log(`\n${label}: plan of the procedure's query at ${SIZES[SIZES.length - 1].toLocaleString('en')} collectors, ${RADII_METERS[0] / 1000} km`);
+  console.log(`\n${label}: plan of the procedure's statements at the largest size, ${PLAN_RADIUS / 1000} km`);
   // the caller's bit strings appear as 994-digit constants: shortened so the plan stays readable
   const shown = (plans.length > 0 ? plans : notices).map((text) => text.replace(/'([01]{12})[01]{900,}'::bit\(994\)/g, "'$1…'::bit(994)"));
   console.log(shown.join('\n---\n'));
@@ -215,7 +257,7 @@ async function onPglite(): Promise<void> {
     const backend = await startBackend({ host: '127.0.0.1', port: 0, dataDir, databaseUrl: undefined, confirmEmail: false, log: quiet });
     let callers: Caller[];
     try {
-      callers = await runSizes('PGlite', backend, () =>
+      callers = await runSizes('PGlite', SIZES.pglite, backend, () =>
         backend.ctx.db.admin(async (sql) => {
           await sql.query('analyze public.users', []);
           await sql.query('analyze public.user_sticker_sets', []);
@@ -251,7 +293,7 @@ async function onPostgres(serverUrl: string): Promise<void> {
       const client = new Client({ connectionString: database.url });
       await client.connect();
       try {
-        const callers = await runSizes('PostgreSQL', backend, async () => {
+        const callers = await runSizes('PostgreSQL', SIZES.postgres, backend, async () => {
           await client.query('vacuum analyze public.users, public.user_sticker_sets');
         });
         await printPlan('PostgreSQL', async (setup, call, params) => {

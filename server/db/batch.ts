@@ -3,14 +3,7 @@
 // rolled back whole when one fails (the server skips the rest). One write, one round trip.
 import { Query, type Connection } from 'pg';
 import { prepareValue } from 'pg/lib/utils';
-import type { BoundStatement, QueryResult, Sql } from '../types';
-
-/** The same statements in order inside a transaction already open: where no batch can be sent. */
-export async function runInOrder(sql: Sql, statements: readonly BoundStatement[]): Promise<QueryResult[]> {
-  const results: QueryResult[] = [];
-  for (const { text, params } of statements) results.push(await sql.query(text, [...params]));
-  return results;
-}
+import type { BoundStatement, QueryResult } from '../types';
 
 interface FieldMessage {
   name: string;
@@ -31,7 +24,7 @@ interface Answering {
 }
 
 // "INSERT 0 3", "UPDATE 2", "SELECT 1": the count is the tag's last word, where it has one
-const affectedRows = (tag: string): number | undefined => {
+export const affectedRows = (tag: string): number | undefined => {
   const last = tag.slice(tag.lastIndexOf(' ') + 1);
   return /^\d+$/.test(last) ? Number(last) : undefined;
 };

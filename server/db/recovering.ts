@@ -3,7 +3,6 @@
 // and opens the database again from its folder (committed writes are on disk), so one bad
 // statement costs one failed request rather than every request until a restart.
 import type { Database, Logger, Sql } from '../types';
-import { runInOrder } from './batch';
 
 /** A fault of the WebAssembly machine itself, not an SQL error: the instance is unusable after it. */
 export function isPoisoningFault(error: unknown): boolean {
@@ -85,8 +84,8 @@ export function recoveringDatabase(first: Database, reopen: () => Promise<Databa
     },
     admin: (fn) => run((db, watch) => db.admin(watch(fn))),
     withRole: (auth, fn) => run((db, watch) => db.withRole(auth, watch(fn))),
-    batchWithRole: (auth, statements) =>
-      run((db, watch) => db.withRole(auth, watch((sql) => runInOrder(sql, statements)))),
+    // a fault the batch meets is thrown from it: run sees it there
+    batchWithRole: (auth, statements) => run((db) => db.batchWithRole(auth, statements)),
     async listen(channel, onPayload) {
       if (replacing) await replacing;
       const entry: Listening = { channel, onPayload, stop: await current.listen(channel, onPayload) };

@@ -103,3 +103,56 @@ describe('a batch of statements under a role', () => {
     assert.deepEqual(await marksOf(bob), [...before.bob, '303'].sort());
   });
 });
+
+// The embedded database keeps the texts it has seen parsed; the answers must be those of a text
+// parsed afresh every time, whoever sends it and whatever changed in between.
+describe('a statement sent again', () => {
+  const OWN_MARKS = { text: `select sticker_number::text as n from public.user_stickers where user_id = $1 order by 1`, params: [] };
+
+  test('answers each account under its own role and claims, however often it was sent before', async () => {
+    const own = { alice: await marksOf(alice), bob: await marksOf(bob) };
+    for (let round = 0; round < 8; round += 1) {
+      for (const [user, marks] of [[alice, own.alice], [bob, own.bob]] as const) {
+        const [{ rows }] = await db.batchWithRole(as(user), [{ ...OWN_MARKS, params: [user.userId] }]);
+        assert.deepEqual(rows.map((row) => row.n), marks);
+      }
+      // the policies still hold for the same text: bob reads nothing of alice's while blocked
+      await db.admin((sql) => sql.query('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [alice.userId, bob.userId]));
+      const [{ rows: blocked }] = await db.batchWithRole(as(bob), [{ ...OWN_MARKS, params: [alice.userId] }]);
+      assert.deepEqual(blocked, []);
+      await db.admin((sql) => sql.query('delete from public.blocks where blocker_id = $1', [alice.userId]));
+    }
+  });
+
+  test('many different texts one after another, then the first ones again', async () => {
+    const texts = Array.from({ length: 250 }, (_, i) => ({ text: `select $1::int + ${i} as n`, params: [1] }));
+    for (const [i, statement] of [...texts, ...texts.slice(0, 20)].entries()) {
+      const [{ rows }] = await db.batchWithRole(as(alice), [statement]);
+      assert.deepEqual(rows, [{ n: String(1 + (i % 250)) }]);
+    }
+  });
+
+  test('a function redefined with other columns answers with its new ones', async () => {
+    const call = { text: 'select * from public.batch_shape()', params: [] };
+    const define = (columns: string, values: string) =>
+      db.admin((sql) =>
+        sql.query(
+          `drop function if exists public.batch_shape();
+           create function public.batch_shape() returns table (${columns}) language sql as $$ select ${values} $$;
+           grant execute on function public.batch_shape() to authenticated`,
+        ),
+      );
+    await define('a int', '1');
+    for (let i = 0; i < 3; i += 1) assert.deepEqual((await db.batchWithRole(as(alice), [call]))[0].rows, [{ a: '1' }]);
+    await define('a int, b text', "2, 'dos'");
+    assert.deepEqual((await db.batchWithRole(as(alice), [call]))[0].rows, [{ a: '2', b: 'dos' }]);
+  });
+
+  test('a text that fails to parse fails each time, and the next ones answer', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      await assert.rejects(db.batchWithRole(as(alice), [{ text: 'select from where', params: [] }]), { code: '42601' });
+      const [{ rows }] = await db.batchWithRole(as(alice), [{ text: 'select 2 as n', params: [] }]);
+      assert.deepEqual(rows, [{ n: '2' }]);
+    }
+  });
+});

@@ -303,6 +303,26 @@ describe('ranking', () => {
     return rows.map(({ id, gives, takes }) => ({ id, gives: Number(gives), takes: Number(takes) }));
   };
 
+  /** count collectors dLat degrees north of spot, each with these spares (and these owned). */
+  const crowd = (spot: { lat: number; lon: number }, name: string, count: number, dLat: number, spares: number[], owned: number[] = []) =>
+    db.admin((sql) =>
+      sql.query(
+        `with made as (
+           insert into auth.users (id, email)
+           select g.id, g.id || '@test.example' from (select gen_random_uuid() as id from generate_series(1, $4::int)) g
+           returning id),
+         placed as (
+           insert into public.users (id, display_name, latitude, longitude)
+           select id, $3, $1::double precision + $5::double precision, $2 from made returning id)
+         insert into public.user_stickers (user_id, sticker_number, type)
+         select id, n, 'repeated' from placed, unnest($6::int[]) n
+         union all
+         select id, n, 'owned' from placed, unnest($7::int[]) n`,
+        [spot.lat, spot.lon, name, count, dLat, spares, owned],
+      ),
+    );
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
   // Hundreds within reach, with every number of spares: the list must be the one ranking them all
   // would give, for a caller with many spares, few, or none.
   test('in a crowd, the same 50 as scoring everybody', async () => {
@@ -364,25 +384,9 @@ describe('ranking', () => {
     // 250 far off with 30 spares, 10 of them wanted; nearer, some with exactly 10 spares, all
     // wanted (same swap and gives, closer), and some with 9 (behind them all)
     const spot = freshSpot();
-    const crowd = (name: string, count: number, dLat: number, spares: string) =>
-      db.admin((sql) =>
-        sql.query(
-          `with made as (
-             insert into auth.users (id, email)
-             select gen_random_uuid(), $3 || n || '@test.example' from generate_series(1, $4::int) n
-             returning id),
-           placed as (
-             insert into public.users (id, display_name, latitude, longitude)
-             select id, $3, $1::double precision + $5::double precision, $2 from made returning id)
-           insert into public.user_stickers (user_id, sticker_number, type)
-           select id, n, 'repeated' from placed, unnest($6::int[]) n`,
-          [spot.lat, spot.lon, name, count, dLat, spares],
-        ),
-      );
-    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    await crowd('far', 250, 0.01, `{${[...range(100, 109), ...range(900, 919)].join(',')}}`);
-    await crowd('ten', 20, 0.004, `{${range(100, 109).join(',')}}`);
-    await crowd('nine', 20, 0.002, `{${range(100, 108).join(',')}}`);
+    await crowd(spot, 'far', 250, 0.01, [...range(100, 109), ...range(900, 919)]);
+    await crowd(spot, 'ten', 20, 0.004, range(100, 109));
+    await crowd(spot, 'nine', 20, 0.002, range(100, 108));
     const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
     await mark(me, { repeated: [1, 2, 3], owned: range(900, 919) });
     const expected = await referenceRanking(me, spot.lat, spot.lon, 2500);
@@ -390,6 +394,60 @@ describe('ranking', () => {
     assert.equal(expected.filter((row) => row.gives === 10).length, 50);
     const got = await matches(me, spot.lat, spot.lon, 2500);
     assert.deepEqual(got.map(({ id, gives, takes }) => ({ id, gives, takes })), expected);
+  });
+
+  // A caller with few spares: what the crowd with the most spares can take is bounded by those few,
+  // and the best of them rank behind collectors with far fewer spares of their own. Judged on
+  // the crowd with the most spares alone, the 50th is one swap short of the true one: the
+  // collectors below it must still be scored, down to where none can rank.
+  test('in a crowd, a caller with few spares gets the same 50 as scoring everybody, at every radius', async () => {
+    const spot = freshSpot();
+    // 260 with 40 spares who hold 3 of the caller's 10: swap 7
+    await crowd(spot, 'hoarder', 260, 0.012, range(500, 539), [1, 2, 3]);
+    // 30 with 12 spares and none of the caller's: swap 10, the best
+    await crowd(spot, 'keen', 30, 0.02, range(600, 611));
+    // 40 with 9 spares each, at three distances: swap 9, nearest first
+    await crowd(spot, 'nine near', 15, 0.003, range(700, 708));
+    await crowd(spot, 'nine mid', 15, 0.006, range(700, 708));
+    await crowd(spot, 'nine far', 10, 0.009, range(700, 708));
+    // and 30 with 2 spares, behind them all
+    await crowd(spot, 'two', 30, 0.001, [800, 801]);
+    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
+    await mark(me, { repeated: range(1, 10), owned: range(11, 20) });
+    // from the nearest crowd alone to all of them, as the radius grows
+    for (const radius of [500, 800, 1200, 1500, 2500, 5000]) {
+      const expected = await referenceRanking(me, spot.lat, spot.lon, radius);
+      const got = await matches(me, spot.lat, spot.lon, radius);
+      assert.deepEqual(got.map(({ id, gives, takes }) => ({ id, gives, takes })), expected, `${radius} m`);
+    }
+    const all = await matches(me, spot.lat, spot.lon, 5000);
+    assert.deepEqual(
+      all.map(({ gives, takes }) => Math.min(gives, takes)),
+      [...Array<number>(30).fill(10), ...Array<number>(20).fill(9)],
+    );
+  });
+
+  // Nothing to take from anyone: every swap is 0, and the nearest who need one of the spares come
+  // first, however many stand farther off.
+  test('a caller whose album is complete gets the nearest who need one of their spares, as scoring everybody', async () => {
+    const spot = freshSpot();
+    // the nearest hold every spare of the caller's: no match at all
+    await crowd(spot, 'holder', 30, 0.001, [], range(1, 10));
+    await crowd(spot, 'near', 20, 0.004, [700], [1, 2]);
+    await crowd(spot, 'mid', 20, 0.008, []);
+    await crowd(spot, 'far', 40, 0.02, [800, 801], [3]);
+    const me = await addAccount(db, { latitude: spot.lat, longitude: spot.lon });
+    await mark(me, { repeated: range(1, 10), owned: range(11, 994) });
+    for (const radius of [400, 1000, 2500, 5000]) {
+      const expected = await referenceRanking(me, spot.lat, spot.lon, radius);
+      const got = await matches(me, spot.lat, spot.lon, radius);
+      assert.deepEqual(got.map(({ id, gives, takes }) => ({ id, gives, takes })), expected, `${radius} m`);
+    }
+    const all = await matches(me, spot.lat, spot.lon, 5000);
+    assert.deepEqual(
+      all.map(({ display_name }) => display_name),
+      [...Array<string>(20).fill('near'), ...Array<string>(20).fill('mid'), ...Array<string>(10).fill('far')],
+    );
   });
 });
 
