@@ -15,7 +15,7 @@ import {
   type CollectionTotals,
   type SpareCounts,
 } from './collectionTotals';
-import { deviceMarkKeeper } from './markKeeper';
+import { deviceAlbumKeeper, deviceMarkKeeper, type AlbumKeeper } from './markKeeper';
 import { stickerMarksWriter } from './markRequests';
 import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
 import { stickerMarkHook } from './stickerMarkSubscription';
@@ -43,6 +43,8 @@ export interface CollectionStore extends CollectionTotals {
   loadedFor: string | null;
   /** The account whose last load failed before any arrived. */
   failedFor: string | null;
+  /** The account whose marks shown are the device's copy from an earlier run: not current. */
+  keptFor: string | null;
   /** Stickers whose marks wait for the backend: made or failed offline, or kept from an earlier run. */
   waiting: WaitingMarks;
   waitingCount: number;
@@ -86,11 +88,26 @@ export interface CollectionStoreOptions {
   keeper?: MarkKeeper;
   /** Whether the backend is known to be out of reach. */
   offline?: () => boolean;
+  /** Where the account's album is kept on the device as last shown; none: it is not kept. */
+  albumKeeper?: AlbumKeeper;
+  /** When the album shown is kept again after a change. */
+  scheduleKeep?: (run: () => void) => () => void;
 }
+
+/** Changes in a burst (a pack, a pasted list) keep the album once. */
+const KEEP_ALBUM_AFTER_MS = 1_000;
 
 const EMPTY_MARKS = { collection: {}, spareCounts: {}, reserved: {}, myStickers: [], totalOwned: 0, totalRepeated: 0, totalWanted: 0, waiting: NONE_WAITING, waitingCount: 0 };
 
-export function createCollectionStore(client: SupabaseClient, { delay, writeMarks = stickerMarksWriter(client), keeper, offline }: CollectionStoreOptions = {}) {
+const keepLater = (run: () => void) => {
+  const timer = setTimeout(run, KEEP_ALBUM_AFTER_MS);
+  return () => clearTimeout(timer);
+};
+
+export function createCollectionStore(
+  client: SupabaseClient,
+  { delay, writeMarks = stickerMarksWriter(client), keeper, offline, albumKeeper, scheduleKeep = keepLater }: CollectionStoreOptions = {},
+) {
   /** Unknown until told. */
   let account: string | null | undefined;
   let newestLoad = 0;
@@ -101,6 +118,7 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
       ...EMPTY_MARKS,
       loadedFor: null,
       failedFor: null,
+      keptFor: null,
       setCollection,
       setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
@@ -119,7 +137,7 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
           collection = withMark(collection, number, mark.status);
           spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
         }
-        set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null });
+        set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null, keptFor: null });
         return true;
       },
       fetchReserved: async (userId) => {
@@ -153,10 +171,16 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
       setAccount: (userId, options) => {
         // The previous account's marks leave with it: the next one never sees them, even for a moment.
         if (account && userId !== account) set(EMPTY_MARKS);
+        const before = account;
         account = userId;
+        if (userId !== before) {
+          cancelKeep?.();
+          cancelKeep = null;
+        }
         writer.setAccount(userId, options);
         // another account's marks, still on screen, are not this one's
-        if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null });
+        if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null, keptFor: null });
+        if (userId && userId !== before && get().loadedFor !== userId) void restoreAlbum(userId);
       },
       retryNow: () => writer.retryNow(),
       setMyStickers: (myStickers) => set({ myStickers }),
@@ -192,6 +216,39 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
     store.setState({ waiting, waitingCount: numbers.length });
   };
 
+  /** The account's album as the device last kept it, shown until its marks arrive, the unsent marks over it. */
+  const restoreAlbum = async (userId: string) => {
+    if (!albumKeeper) return;
+    const kept = await albumKeeper.load(userId).catch(() => null);
+    if (kept === null || account !== userId || store.getState().loadedFor === userId) return;
+    let collection: CollectionMap = {};
+    let spareCounts: SpareCounts = {};
+    for (const { number, mark } of [...kept, ...Array.from(writer.pendingMarks(userId), ([number, mark]) => ({ number, mark }))]) {
+      collection = withMark(collection, number, mark.status);
+      spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
+    }
+    store.setState({ collection, spareCounts, ...countTotals(collection), keptFor: userId });
+  };
+
+  /** The album shown is kept on the device a moment after it changes, while it is the account's. */
+  let cancelKeep: (() => void) | null = null;
+  const keepAlbum = (userId: string) => {
+    cancelKeep = null;
+    const { collection, spareCounts, loadedFor, keptFor } = store.getState();
+    if (!albumKeeper || account !== userId || (loadedFor !== userId && keptFor !== userId)) return;
+    const marks: MarkChange[] = [];
+    for (const [number, status] of Object.entries(collection)) {
+      if (status) marks.push({ number: Number(number), mark: { status, quantity: status === 'repeated' ? (spareCounts[Number(number)] ?? 1) : 1 } });
+    }
+    albumKeeper.save(userId, marks).catch(() => {});
+  };
+  store.subscribe((state, before) => {
+    if (!albumKeeper || !account || cancelKeep || (state.collection === before.collection && state.spareCounts === before.spareCounts)) return;
+    if (state.loadedFor !== account && state.keptFor !== account) return;
+    const userId = account;
+    cancelKeep = scheduleKeep(() => keepAlbum(userId));
+  });
+
   const writer = createStickerWriter(writeMarks, {
     delay,
     keeper,
@@ -220,7 +277,12 @@ const writeAndTell: WriteMarks = (() => {
   };
 })();
 
-export const useCollectionStore = createCollectionStore(BackendClient, { writeMarks: writeAndTell, keeper: deviceMarkKeeper(), offline: isOffline });
+export const useCollectionStore = createCollectionStore(BackendClient, {
+  writeMarks: writeAndTell,
+  keeper: deviceMarkKeeper(),
+  albumKeeper: deviceAlbumKeeper(),
+  offline: isOffline,
+});
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);
