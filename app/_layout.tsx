@@ -10,7 +10,7 @@ import { ConnectionFrame } from '@/components/connection';
 import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
-import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend';
+import { QueryCacheProvider, clearCacheOnAccountChange, keepCacheOnDevice } from '@/backend';
 import { useAuthStore, useOwnCollectionLoad } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
@@ -30,11 +30,14 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 const atStart = useAuthStore.getState();
 if (!atStart.isLoading && !atStart.isAuthenticated) import('./(auth)/login').catch(() => {});
 
-// Server data cached for one account is dropped as soon as that account is no longer held.
-clearCacheOnAccountChange({
+// Server data cached for one account is dropped as soon as that account is no longer held, and
+// the account's own screens are kept on the device for a start without a connection.
+const heldAccount = {
   current: () => useAuthStore.getState().user?.id ?? null,
-  subscribe: (listener) => useAuthStore.subscribe(listener),
-});
+  subscribe: (listener: () => void) => useAuthStore.subscribe(listener),
+};
+clearCacheOnAccountChange(heldAccount);
+keepCacheOnDevice(heldAccount);
 
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
