@@ -113,15 +113,15 @@ describe('the album without a connection', () => {
     await shows('album-owned', '11 tengo');
     assert.deepEqual(await storedRows(), stored);
 
-    // Inicio's figures and the chats, as last seen and marked as such
-    await page.getByRole('tab', { name: 'Inicio' }).click();
+    // Inicio's figures and the chats, as last seen and marked as such, start after start
+    await page.goto('/');
     await page.getByTestId('hero-not-current').waitFor();
     await shows('hero-stat-Tengo', '11');
     await shows('hero-stat-Repetidas', '5');
-    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.goto('/messages');
     await page.getByTestId('chats-not-current').waitFor();
     await page.getByTestId(`chat-last-${chatId}`).filter({ hasText: '¿Cambiamos el sábado?' }).waitFor();
-    await page.getByRole('tab', { name: 'Mi Álbum' }).click();
+    await page.goto('/collection');
     await page.getByTestId('album-not-current').waitFor();
 
     const writes: Request[] = [];
@@ -165,10 +165,10 @@ describe('the album without a connection', () => {
       await other.getByTestId('hero-failed').filter({ hasText: 'No pudimos cargar.' }).waitFor();
       await other.getByTestId('collectors-failed').filter({ hasText: 'No pudimos cargar.' }).waitFor();
       assert.equal(await other.getByText('No hay coleccionistas cercanos aún').count(), 0);
-      await other.getByRole('tab', { name: 'Chat' }).click();
+      await other.goto('/messages');
       await other.getByTestId('chats-failed').waitFor();
       assert.equal(await other.getByText('No tienes conversaciones activas.').count(), 0);
-      await other.getByRole('tab', { name: 'Mi Álbum' }).click();
+      await other.goto('/collection');
       await other.getByTestId('album-failed').filter({ hasText: 'No pudimos cargar.' }).waitFor();
       assert.equal(await other.getByTestId('album-owned').count(), 0);
 
@@ -181,7 +181,7 @@ describe('the album without a connection', () => {
       assert.equal(await other.getByTestId('album-not-current').count(), 0);
       await fresh.unroute(health);
       await other.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
-      await other.getByRole('tab', { name: 'Inicio' }).click();
+      await other.goto('/');
       await other.getByTestId('hero-stat-Tengo').filter({ hasText: '11' }).waitFor();
       await other.getByTestId('collectors-failed').waitFor({ state: 'detached' });
     } finally {
