@@ -10,7 +10,7 @@ import { ConnectionFrame } from '@/components/connection';
 import { usePlaceDetection } from '@/components/profile';
 import { SystemDialog } from '@/components/systemAlert';
 import { useTradeNews } from '@/components/trades';
-import { QueryCacheProvider, clearCacheOnAccountChange, keepCacheOnDevice } from '@/backend';
+import { QueryCacheProvider, clearCacheOnAccountChange, keepCacheOnceSignedIn } from '@/backend';
 import { useAuthStore, useOwnCollectionLoad } from '@/stores';
 import { Colors, NavigationTheme } from '@/theme';
 
@@ -37,7 +37,7 @@ const heldAccount = {
   subscribe: (listener: () => void) => useAuthStore.subscribe(listener),
 };
 clearCacheOnAccountChange(heldAccount);
-keepCacheOnDevice(heldAccount);
+keepCacheOnceSignedIn(heldAccount);
 
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),

@@ -84,5 +84,5 @@ export {
 } from './trades';
 export { assembleTrades, newestFirst, supersedes, type TradeView } from './tradeViews';
 export { answerOf, hasAnswer, readStateOf, readStateOfAll, useReadState, useRefetchOnFocus, type ReadFacts, type ReadState } from './cache';
-export { KEPT_CACHE_MAX_AGE_MS, KEPT_CACHE_PREFIX, keepCacheOnDevice } from './keptCache';
+export { KEPT_CACHE_PREFIX, keepCacheOnceSignedIn } from './keptCacheStart';
 export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

@@ -7,11 +7,12 @@ import { dehydrate, hydrate, type DehydratedState, type Query, type QueryClient 
 import { log } from '@/log';
 import { queryCache } from './cache';
 import { chatKeys } from './chats';
+import { KEPT_CACHE_PREFIX } from './keptCacheStart';
 import { HOME_COLLECTORS } from './nearby';
 import { TRADE_MATCHES } from './tradeMatches';
 import { tradeKeys } from './trades';
 
-export const KEPT_CACHE_PREFIX = 'velunda.cache.';
+export { KEPT_CACHE_PREFIX };
 /** Raised whenever a kept answer's shape changes: a copy of another version is never read. */
 export const KEPT_CACHE_VERSION = 1;
 export const KEPT_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
