@@ -1,21 +1,5 @@
 import { clearCacheOnAccountChange, createQueryCache, readStateOf, readStateOfAll, type ReadFacts, type ReadState } from '../queries/cache';
-
-/** A held account id with listeners, as the account store offers them. */
-function heldAccount(start: string | null) {
-  let id = start;
-  const listeners = new Set<() => void>();
-  return {
-    current: () => id,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next: string | null) {
-      id = next;
-      listeners.forEach((listener) => listener());
-    },
-  };
-}
+import { heldAccount } from '../../testing/heldAccount';
 
 describe('the cache follows the account held', () => {
   it.each([

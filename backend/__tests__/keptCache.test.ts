@@ -1,25 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { createQueryCache } from '../queries/cache';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createQueryCache, queryCache } from '../queries/cache';
+import { keepCacheOnceSignedIn } from '../queries/keptCacheStart';
 import { KEPT_CACHE_MAX_AGE_MS, KEPT_CACHE_MAX_CHARS, KEPT_CACHE_PREFIX, KEPT_CACHE_VERSION, keepCacheOnDevice, keptCopyOf } from '../queries/keptCache';
+import { heldAccount } from '../../testing/heldAccount';
 
 const NOW = 1_800_000_000_000;
-
-/** A held account id with listeners, as the account store offers them. */
-function heldAccount(start: string | null) {
-  let id = start;
-  const listeners = new Set<() => void>();
-  return {
-    current: () => id,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next: string | null) {
-      id = next;
-      listeners.forEach((listener) => listener());
-    },
-  };
-}
 
 function deviceStorage() {
   const items = new Map<string, string>();
@@ -82,6 +68,8 @@ describe('the cache kept on the device', () => {
     const next = run(storage, heldAccount('ana'));
     await next.settle();
     expect(next.client.getQueryData(HOME)).toEqual([{ id: 'beto' }]);
+    // saved a moment ago, yet an earlier run's: a screen showing it asks again
+    expect(next.client.getQueryCache().find({ queryKey: HOME })?.isStale()).toBe(true);
     expect(next.client.getQueryData(CHATS)).toEqual([{ id: 'chat-1' }]);
     expect(next.client.getQueryData(PARTNER)).toBeUndefined();
     next.stop();
@@ -160,5 +148,19 @@ describe('the cache kept on the device', () => {
       NOW,
     );
     expect(state?.queries.map((query) => query.queryKey)).toEqual([HOME]);
+  });
+
+  it("the app's cache takes up its copy once an account is held, never before", async () => {
+    await AsyncStorage.setItem(`${KEPT_CACHE_PREFIX}ana`, copy({ savedAt: Date.now() - 1000 }));
+    const account = heldAccount(null);
+    keepCacheOnceSignedIn(account);
+    await new Promise((done) => setImmediate(done));
+    expect(queryCache.getQueryData(HOME)).toBeUndefined();
+    account.set('ana');
+    for (let i = 0; i < 5; i += 1) await new Promise((done) => setImmediate(done));
+    expect(queryCache.getQueryData(HOME)).toEqual([1]);
+    account.set(null);
+    queryCache.clear();
+    await AsyncStorage.clear();
   });
 });

@@ -33,7 +33,10 @@ interface KeptCopy {
   state: DehydratedState;
 }
 
-/** The copy read back, if it is of this version, within its age, and shaped as one. */
+/**
+ * The copy read back, if it is of this version, within its age, and shaped as one. Its answers are
+ * an earlier run's: never current, so each screen that shows one asks again, however fresh it was.
+ */
 export function keptCopyOf(text: string | null, now: number): DehydratedState | null {
   if (!text || text.length > KEPT_CACHE_MAX_CHARS) return null;
   let copy: Partial<KeptCopy>;
@@ -46,7 +49,12 @@ export function keptCopyOf(text: string | null, now: number): DehydratedState | 
   if (copy.savedAt > now || now - copy.savedAt > KEPT_CACHE_MAX_AGE_MS) return null;
   const queries = copy.state?.queries;
   if (!Array.isArray(queries)) return null;
-  return { mutations: [], queries: queries.filter((query) => Array.isArray(query?.queryKey) && KEPT_ROOTS.has(query.queryKey[0]) && query.state?.status === 'success') };
+  return {
+    mutations: [],
+    queries: queries
+      .filter((query) => Array.isArray(query?.queryKey) && KEPT_ROOTS.has(query.queryKey[0]) && query.state?.status === 'success')
+      .map((query) => ({ ...query, state: { ...query.state, isInvalidated: true } })),
+  };
 }
 
 export interface KeptCacheOptions {
