@@ -9,8 +9,7 @@ import {
   collectionFromRows,
   countTotals,
   spareCountsFromRows,
-  withMark,
-  withSpareCount,
+  withMarks,
   type CollectionMap,
   type CollectionTotals,
   type SpareCounts,
@@ -130,13 +129,8 @@ export function createCollectionStore(
           if (get().loadedFor !== userId) set({ failedFor: userId });
           return false;
         }
-        let collection: CollectionMap = collectionFromRows(data);
-        let spareCounts = spareCountsFromRows(data);
         // Marks still on their way to the backend stay as the user set them.
-        for (const [number, mark] of writer.pendingMarks(userId)) {
-          collection = withMark(collection, number, mark.status);
-          spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-        }
+        const { collection, spareCounts } = withMarks(collectionFromRows(data), spareCountsFromRows(data), pendingChanges(userId));
         set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null, keptFor: null });
         return true;
       },
@@ -191,14 +185,10 @@ export function createCollectionStore(
   });
 
   /** The marks with the changes made, in one step; the same objects for what does not change. */
-  const applied = (changes: readonly MarkChange[]) => {
-    let { collection, spareCounts } = store.getState();
-    for (const { number, mark } of changes) {
-      collection = withMark(collection, number, mark.status);
-      spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-    }
-    return { collection, spareCounts };
-  };
+  const applied = (changes: readonly MarkChange[]) => withMarks(store.getState().collection, store.getState().spareCounts, changes);
+
+  /** The account's marks still on their way to the backend, as changes. */
+  const pendingChanges = (userId: string): MarkChange[] => Array.from(writer.pendingMarks(userId), ([number, mark]) => ({ number, mark }));
 
   const show = (changes: readonly MarkChange[]) => {
     const before = store.getState();
@@ -221,12 +211,7 @@ export function createCollectionStore(
     if (!albumKeeper) return;
     const kept = await albumKeeper.load(userId).catch(() => null);
     if (kept === null || account !== userId || store.getState().loadedFor === userId) return;
-    let collection: CollectionMap = {};
-    let spareCounts: SpareCounts = {};
-    for (const { number, mark } of [...kept, ...Array.from(writer.pendingMarks(userId), ([number, mark]) => ({ number, mark }))]) {
-      collection = withMark(collection, number, mark.status);
-      spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-    }
+    const { collection, spareCounts } = withMarks({}, {}, [...kept, ...pendingChanges(userId)]);
     store.setState({ collection, spareCounts, ...countTotals(collection), keptFor: userId });
   };
 
@@ -234,13 +219,9 @@ export function createCollectionStore(
   let cancelKeep: (() => void) | null = null;
   const keepAlbum = (userId: string) => {
     cancelKeep = null;
-    const { collection, spareCounts, loadedFor, keptFor } = store.getState();
+    const { collection, loadedFor, keptFor, marksOf } = store.getState();
     if (!albumKeeper || account !== userId || (loadedFor !== userId && keptFor !== userId)) return;
-    const marks: MarkChange[] = [];
-    for (const [number, status] of Object.entries(collection)) {
-      if (status) marks.push({ number: Number(number), mark: { status, quantity: status === 'repeated' ? (spareCounts[Number(number)] ?? 1) : 1 } });
-    }
-    albumKeeper.save(userId, marks).catch(() => {});
+    albumKeeper.save(userId, marksOf(Object.keys(collection).map(Number))).catch(() => {});
   };
   store.subscribe((state, before) => {
     if (!albumKeeper || !account || cancelKeep || (state.collection === before.collection && state.spareCounts === before.spareCounts)) return;
