@@ -126,7 +126,10 @@ export function createCollectionStore(
         if (load !== newestLoad) return !error;
         if (error) {
           log.error('Error fetching collection:', error);
-          if (get().loadedFor !== userId) set({ failedFor: userId });
+          if (get().loadedFor !== userId) {
+            set({ failedFor: userId });
+            showKeptAlbum(userId);
+          }
           return false;
         }
         // Marks still on their way to the backend stay as the user set them.
@@ -170,6 +173,7 @@ export function createCollectionStore(
         if (userId !== before) {
           cancelKeep?.();
           cancelKeep = null;
+          keptAlbum = null;
         }
         writer.setAccount(userId, options);
         // another account's marks, still on screen, are not this one's
@@ -206,12 +210,23 @@ export function createCollectionStore(
     store.setState({ waiting, waitingCount: numbers.length });
   };
 
-  /** The account's album as the device last kept it, shown until its marks arrive, the unsent marks over it. */
+  /**
+   * The account's album as the device last kept it, read when the account is held and shown, the
+   * unsent marks over it, once its marks cannot be had (offline, or their load failed) until they
+   * arrive. Online the load comes first, so an earlier run's album never shows in between.
+   */
+  let keptAlbum: { userId: string; marks: MarkChange[] } | null = null;
   const restoreAlbum = async (userId: string) => {
     if (!albumKeeper) return;
     const kept = await albumKeeper.load(userId).catch(() => null);
-    if (kept === null || account !== userId || store.getState().loadedFor === userId) return;
-    const { collection, spareCounts } = withMarks({}, {}, [...kept, ...pendingChanges(userId)]);
+    if (kept === null || account !== userId) return;
+    keptAlbum = { userId, marks: kept };
+    if (offline?.() || store.getState().failedFor === userId) showKeptAlbum(userId);
+  };
+  const showKeptAlbum = (userId: string) => {
+    const state = store.getState();
+    if (keptAlbum?.userId !== userId || account !== userId || state.loadedFor === userId || state.keptFor === userId) return;
+    const { collection, spareCounts } = withMarks({}, {}, [...keptAlbum.marks, ...pendingChanges(userId)]);
     store.setState({ collection, spareCounts, ...countTotals(collection), keptFor: userId });
   };
 

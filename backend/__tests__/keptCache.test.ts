@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createQueryCache, queryCache } from '../queries/cache';
+import { createQueryCache } from '../queries/cache';
 import { keepCacheOnceSignedIn } from '../queries/keptCacheStart';
 import { KEPT_CACHE_MAX_AGE_MS, KEPT_CACHE_MAX_CHARS, KEPT_CACHE_PREFIX, KEPT_CACHE_VERSION, keepCacheOnDevice, keptCopyOf } from '../queries/keptCache';
 import { heldAccount } from '../../testing/heldAccount';
@@ -20,13 +20,25 @@ function deviceStorage() {
 const clients: QueryClient[] = [];
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
-/** The device as one run of the app sees it; saves wait for `saveNow`, never for a clock. */
-function run(storage: ReturnType<typeof deviceStorage>, account: ReturnType<typeof heldAccount>, client: QueryClient = createQueryCache()) {
+/**
+ * The device as one run of the app sees it, offline unless told; saves wait for `saveNow`, never
+ * for a clock.
+ */
+function run(storage: ReturnType<typeof deviceStorage>, account: ReturnType<typeof heldAccount>, client: QueryClient = createQueryCache(), { online = false } = {}) {
   clients.push(client);
   const saves: (() => void)[] = [];
+  let offline = !online;
+  const listeners = new Set<(offline: boolean) => void>();
   const stop = keepCacheOnDevice(account, {
     client,
     storage,
+    connection: {
+      offline: () => offline,
+      onChange: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
     now: () => NOW,
     schedule: (save) => {
       saves.push(save);
@@ -36,6 +48,10 @@ function run(storage: ReturnType<typeof deviceStorage>, account: ReturnType<type
   return {
     client,
     stop,
+    goOffline: () => {
+      offline = true;
+      listeners.forEach((listener) => listener(true));
+    },
     saveNow: () => saves.splice(0).forEach((save) => save()),
     settle: () => new Promise((done) => setImmediate(done)),
   };
@@ -96,6 +112,25 @@ describe('the cache kept on the device', () => {
     other.stop();
   });
 
+  it('online, the copy waits: the screens read afresh; once the backend is out of reach it fills what had not arrived', async () => {
+    const storage = deviceStorage();
+    const first = run(storage, heldAccount('ana'));
+    first.client.setQueryData(HOME, ['kept']);
+    first.client.setQueryData(CHATS, ['kept chat']);
+    first.saveNow();
+    await first.settle();
+    first.stop();
+
+    const next = run(storage, heldAccount('ana'), createQueryCache(), { online: true });
+    await next.settle();
+    expect(next.client.getQueryData(HOME)).toBeUndefined();
+    next.client.setQueryData(HOME, ['live']);
+    next.goOffline();
+    expect(next.client.getQueryData(HOME)).toEqual(['live']);
+    expect(next.client.getQueryData(CHATS)).toEqual(['kept chat']);
+    next.stop();
+  });
+
   it('an answer that arrived meanwhile is newer than the copy, and stays', async () => {
     const storage = deviceStorage();
     const first = run(storage, heldAccount('ana'));
@@ -150,17 +185,17 @@ describe('the cache kept on the device', () => {
     expect(state?.queries.map((query) => query.queryKey)).toEqual([HOME]);
   });
 
-  it("the app's cache takes up its copy once an account is held, never before", async () => {
-    await AsyncStorage.setItem(`${KEPT_CACHE_PREFIX}ana`, copy({ savedAt: Date.now() - 1000 }));
+  it("the app's cache reads its copy once an account is held, never before", async () => {
+    const read = jest.spyOn(AsyncStorage, 'getItem');
     const account = heldAccount(null);
     keepCacheOnceSignedIn(account);
     await new Promise((done) => setImmediate(done));
-    expect(queryCache.getQueryData(HOME)).toBeUndefined();
+    const copies = () => read.mock.calls.filter(([key]) => key.startsWith(KEPT_CACHE_PREFIX));
+    expect(copies()).toEqual([]);
     account.set('ana');
     for (let i = 0; i < 5; i += 1) await new Promise((done) => setImmediate(done));
-    expect(queryCache.getQueryData(HOME)).toEqual([1]);
+    expect(copies()).toEqual([[`${KEPT_CACHE_PREFIX}ana`]]);
     account.set(null);
-    queryCache.clear();
-    await AsyncStorage.clear();
+    read.mockRestore();
   });
 });

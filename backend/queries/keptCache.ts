@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dehydrate, hydrate, type DehydratedState, type Query, type QueryClient } from '@tanstack/react-query';
 import { log } from '@/log';
+import { isOffline, onConnectionChange } from '../connection';
 import { queryCache } from './cache';
 import { chatKeys } from './chats';
 import { KEPT_CACHE_PREFIX } from './keptCacheStart';
@@ -59,6 +60,8 @@ export function keptCopyOf(text: string | null, now: number): DehydratedState | 
 
 export interface KeptCacheOptions {
   client?: QueryClient;
+  /** Whether the backend is out of reach now, and its changes. */
+  connection?: { offline(): boolean; onChange(listener: (offline: boolean) => void): () => void };
   storage?: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
   now?: () => number;
   schedule?: (run: () => void, ms: number) => () => void;
@@ -69,17 +72,28 @@ const timeout = (run: () => void, ms: number) => {
   return () => clearTimeout(timer);
 };
 
+const appConnection = { offline: isOffline, onChange: onConnectionChange };
+
 /**
  * Keeps the held account's kept answers on the device as they arrive, and puts its copy back into
- * the cache when the account is held (answers already newer in the cache win). Another account's
- * copy is never read; forgetting a copy is the sign-out's (every key under `KEPT_CACHE_PREFIX`).
+ * the cache, when the account is held, the moment the backend is out of reach (answers already
+ * newer in the cache win): online, the screens read afresh and never draw an earlier run's answers,
+ * which may show what changed since (a collector blocked meanwhile). Another account's copy is
+ * never read; forgetting a copy is the sign-out's (every key under `KEPT_CACHE_PREFIX`).
  */
 export function keepCacheOnDevice(
   account: { current(): string | null; subscribe(listener: () => void): () => void },
-  { client = queryCache, storage = AsyncStorage, now = Date.now, schedule = timeout }: KeptCacheOptions = {},
+  { client = queryCache, connection = appConnection, storage = AsyncStorage, now = Date.now, schedule = timeout }: KeptCacheOptions = {},
 ): () => void {
   let held: string | null = null;
   let cancelSave: (() => void) | null = null;
+  /** The held account's copy, read back and waiting for the backend to be out of reach. */
+  let waiting: DehydratedState | null = null;
+  const putBack = () => {
+    if (!waiting || !connection.offline()) return;
+    hydrate(client, waiting);
+    waiting = null;
+  };
   const keyOf = (userId: string) => `${KEPT_CACHE_PREFIX}${userId}`;
 
   const save = (userId: string) => {
@@ -98,8 +112,10 @@ export function keepCacheOnDevice(
     const text = await storage.getItem(keyOf(userId)).catch(() => null);
     if (held !== userId) return;
     const state = keptCopyOf(text, now());
-    if (state) hydrate(client, state);
-    else if (text !== null) storage.removeItem(keyOf(userId)).catch(() => {});
+    if (state) {
+      waiting = state;
+      putBack();
+    } else if (text !== null) storage.removeItem(keyOf(userId)).catch(() => {});
   };
 
   const follow = () => {
@@ -107,6 +123,7 @@ export function keepCacheOnDevice(
     if (next === held) return;
     cancelSave?.();
     cancelSave = null;
+    waiting = null;
     held = next;
     if (next) void restore(next);
   };
@@ -117,10 +134,12 @@ export function keepCacheOnDevice(
     cancelSave = schedule(() => save(userId), SAVE_AFTER_MS);
   });
   const unsubscribeAccount = account.subscribe(follow);
+  const unsubscribeConnection = connection.onChange(putBack);
   follow();
   return () => {
     cancelSave?.();
     unsubscribeCache();
     unsubscribeAccount();
+    unsubscribeConnection();
   };
 }

@@ -18,11 +18,11 @@ const settle = async () => {
 };
 
 /** One run of the app on this device: its store over the device's storage and the given backend. */
-function startApp(backend = fakeStickerBackend()) {
+function startApp(backend = fakeStickerBackend(), { offline = false } = {}) {
   const store = createCollectionStore(backend.client, {
     keeper: deviceMarkKeeper(),
     albumKeeper: deviceAlbumKeeper(),
-    offline: () => false,
+    offline: () => offline,
     // retries wait for the test, never for a clock
     delay: () => 1e9,
     scheduleKeep: (keep) => {
@@ -56,24 +56,33 @@ const keysOf = async () => [...(await AsyncStorage.getAllKeys())].sort();
 beforeEach(() => AsyncStorage.clear());
 
 describe('the album kept on the device', () => {
-  it('comes back for its account without a connection, not current, the unsent marks over it, until the marks arrive', async () => {
+  it('comes back for its account once its marks cannot be had, not current, the unsent marks over it, until they arrive', async () => {
     await keptBy(A);
     await AsyncStorage.setItem(`${UNSENT_MARKS_PREFIX}${A}`, JSON.stringify([[4, 'owned', 1], [1, 'none', 1]]));
 
     const { backend, state } = startApp();
+    // the backend is out of reach: nothing gets through
     backend.plan.select.push('fail');
+    backend.plan.upsert.push('fail');
+    backend.plan.delete.push('fail');
     const log = captureLog();
     state().setAccount(A);
     await settle();
+    // online the load comes first: an earlier run's album is not drawn meanwhile
+    expect(state().keptFor).toBeNull();
+    expect(state().collection).toEqual({ 4: 'owned' });
+
+    expect(await state().fetchCollection(A)).toBe(false);
     expect(state().collection).toEqual({ 2: 'repeated', 3: 'wanted', 4: 'owned' });
     expect(state().spareCounts).toEqual({ 2: 3 });
     expect([state().totalOwned, state().totalRepeated, state().totalWanted]).toEqual([2, 1, 1]);
     expect(ownAlbumState(state(), A)).toBe('stale');
 
     // a failed load leaves it as it is, still not current
+    backend.plan.select.push('fail');
     expect(await state().fetchCollection(A)).toBe(false);
     log.stop();
-    expect(log.lines.map((line) => line.text)).toEqual(['Error fetching collection:']);
+    expect(log.lines.map((line) => line.text)).toEqual(['Error fetching collection:', 'Error fetching collection:']);
     expect(ownAlbumState(state(), A)).toBe('stale');
     expect(state().collection[2]).toBe('repeated');
 
@@ -122,8 +131,8 @@ describe('the album kept on the device', () => {
       [`${KEPT_PROFILE_PREFIX}${A}`, '{"display_name":"Ana"}'],
       [`${KEPT_CACHE_PREFIX}${A}`, '{}'],
     ]);
-    const { backend, state } = startApp();
-    // the unsent mark stays unsent
+    // a start without a connection: the album is drawn at once, the unsent mark stays unsent
+    const { backend, state } = startApp(undefined, { offline: true });
     backend.plan.upsert.push('fail');
     state().setAccount(A);
     await settle();
