@@ -13,6 +13,7 @@ import { ConnectionFrame } from '@/components/connection';
 import { SystemDialog } from '@/components/systemAlert';
 import { fontsHoldStart, useStartup } from '@/components/useStartup';
 import { QueryCacheProvider, clearCacheOnAccountChange } from '@/backend/queries/cache';
+import { keepCacheOnceSignedIn } from '@/backend/queries/keptCacheStart';
 import { importShared } from '@/backend/sharedCode';
 import { useAuthStore } from '@/stores/AuthStore';
 import { Colors, NavigationTheme } from '@/theme';
@@ -31,11 +32,14 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // share, once an account is held.
 const SignedInWork = lazy(() => importShared(() => import('@/components/signedIn')).then((room) => ({ default: room.SignedInWork })));
 
-// Server data cached for one account is dropped as soon as that account is no longer held.
-clearCacheOnAccountChange({
+// Server data cached for one account is dropped as soon as that account is no longer held, and
+// the account's own screens are kept on the device for a start without a connection.
+const heldAccount = {
   current: () => useAuthStore.getState().user?.id ?? null,
-  subscribe: (listener) => useAuthStore.subscribe(listener),
-});
+  subscribe: (listener: () => void) => useAuthStore.subscribe(listener),
+};
+clearCacheOnAccountChange(heldAccount);
+keepCacheOnceSignedIn(heldAccount);
 
 const FONTS = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { blockKeys, readStateOf, useBlockedCollectors, useRefetchOnFocus, type ChatPartner } from '@/backend';
-import { Button } from '@/components/Button';
+import { blockKeys, useBlockedCollectors, useReadState, useRefetchOnFocus, type ChatPartner } from '@/backend';
+import { NotCurrent, ReadFailed } from '@/components/connection';
 import { BlockedRow, unblockQuestion } from '@/components/safety';
 import { showAlert, showConfirm } from '@/components/systemAlert';
 import { useAuthStore, useSafetyStore } from '@/stores';
@@ -10,7 +10,7 @@ import { Colors, FontSize, Spacing } from '@/theme';
 export default function BlockedScreen() {
   const userId = useAuthStore((state) => state.user?.id);
   const query = useBlockedCollectors(userId);
-  const read = readStateOf(query);
+  const read = useReadState(query);
   const blocked = query.data ?? [];
   useRefetchOnFocus(blockKeys.list(userId ?? ''));
 
@@ -32,12 +32,10 @@ export default function BlockedScreen() {
           contentContainerStyle={styles.content}
           ItemSeparatorComponent={() => <View style={styles.gap} />}
           renderItem={({ item }) => <BlockedRow collector={item} onUnblock={(collector) => void unblock(collector)} />}
+          ListHeaderComponent={read === 'stale' ? <NotCurrent testID="blocked-not-current" /> : null}
           ListEmptyComponent={
             read === 'failed' ? (
-              <View style={styles.failure}>
-                <Text style={styles.empty}>No se pudo cargar la lista de bloqueados.</Text>
-                <Button title="Reintentar" variant="outline" onPress={() => void query.refetch()} loading={query.isFetching} testID="blocked-retry" />
-              </View>
+              <ReadFailed onRetry={query.refetch} style={styles.failure} testID="blocked-failed" />
             ) : (
               <Text style={styles.empty}>No has bloqueado a nadie.</Text>
             )
@@ -53,6 +51,6 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg },
   gap: { height: Spacing.md },
   spinner: { marginTop: Spacing.huge },
-  failure: { alignItems: 'center', gap: Spacing.lg },
+  failure: { paddingVertical: Spacing.lg },
   empty: { marginTop: Spacing.huge, color: Colors.textSecondary, fontSize: FontSize.lg, textAlign: 'center' },
 });

@@ -87,6 +87,13 @@ export function createConnection({ probe, startTimer, stopTimer }: ConnectionDep
         void runProbe();
       }
     },
+    /** Asks the backend at once whether it can be reached (a user's retry), when it could not. */
+    checkNow() {
+      const { network, unreachable } = store.getState();
+      if (!network || !unreachable || probing) return;
+      stopProbes();
+      void runProbe();
+    },
     /** A fetch that reports every answer and every failure to reach the backend. */
     watchedFetch(fetchImpl: typeof fetch): typeof fetch {
       return async (input, init) => {
@@ -125,6 +132,9 @@ export const isOffline = (): boolean => offlineOf(connection.store.getState());
 
 /** Whether the backend cannot be reached, redrawing when that changes. */
 export const useIsOffline = (): boolean => connection.store(offlineOf);
+
+/** Asks the backend at once whether it is back: a retry the user asked for does not wait for the next probe. */
+export const checkConnectionNow = (): void => connection.checkNow();
 
 /** Calls `listener` with each change of whether the backend can be reached; returns the clean-up. */
 export function onConnectionChange(listener: (offline: boolean) => void): () => void {

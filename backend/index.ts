@@ -1,6 +1,6 @@
 export { BackendClient } from './appClient';
 export { createBackendClient, forgetSession, sessionKept } from './client';
-export { isOffline, onConnectionChange, useIsOffline } from './connection';
+export { checkConnectionNow, isOffline, onConnectionChange, useIsOffline } from './connection';
 export { madeOnFirstUse } from './madeOnFirstUse';
 export { sessionStorageKey, signedOutAtStart, startsSignedOut, storedSessionNow } from './storedSession';
 export { isAbsent, orFallback } from './absent';

@@ -9,14 +9,13 @@ import {
   collectionFromRows,
   countTotals,
   spareCountsFromRows,
-  withMark,
-  withSpareCount,
+  withMarks,
   type CollectionMap,
   type CollectionTotals,
   type SpareCounts,
 } from './collectionTotals';
 import { afterPaint } from './afterPaint';
-import { deviceMarkKeeper } from './markKeeper';
+import { deviceAlbumKeeper, deviceMarkKeeper, type AlbumKeeper } from './markKeeper';
 import { stickerMarksWriter } from './markRequests';
 import { reservedFromRows, sameReserved, type ReservedCopies } from './reservedCopies';
 import { stickerMarkHook } from './stickerMarkSubscription';
@@ -44,6 +43,8 @@ export interface CollectionStore extends CollectionTotals {
   loadedFor: string | null;
   /** The account whose last load failed before any arrived. */
   failedFor: string | null;
+  /** The account whose marks shown are the device's copy from an earlier run: not current. */
+  keptFor: string | null;
   /** Stickers whose marks wait for the backend: made or failed offline, or kept from an earlier run. */
   waiting: WaitingMarks;
   waitingCount: number;
@@ -89,11 +90,26 @@ export interface CollectionStoreOptions {
   offline?: () => boolean;
   /** Runs the writes' work once a change has been drawn (see the writer's `afterDrawn`). */
   afterDrawn?: (work: () => void) => void;
+  /** Where the account's album is kept on the device as last shown; none: it is not kept. */
+  albumKeeper?: AlbumKeeper;
+  /** When the album shown is kept again after a change. */
+  scheduleKeep?: (run: () => void) => () => void;
 }
+
+/** Changes in a burst (a pack, a pasted list) keep the album once. */
+const KEEP_ALBUM_AFTER_MS = 1_000;
 
 const EMPTY_MARKS = { collection: {}, spareCounts: {}, reserved: {}, myStickers: [], totalOwned: 0, totalRepeated: 0, totalWanted: 0, waiting: NONE_WAITING, waitingCount: 0 };
 
-export function createCollectionStore(client: SupabaseClient, { delay, writeMarks = stickerMarksWriter(client), keeper, offline, afterDrawn }: CollectionStoreOptions = {}) {
+const keepLater = (run: () => void) => {
+  const timer = setTimeout(run, KEEP_ALBUM_AFTER_MS);
+  return () => clearTimeout(timer);
+};
+
+export function createCollectionStore(
+  client: SupabaseClient,
+  { delay, writeMarks = stickerMarksWriter(client), keeper, offline, afterDrawn, albumKeeper, scheduleKeep = keepLater }: CollectionStoreOptions = {},
+) {
   /** Unknown until told. */
   let account: string | null | undefined;
   let newestLoad = 0;
@@ -104,6 +120,7 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
       ...EMPTY_MARKS,
       loadedFor: null,
       failedFor: null,
+      keptFor: null,
       setCollection,
       setStickerStatus: (number, status) => show([{ number, mark: { status, quantity: 1 } }]),
       fetchCollection: async (userId) => {
@@ -112,17 +129,15 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
         if (load !== newestLoad) return !error;
         if (error) {
           log.error('Error fetching collection:', error);
-          if (get().loadedFor !== userId) set({ failedFor: userId });
+          if (get().loadedFor !== userId) {
+            set({ failedFor: userId });
+            showKeptAlbum(userId);
+          }
           return false;
         }
-        let collection: CollectionMap = collectionFromRows(data);
-        let spareCounts = spareCountsFromRows(data);
         // Marks still on their way to the backend stay as the user set them.
-        for (const [number, mark] of writer.pendingMarks(userId)) {
-          collection = withMark(collection, number, mark.status);
-          spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-        }
-        set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null });
+        const { collection, spareCounts } = withMarks(collectionFromRows(data), spareCountsFromRows(data), pendingChanges(userId));
+        set({ collection, spareCounts, ...countTotals(collection), loadedFor: userId, failedFor: null, keptFor: null });
         return true;
       },
       fetchReserved: async (userId) => {
@@ -156,10 +171,17 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
       setAccount: (userId, options) => {
         // The previous account's marks leave with it: the next one never sees them, even for a moment.
         if (account && userId !== account) set(EMPTY_MARKS);
+        const before = account;
         account = userId;
+        if (userId !== before) {
+          cancelKeep?.();
+          cancelKeep = null;
+          keptAlbum = null;
+        }
         writer.setAccount(userId, options);
         // another account's marks, still on screen, are not this one's
-        if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null });
+        if (get().loadedFor !== userId) set({ loadedFor: null, failedFor: null, keptFor: null });
+        if (userId && userId !== before && get().loadedFor !== userId) void restoreAlbum(userId);
       },
       retryNow: () => writer.retryNow(),
       setMyStickers: (myStickers) => set({ myStickers }),
@@ -170,14 +192,10 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
   });
 
   /** The marks with the changes made, in one step; the same objects for what does not change. */
-  const applied = (changes: readonly MarkChange[]) => {
-    let { collection, spareCounts } = store.getState();
-    for (const { number, mark } of changes) {
-      collection = withMark(collection, number, mark.status);
-      spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
-    }
-    return { collection, spareCounts };
-  };
+  const applied = (changes: readonly MarkChange[]) => withMarks(store.getState().collection, store.getState().spareCounts, changes);
+
+  /** The account's marks still on their way to the backend, as changes. */
+  const pendingChanges = (userId: string): MarkChange[] => Array.from(writer.pendingMarks(userId), ([number, mark]) => ({ number, mark }));
 
   const show = (changes: readonly MarkChange[]) => {
     const before = store.getState();
@@ -194,6 +212,41 @@ export function createCollectionStore(client: SupabaseClient, { delay, writeMark
     const waiting: WaitingMarks = numbers.length === 0 ? NONE_WAITING : Object.freeze(Object.fromEntries(numbers.map((number) => [number, true as const])));
     store.setState({ waiting, waitingCount: numbers.length });
   };
+
+  /**
+   * The account's album as the device last kept it, read when the account is held and shown, the
+   * unsent marks over it, once its marks cannot be had (offline, or their load failed) until they
+   * arrive. Online the load comes first, so an earlier run's album never shows in between.
+   */
+  let keptAlbum: { userId: string; marks: MarkChange[] } | null = null;
+  const restoreAlbum = async (userId: string) => {
+    if (!albumKeeper) return;
+    const kept = await albumKeeper.load(userId).catch(() => null);
+    if (kept === null || account !== userId) return;
+    keptAlbum = { userId, marks: kept };
+    if (offline?.() || store.getState().failedFor === userId) showKeptAlbum(userId);
+  };
+  const showKeptAlbum = (userId: string) => {
+    const state = store.getState();
+    if (keptAlbum?.userId !== userId || account !== userId || state.loadedFor === userId || state.keptFor === userId) return;
+    const { collection, spareCounts } = withMarks({}, {}, [...keptAlbum.marks, ...pendingChanges(userId)]);
+    store.setState({ collection, spareCounts, ...countTotals(collection), keptFor: userId });
+  };
+
+  /** The album shown is kept on the device a moment after it changes, while it is the account's. */
+  let cancelKeep: (() => void) | null = null;
+  const keepAlbum = (userId: string) => {
+    cancelKeep = null;
+    const { collection, loadedFor, keptFor, marksOf } = store.getState();
+    if (!albumKeeper || account !== userId || (loadedFor !== userId && keptFor !== userId)) return;
+    albumKeeper.save(userId, marksOf(Object.keys(collection).map(Number))).catch(() => {});
+  };
+  store.subscribe((state, before) => {
+    if (!albumKeeper || !account || cancelKeep || (state.collection === before.collection && state.spareCounts === before.spareCounts)) return;
+    if (state.loadedFor !== account && state.keptFor !== account) return;
+    const userId = account;
+    cancelKeep = scheduleKeep(() => keepAlbum(userId));
+  });
 
   const writer = createStickerWriter(writeMarks, {
     delay,
@@ -225,7 +278,13 @@ const writeAndTell: WriteMarks = (() => {
 })();
 
 // A tap's request and its copy on the device wait until the tap's frame has been drawn.
-export const useCollectionStore = createCollectionStore(BackendClient, { writeMarks: writeAndTell, keeper: deviceMarkKeeper(), offline: isOffline, afterDrawn: afterPaint });
+export const useCollectionStore = createCollectionStore(BackendClient, {
+  writeMarks: writeAndTell,
+  keeper: deviceMarkKeeper(),
+  albumKeeper: deviceAlbumKeeper(),
+  offline: isOffline,
+  afterDrawn: afterPaint,
+});
 
 /** One sticker's mark and spare copies, redrawing only when they change. */
 export const useStickerMark = stickerMarkHook(useCollectionStore);

@@ -62,6 +62,19 @@ export function spareCountsFromRows(rows: readonly { sticker_number: number; typ
 }
 
 /** The spare counts with one sticker's count set; a count of 1 is no entry. Same object when unchanged. */
+/** The marks with each change applied in turn (a later one of a sticker wins); the same objects for what does not change. */
+export function withMarks(
+  collection: CollectionMap,
+  spareCounts: SpareCounts,
+  changes: Iterable<{ number: number; mark: { status: StickerStatus; quantity: number } }>,
+): { collection: CollectionMap; spareCounts: SpareCounts } {
+  for (const { number, mark } of changes) {
+    collection = withMark(collection, number, mark.status);
+    spareCounts = withSpareCount(spareCounts, number, mark.status === 'repeated' ? mark.quantity : 1);
+  }
+  return { collection, spareCounts };
+}
+
 export function withSpareCount(spares: SpareCounts, number: number, count: number): SpareCounts {
   if ((spares[number] ?? 1) === count) return spares;
   const next = { ...spares };

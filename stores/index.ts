@@ -19,4 +19,4 @@ export { SEARCH_RADIUS_KEY, createSearchRadiusStore, useSearchRadiusStore, type 
 export { createTradeStore, useTradeStore, type ProposeResult, type TradeEffects, type TradeStore } from './TradeStore';
 export { useTradeChecklistStore, type TradeChecklistStore } from './TradeChecklistStore';
 export { NEEDS_CONNECTION, TRADE_FAILURE, tradeFailureText, type TradeAction } from './tradeCalls';
-export { useOwnAlbumState, useOwnCollectionLoad, type OwnAlbumState } from './ownCollection';
+export { ownAlbumState, reloadOwnAlbum, useOwnAlbumState, useOwnCollectionLoad, type OwnAlbumState } from './ownCollection';

@@ -1,10 +1,12 @@
 // The signed-in account's own marks, loaded once per account by the shell rather than by screens.
 import { focusManager, onlineManager } from '@tanstack/react-query';
+import type { ReadState } from '@/backend';
 import { useEffect } from 'react';
 import { useAuthStore } from './AuthStore';
 import { useCollectionStore, type CollectionStore } from './CollectionStore';
 
-export type OwnAlbumState = 'loading' | 'ready' | 'failed';
+/** "stale": the device's copy from an earlier run, shown until the marks arrive. */
+export type OwnAlbumState = ReadState;
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
@@ -71,10 +73,21 @@ export function useOwnCollectionLoad(): void {
   useEffect(() => (userId ? followOwnCollection(useCollectionStore.getState(), userId, appWake) : undefined), [userId]);
 }
 
-/** Whether the signed-in account's own marks have arrived; screens that compare wait for them. */
-function ownAlbumState(store: Pick<CollectionStore, 'loadedFor' | 'failedFor'>, userId: string | null | undefined): OwnAlbumState {
-  if (userId && store.loadedFor === userId) return 'ready';
-  return userId && store.failedFor === userId ? 'failed' : 'loading';
+/** Whether the signed-in account's own marks have arrived, or the device's last copy of them is shown. */
+export function ownAlbumState(store: Pick<CollectionStore, 'loadedFor' | 'failedFor' | 'keptFor'>, userId: string | null | undefined): OwnAlbumState {
+  if (!userId) return 'loading';
+  if (store.loadedFor === userId) return 'ready';
+  if (store.keptFor === userId) return 'stale';
+  return store.failedFor === userId ? 'failed' : 'loading';
+}
+
+/** Asks for the signed-in account's marks now: the user's retry. */
+export function reloadOwnAlbum(): Promise<unknown> {
+  const userId = useAuthStore.getState().user?.id;
+  if (!userId) return Promise.resolve();
+  const collection = useCollectionStore.getState();
+  void collection.fetchReserved(userId);
+  return collection.fetchCollection(userId);
 }
 
 export function useOwnAlbumState(): OwnAlbumState {

@@ -28,11 +28,12 @@ import {
   type StatusFilter,
 } from '@/components/album';
 import { AlbumQrButton, albumLinkAddress } from '@/components/publicLink';
-import { BackendClient, albumLinkNow } from '@/backend';
+import { NotCurrent, ReadFailed } from '@/components/connection';
+import { BackendClient, albumLinkNow, hasAnswer } from '@/backend';
 import { generateStickerCatalog, type StickerStatus } from '@/catalog';
 import { settings } from '@/config';
 import { log } from '@/log';
-import { freeMarks, useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionMap, type OwnAlbumState } from '@/stores';
+import { freeMarks, reloadOwnAlbum, useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionMap, type OwnAlbumState } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 const NO_MARKS: CollectionMap = {};
@@ -59,12 +60,21 @@ async function linkOf(userId: string): Promise<string | null> {
   }
 }
 
-/** In place of the figures until the album's marks have arrived: never "0 tengo" for an album not yet read. */
-function AlbumLoading({ state }: { state: Exclude<OwnAlbumState, 'ready'> }) {
+/**
+ * In place of the figures while no album is at hand (none read, none kept on the device): never
+ * "0 tengo" for an album not yet read.
+ */
+function AlbumLoading({ state }: { state: OwnAlbumState }) {
   return (
     <View style={styles.loading} testID="album-loading">
-      <ActivityIndicator color={Colors.primary} />
-      <Text style={styles.loadingText}>{state === 'failed' ? 'No se pudo cargar tu álbum. Reintentando...' : 'Cargando tu álbum...'}</Text>
+      {state === 'failed' ? (
+        <ReadFailed onRetry={reloadOwnAlbum} testID="album-failed" />
+      ) : (
+        <>
+          <ActivityIndicator color={Colors.primary} />
+          <Text style={styles.loadingText}>Cargando tu álbum...</Text>
+        </>
+      )}
       {/* the marks kept on the device wait all the same, and say so */}
       <WaitingNote />
     </View>
@@ -139,7 +149,8 @@ export default function CollectionScreen() {
     },
     [userId],
   );
-  const onTap = useHeldTaps(album === 'ready', tap);
+  // the album last kept on the device knows each tile's mark as well: taps apply on it at once
+  const onTap = useHeldTaps(hasAnswer(album), tap);
   // A hold opens a sheet and never changes a mark itself; an unmarked tile has none to open.
   const onHold = useCallback((number: number) => {
     const mark = statusOf(useCollectionStore.getState().collection, number);
@@ -192,7 +203,14 @@ export default function CollectionScreen() {
 
   return (
     <View style={styles.screen}>
-      {album === 'ready' ? <AlbumProgress>{actions}</AlbumProgress> : <AlbumLoading state={album} />}
+      {hasAnswer(album) ? (
+        <>
+          {album === 'stale' && <NotCurrent style={styles.notCurrent} testID="album-not-current" />}
+          <AlbumProgress>{actions}</AlbumProgress>
+        </>
+      ) : (
+        <AlbumLoading state={album} />
+      )}
       <SearchField ref={searchField} onSearch={onSearch} />
       <StatusChips active={status} onSelect={setStatus} />
       <TeamChips selected={team} onSelect={onSelectTeam} byTeam={byTeam} onByTeam={toggleByTeam} />
@@ -226,6 +244,7 @@ CollectionScreen.displayName = 'CollectionScreen';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
-  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.lg },
+  loading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.lg },
   loadingText: { color: Colors.textSecondary, fontSize: FontSize.md },
+  notCurrent: { marginLeft: Spacing.lg, marginTop: Spacing.sm },
 });

@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ReadState } from '@/backend';
+import { hasAnswer, type ReadState } from '@/backend';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { AdBanner, UserCard } from '@/components';
 import { StartChatButton } from '@/components/chat';
+import { NotCurrent, ReadFailed } from '@/components/connection';
 import {
   FilterChips,
   HeroCard,
@@ -16,20 +17,23 @@ import {
   type TradeFilter,
 } from '@/components/home';
 import { TradeMatchesSection, ViewTradeButton, useTradeMatches } from '@/components/trade';
-import { useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionStore } from '@/stores';
+import { reloadOwnAlbum, useAuthStore, useCollectionStore, useOwnAlbumState, type CollectionStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 
 const FADE_IN_MS = 600;
 
-function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collectors: CollectorSummary[]; onOpen: () => void }) {
-  if (state === 'failed') {
-    return (
-      <View style={styles.centre} testID="collectors-failed">
-        <FontAwesome name="exclamation-circle" size={40} color={Colors.textMuted} />
-        <Text style={styles.hint}>No se pudieron cargar los coleccionistas</Text>
-      </View>
-    );
-  }
+function CollectorArea({
+  state,
+  collectors,
+  onOpen,
+  onRetry,
+}: {
+  state: ReadState;
+  collectors: CollectorSummary[];
+  onOpen: () => void;
+  onRetry: () => unknown;
+}) {
+  if (state === 'failed') return <ReadFailed onRetry={onRetry} testID="collectors-failed" />;
   if (state === 'loading') {
     return (
       <View style={styles.centre} testID="collectors-loading">
@@ -41,6 +45,7 @@ function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collec
   if (collectors.length === 0) {
     return (
       <View style={styles.centre} testID="collectors-empty">
+        {state === 'stale' && <NotCurrent testID="collectors-not-current" />}
         <FontAwesome name="users" size={40} color={Colors.textMuted} />
         <Text style={styles.emptyTitle}>No hay coleccionistas cercanos aún</Text>
         <Text style={styles.hint}>¡Sé el primero en publicar tus repetidas!</Text>
@@ -49,6 +54,7 @@ function CollectorArea({ state, collectors, onOpen }: { state: ReadState; collec
   }
   return (
     <View testID="collectors-list">
+      {state === 'stale' && <NotCurrent testID="collectors-not-current" />}
       {collectors.map((collector) => (
         <UserCard
           key={collector.id}
@@ -95,7 +101,13 @@ const repeated = (state: CollectionStore) => state.totalRepeated;
 function AlbumHero() {
   const shown = useShown();
   const album = useOwnAlbumState();
-  return <HeroCard totalOwned={useFigure(owned, shown)} totalRepeated={useFigure(repeated, shown)} loading={album !== 'ready'} />;
+  return (
+    <>
+      <HeroCard totalOwned={useFigure(owned, shown)} totalRepeated={useFigure(repeated, shown)} loading={!hasAnswer(album)} />
+      {album === 'stale' && <NotCurrent style={styles.heroMark} testID="hero-not-current" />}
+      {album === 'failed' && <ReadFailed onRetry={reloadOwnAlbum} testID="hero-failed" />}
+    </>
+  );
 }
 
 /** The banner turns its pages only while Inicio is shown. */
@@ -147,7 +159,7 @@ export default function HomeScreen() {
         />
         <Text style={styles.sectionTitle}>🏃 Coleccionistas cerca</Text>
         <FilterChips selected={filter} onSelect={setFilter} />
-        <CollectorArea state={state} collectors={filterCollectors(collectors, filter)} onOpen={openChats} />
+        <CollectorArea state={state} collectors={filterCollectors(collectors, filter)} onOpen={openChats} onRetry={reload} />
         <Text style={styles.footer}>Desliza hacia abajo para actualizar</Text>
       </Animated.View>
     </RefreshableScroll>
@@ -158,6 +170,7 @@ const styles = StyleSheet.create({
   page: { padding: Spacing.lg, paddingBottom: Spacing.huge, backgroundColor: Colors.background, flexGrow: 1 },
   sectionTitle: { color: Colors.text, fontSize: FontSize.xl, fontWeight: FontWeight.bold, marginTop: Spacing.sm, marginBottom: Spacing.md },
   centre: { alignItems: 'center', paddingVertical: Spacing.xxxl, gap: Spacing.sm },
+  heroMark: { marginTop: -Spacing.md, marginBottom: Spacing.md },
   emptyTitle: { color: Colors.text, fontSize: FontSize.lg, fontWeight: FontWeight.semibold, textAlign: 'center' },
   hint: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
   footer: { color: Colors.textMuted, fontSize: FontSize.sm, textAlign: 'center', marginTop: Spacing.lg },

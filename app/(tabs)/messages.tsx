@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { AdBanner, Button } from '@/components';
+import { AdBanner } from '@/components';
 import { ConversationRow, RowSeparator } from '@/components/chat';
-import { useChatSummaries } from '@/backend';
+import { NotCurrent, ReadFailed } from '@/components/connection';
+import { useChatSummaries, useReadState } from '@/backend';
 import { listedChats, useAuthStore, useChatStore } from '@/stores';
 import { Colors, FontSize, Spacing } from '@/theme';
 
@@ -12,6 +13,7 @@ export default function MessagesScreen() {
   const userId = useAuthStore((state) => state.user?.id);
   const list = useChatSummaries(userId);
   const chats = list.data;
+  const read = useReadState(list);
   const { fetchChats, refreshChats } = useChatStore.getState();
 
   // Each time the tab comes into view, and when the account changes while it shows.
@@ -31,11 +33,8 @@ export default function MessagesScreen() {
   if (!chats) {
     return (
       <View style={styles.screen}>
-        {list.isError && !list.isFetching ? (
-          <View style={styles.failed}>
-            <Text style={styles.empty}>No se pudieron cargar tus conversaciones</Text>
-            <Button title="Reintentar" variant="outline" size="sm" onPress={retry} testID="chats-retry" />
-          </View>
+        {read === 'failed' ? (
+          <ReadFailed onRetry={retry} style={styles.failed} testID="chats-failed" />
         ) : (
           <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="chats-loading" />
         )}
@@ -53,6 +52,7 @@ export default function MessagesScreen() {
       ListHeaderComponent={
         <View style={styles.banner}>
           <AdBanner />
+          {read === 'stale' && <NotCurrent testID="chats-not-current" />}
         </View>
       }
       ListEmptyComponent={chats.length === 0 ? <Text style={styles.empty}>No tienes conversaciones activas.</Text> : null}
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   spinner: { marginTop: Spacing.huge },
   banner: { paddingHorizontal: Spacing.md },
-  failed: { alignItems: 'center', gap: Spacing.md },
+  failed: { marginTop: Spacing.xxxl },
   empty: { textAlign: 'center', color: Colors.textMuted, fontSize: FontSize.md, marginTop: Spacing.xxxl },
 });

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components';
 import { StartChatButton } from '@/components/chat';
+import { NotCurrent, ReadFailed } from '@/components/connection';
 import { SafetyControls } from '@/components/safety';
 import { TradeStickerGrid, tradeTitle, usePartnerMarks } from '@/components/trade';
 import { RatingsSummary, useProposeTrade } from '@/components/trades';
@@ -48,14 +49,14 @@ export default function TradeScreen() {
   const title = (
     <Stack.Screen options={{ title: tradeTitle(partner.displayName), headerRight: () => (partnerId ? <SafetyControls other={other} /> : null) }} />
   );
-  if (partner.status !== 'ready') {
+  if (partner.status === 'loading' || partner.status === 'failed') {
     return (
       <View style={[styles.screen, styles.centre]}>
         {title}
         {partner.status === 'loading' ? (
           <ActivityIndicator size="large" color={Colors.primary} testID="trade-loading" />
         ) : (
-          <Text style={styles.hint}>No se pudieron cargar las láminas</Text>
+          <ReadFailed onRetry={partner.reload} testID="trade-failed" />
         )}
       </View>
     );
@@ -64,6 +65,7 @@ export default function TradeScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="trade-screen">
       {title}
+      {partner.status === 'stale' && <NotCurrent testID="trade-not-current" />}
       <RatingsSummary collectorId={partnerId} />
       {nothing ? (
         <Text style={styles.hint} testID="trade-nothing">

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/components';
+import { NotCurrent, ReadFailed } from '@/components/connection';
 import { showAlert } from '@/components/systemAlert';
 import { TradeHistoryRow, useTradeHistory } from '@/components/trades';
 import { errorText, useChatStore } from '@/stores';
@@ -27,12 +27,11 @@ export default function TradeHistoryScreen() {
   if (historyState === 'failed' && history.length === 0) {
     return (
       <View style={[styles.screen, styles.centre]}>
-        <Text style={styles.hint}>No se pudieron cargar tus cambios</Text>
-        <Button title="Reintentar" variant="outline" size="sm" onPress={reload} testID="trade-history-retry" />
+        <ReadFailed onRetry={reload} testID="trade-history-failed" />
       </View>
     );
   }
-  if (historyState !== 'ready' && history.length === 0) {
+  if (historyState === 'loading' && history.length === 0) {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator size="large" color={Colors.primary} testID="trade-history-loading" />
@@ -46,6 +45,7 @@ export default function TradeHistoryScreen() {
       data={history}
       keyExtractor={(id) => id}
       renderItem={({ item }) => (userId ? <TradeHistoryRow tradeId={item} viewerId={userId} onOpen={(partner) => void open(partner)} /> : null)}
+      ListHeaderComponent={historyState === 'stale' ? <NotCurrent testID="trade-history-not-current" /> : null}
       ListEmptyComponent={<Text style={styles.hint}>Aún no tienes cambios</Text>}
       testID="trade-history"
     />

@@ -1,21 +1,5 @@
-import { clearCacheOnAccountChange, createQueryCache } from '../queries/cache';
-
-/** A held account id with listeners, as the account store offers them. */
-function heldAccount(start: string | null) {
-  let id = start;
-  const listeners = new Set<() => void>();
-  return {
-    current: () => id,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next: string | null) {
-      id = next;
-      listeners.forEach((listener) => listener());
-    },
-  };
-}
+import { clearCacheOnAccountChange, createQueryCache, readStateOf, readStateOfAll, type ReadFacts, type ReadState } from '../queries/cache';
+import { heldAccount } from '../../testing/heldAccount';
 
 describe('the cache follows the account held', () => {
   it.each([
@@ -42,5 +26,33 @@ describe('the cache follows the account held', () => {
     account.set(null);
     expect(client.getQueryData(['album', 'ana'])).toBe(1);
     client.clear();
+  });
+});
+
+describe('what a screen draws for a read', () => {
+  it.each<[string, ReadFacts, boolean, ReadState]>([
+    ['the first read on its way', { status: 'pending', fetchStatus: 'fetching' }, false, 'loading'],
+    ['a read not asked yet', { status: 'pending', fetchStatus: 'idle' }, false, 'loading'],
+    ['an answer', { status: 'success', data: [], fetchStatus: 'idle' }, false, 'ready'],
+    ['an answer being read again', { status: 'success', data: [1], fetchStatus: 'fetching' }, false, 'ready'],
+    ['a read that failed with nothing at hand', { status: 'error', fetchStatus: 'idle' }, false, 'failed'],
+    ['a read that failed, tried again', { status: 'error', fetchStatus: 'fetching' }, false, 'failed'],
+    ['a first read waiting for the connection', { status: 'pending', fetchStatus: 'paused' }, false, 'failed'],
+    ['nothing at hand while offline', { status: 'pending', fetchStatus: 'idle' }, true, 'failed'],
+    ['a read again that failed: the last answer, not current', { status: 'error', data: [1], fetchStatus: 'idle' }, false, 'stale'],
+    ['the last answer while offline', { status: 'success', data: [1], fetchStatus: 'idle' }, true, 'stale'],
+    ['the last answer waiting for the connection', { status: 'success', data: [], fetchStatus: 'paused' }, false, 'stale'],
+  ])('%s', (_case, query, offline, state) => {
+    expect(readStateOf(query, offline)).toBe(state);
+  });
+
+  it.each<[ReadState[], ReadState]>([
+    [['ready', 'ready'], 'ready'],
+    [['ready', 'stale'], 'stale'],
+    [['stale', 'loading'], 'loading'],
+    [['loading', 'failed'], 'failed'],
+    [['failed', 'stale'], 'failed'],
+  ])('built from %j: %s', (states, state) => {
+    expect(readStateOfAll(...states)).toBe(state);
   });
 });

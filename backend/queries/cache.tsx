@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 import { log } from '@/log';
-import { isOffline, onConnectionChange } from '../connection';
+import { isOffline, onConnectionChange, useIsOffline } from '../connection';
 
 /**
  * The one cache of server data for the app: every read of a resource goes through it under that
@@ -70,13 +70,43 @@ export function QueryCacheProvider({ children, client = queryCache }: { children
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
-/** What a screen draws for a read: a spinner until the first answer, a failure while none came. */
-export type ReadState = 'loading' | 'failed' | 'ready';
+/**
+ * What a screen draws for a read: "loading" (a spinner) until the first answer; "failed" (the
+ * failure and a retry, never the empty state) while none came and none can come now; "ready" with
+ * a current answer; "stale" with the last answer at hand that is not current (offline, or its
+ * last read failed): drawn, marked as such.
+ */
+export type ReadState = 'loading' | 'failed' | 'ready' | 'stale';
 
-export function readStateOf(query: { status: 'pending' | 'error' | 'success'; data?: unknown }): ReadState {
-  if (query.data !== undefined) return 'ready';
-  return query.status === 'error' ? 'failed' : 'loading';
+export interface ReadFacts {
+  status: 'pending' | 'error' | 'success';
+  data?: unknown;
+  /** "paused": waiting for the connection. */
+  fetchStatus?: 'fetching' | 'paused' | 'idle';
 }
+
+export function readStateOf(query: ReadFacts, offline = false): ReadState {
+  const cutOff = offline || query.fetchStatus === 'paused';
+  if (query.data !== undefined) return cutOff || query.status === 'error' ? 'stale' : 'ready';
+  return cutOff || query.status === 'error' ? 'failed' : 'loading';
+}
+
+/** `readStateOf` for a hook's query, following the connection state. */
+export function useReadState(query: ReadFacts): ReadState {
+  return readStateOf(query, useIsOffline());
+}
+
+/**
+ * What to draw for something built from several reads (a comparison: both albums): a failure if
+ * any failed, a spinner while any is on its way, not current if any is not.
+ */
+export function readStateOfAll(...states: ReadState[]): ReadState {
+  for (const state of ['failed', 'loading', 'stale'] as const) if (states.includes(state)) return state;
+  return 'ready';
+}
+
+/** Whether a read's state has an answer to draw. */
+export const hasAnswer = (state: ReadState | string): boolean => state === 'ready' || state === 'stale';
 
 /**
  * A read's answer, or its error thrown, as the cache's query functions hand them over; with a

@@ -79,8 +79,10 @@ export {
   tradeKeys,
   useTradeHistoryIds,
   useTradeNames,
+  useTradeRead,
   useTradeView,
 } from './trades';
 export { assembleTrades, newestFirst, supersedes, type TradeView } from './tradeViews';
-export { answerOf, readStateOf, useRefetchOnFocus, type ReadState } from './cache';
+export { answerOf, hasAnswer, readStateOf, readStateOfAll, useReadState, useRefetchOnFocus, type ReadFacts, type ReadState } from './cache';
+export { KEPT_CACHE_PREFIX, keepCacheOnceSignedIn } from './keptCacheStart';
 export { MARKS_SETTLE_MS, blocksChanged, holdsChanged, marksStored, standingsChanged, tradeCompleted } from './refresh';

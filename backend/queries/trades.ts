@@ -174,7 +174,12 @@ export function useTradeHistoryIds(userId: string | null | undefined, cache: Que
  * One trade with its stickers and ratings. With `load`, it is read when not held (a card); without,
  * the hook only draws what the history or a step put in the cache.
  */
-export function useTradeView(tradeId: string, { load = true }: { load?: boolean } = {}, cache: QueryClient = queryCache) {
+export function useTradeView(tradeId: string, options: { load?: boolean } = {}, cache: QueryClient = queryCache) {
+  return useTradeRead(tradeId, options, cache).data;
+}
+
+/** `useTradeView`'s whole read, for a card that draws its failure too. */
+export function useTradeRead(tradeId: string, { load = true }: { load?: boolean } = {}, cache: QueryClient = queryCache) {
   return useQuery(
     {
       queryKey: tradeKeys.one(tradeId),
@@ -186,7 +191,7 @@ export function useTradeView(tradeId: string, { load = true }: { load?: boolean 
       enabled: load && tradeId !== '',
     },
     cache,
-  ).data;
+  );
 }
 
 const NO_NAMES: Record<string, string> = {};

@@ -207,7 +207,7 @@ describe('HomeScreen', () => {
     const captured = captureLog();
     await showHome();
     captured.stop();
-    expect(screen.getByText('No se pudieron cargar los coleccionistas')).toBeOnTheScreen();
+    expect(screen.getByTestId('collectors-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
     expect(screen.queryByText('No hay coleccionistas cercanos aún')).toBeNull();
     expect(captured.lines).toEqual([{ level: 'error', text: 'Error fetching nearby users:', details: [{ message: 'sin red' }] }]);
   });

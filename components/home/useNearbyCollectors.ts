@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { HOME_COLLECTORS, readStateOf, useHomeCollectors, useRefetchOnFocus, type ReadState } from '@/backend';
+import { HOME_COLLECTORS, useHomeCollectors, useReadState, useRefetchOnFocus, type ReadState } from '@/backend';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
 import { MAX_HOME_COLLECTORS, summariesOf } from './nearbyCollectors';
 import type { CollectorSummary } from './types';
 
 export interface NearbyList {
-  /** "loading" until the first answer; "failed" while none came. */
+  /** "loading" until the first answer; "failed" while none came; "stale" with the last one at hand. */
   state: ReadState;
   collectors: CollectorSummary[];
   reload(): Promise<unknown>;
@@ -27,5 +27,5 @@ export function useNearbyCollectors(): NearbyList {
   useRefetchOnFocus(HOME_COLLECTORS);
   const { data, refetch } = query;
   const collectors = useMemo(() => (data ? summariesOf(data, { latitude: latitude ?? null, longitude: longitude ?? null }) : NONE), [data, latitude, longitude]);
-  return { state: readStateOf(query), collectors, reload: refetch };
+  return { state: useReadState(query), collectors, reload: refetch };
 }

@@ -1,15 +1,19 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { NEARBY_COLLECTORS, readStateOf, useNearbyCollectorRows, useRefetchOnFocus, type NearbyCollectorRow, type NearbySearch } from '@/backend';
+import { NEARBY_COLLECTORS, useNearbyCollectorRows, useReadState, useRefetchOnFocus, type NearbyCollectorRow, type NearbySearch, type ReadState } from '@/backend';
 import { LocationService, isPlace, type DevicePosition } from '@/geo';
 import { useAuthStore, useSearchRadiusStore } from '@/stores';
-import { LOAD_ERROR_MESSAGE, createMapPosition } from './mapLoad';
+import { createMapPosition } from './mapLoad';
 
 export interface MapLoad {
   loading: boolean;
   position: DevicePosition | null;
   rows: NearbyCollectorRow[];
+  /** Of the collectors' read, once there is one to make ("ready" before: the user alone). */
+  rowsState: ReadState;
+  /** The position's failure: the map cannot be drawn. */
   message: string | null;
+  reload(): Promise<unknown>;
 }
 
 const NONE: NearbyCollectorRow[] = [];
@@ -39,11 +43,14 @@ export function useMapLoad(): MapLoad {
   }, [userId, position, restored, latitude, longitude, radiusKm]);
   const query = useNearbyCollectorRows(search);
   useRefetchOnFocus(NEARBY_COLLECTORS);
-  const rows = readStateOf(query);
+  const read = useReadState(query);
+  const rowsState: ReadState = search === null ? 'ready' : read;
   return {
-    loading: loading || (search !== null && rows === 'loading'),
+    loading: loading || rowsState === 'loading',
     position,
     rows: query.data ?? NONE,
-    message: message ?? (search !== null && rows === 'failed' ? LOAD_ERROR_MESSAGE : null),
+    rowsState,
+    message,
+    reload: query.refetch,
   };
 }

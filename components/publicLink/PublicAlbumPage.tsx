@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BackendClient, isRateLimited, usePublicAlbum } from '@/backend';
+import { BackendClient, isRateLimited, usePublicAlbum, useReadState } from '@/backend';
 import { Button, GlassCard, albumPagePath, isLinkCode } from '@/components';
+import { NotCurrent, ReadFailed } from '@/components/connection';
 import { useAuthStore } from '@/stores';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { LINK_GONE } from './links';
 import { pageLines } from './pageLines';
 
-const LOAD_FAILED = 'No se pudo cargar el álbum.';
 const TOO_MANY = 'Demasiadas consultas desde tu red. Inténtalo en unos minutos.';
 const INVITATION = '¿También llenas el álbum? Crea tu cuenta en Velunda y cambia láminas con coleccionistas cerca de ti.';
 const OWN_PAGE = 'Así ven tu álbum quienes abren tu enlace.';
@@ -23,24 +23,31 @@ function KnownShape({ code }: { code: string }) {
   const router = useRouter();
   const viewer = useAuthStore((state) => state.user?.id);
   const album = usePublicAlbum(BackendClient, code, viewer);
+  const read = useReadState(album);
 
-  if (album.isPending) {
+  if (read === 'loading') {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator size="large" color={Colors.primary} testID="public-album-loading" />
       </View>
     );
   }
-  if (album.isError) {
-    return <Notice text={isRateLimited(album.error) ? TOO_MANY : LOAD_FAILED} onRetry={() => void album.refetch()} />;
+  if (read === 'failed') {
+    if (isRateLimited(album.error)) return <Notice text={TOO_MANY} onRetry={() => void album.refetch()} />;
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ReadFailed onRetry={album.refetch} testID="public-album-failed" />
+      </View>
+    );
   }
-  if (album.data === null) return <Notice text={LINK_GONE} />;
+  if (album.data === null || album.data === undefined) return <Notice text={LINK_GONE} />;
 
   const page = album.data;
   const lines = pageLines(page);
   const own = viewer !== undefined && page.collector_id === viewer;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="public-album">
+      {read === 'stale' && <NotCurrent testID="public-album-not-current" />}
       <Text style={styles.name} testID="public-album-name">
         {lines.name}
       </Text>

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { BackendClient, useAlbumLink, useAlbumLinkChanges } from '@/backend';
+import { BackendClient, useAlbumLink, useAlbumLinkChanges, useReadState } from '@/backend';
 import { Button, GlassCard } from '@/components';
+import { ReadFailed } from '@/components/connection';
 import { showAlert, showConfirm } from '@/components/systemAlert';
 import { settings } from '@/config';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
@@ -14,7 +15,6 @@ export const CHANGE_LINK = 'Cambiar enlace';
 export const SHOW_QR = 'Mostrar QR';
 export const SCAN_QR = 'Escanear QR';
 const WHO_SEES = 'Quien tenga el enlace ve tu nombre, tu ciudad y tus láminas. Nunca tu ubicación.';
-const LOAD_FAILED = 'No se pudo cargar tu enlace.';
 const CHANGE_FAILED = 'No se pudo cambiar el enlace. Inténtalo de nuevo.';
 const CHANGE_QUESTION = { title: CHANGE_LINK, message: 'El enlace anterior dejará de funcionar.', confirm: 'Cambiar' };
 
@@ -22,6 +22,7 @@ const CHANGE_QUESTION = { title: CHANGE_LINK, message: 'El enlace anterior dejar
 export function PublicLinkCard({ userId, displayName }: { userId: string; displayName: string | null }) {
   const router = useRouter();
   const link = useAlbumLink(BackendClient, userId);
+  const read = useReadState(link);
   const { toggle, change } = useAlbumLinkChanges(BackendClient, userId);
   const [showing, setShowing] = useState(false);
   const on = Boolean(link.data);
@@ -42,19 +43,14 @@ export function PublicLinkCard({ userId, displayName }: { userId: string; displa
           testID="public-link-switch"
           accessibilityLabel={PUBLIC_LINK}
           value={on}
-          disabled={busy || link.isError}
+          disabled={busy || read === 'failed'}
           onValueChange={onSwitch}
           trackColor={{ false: Colors.surfaceLight, true: Colors.primary }}
           thumbColor={Colors.text}
         />
       </View>
       <Text style={styles.hint}>{WHO_SEES}</Text>
-      {link.isError && (
-        <View style={styles.row}>
-          <Text style={styles.hint}>{LOAD_FAILED}</Text>
-          <Button title="Reintentar" variant="outline" size="sm" onPress={() => void link.refetch()} />
-        </View>
-      )}
+      {read === 'failed' && <ReadFailed onRetry={link.refetch} testID="public-link-failed" />}
       {on && link.data && (
         <>
           <Text style={styles.link} selectable testID="public-link-address">

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { BackendClient, useAlbumLink, useAlbumLinkChanges } from '@/backend';
+import { BackendClient, useAlbumLink, useAlbumLinkChanges, useReadState } from '@/backend';
 import { Button } from '@/components';
+import { ReadFailed } from '@/components/connection';
 import { settings } from '@/config';
 import { BorderRadius, Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { albumLinkAddress } from './links';
@@ -23,6 +24,7 @@ export interface QrSheetProps {
 /** The album's link as a QR code with the collector's name under it; mounted only while open. */
 export function QrSheet({ userId, displayName, onClose }: QrSheetProps) {
   const link = useAlbumLink(BackendClient, userId);
+  const read = useReadState(link);
   const { toggle } = useAlbumLinkChanges(BackendClient, userId);
   const { width } = useWindowDimensions();
   const size = Math.min(QR_LARGEST, width - SHEET_INSET);
@@ -34,11 +36,8 @@ export function QrSheet({ userId, displayName, onClose }: QrSheetProps) {
         <ScrollView contentContainerStyle={styles.centre} style={styles.scroll}>
           <View style={styles.card} testID="qr-sheet">
             <Text style={styles.title}>{QR_TITLE}</Text>
-            {link.isPending ? null : link.isError ? (
-              <>
-                <Text style={styles.note}>{LOAD_FAILED}</Text>
-                <Button title="Reintentar" variant="outline" onPress={() => void link.refetch()} />
-              </>
+            {read === 'loading' ? null : read === 'failed' ? (
+              <ReadFailed onRetry={link.refetch} testID="qr-failed" />
             ) : address ? (
               <>
                 <QrCode value={address} size={size} testID="qr-code" />

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlassCard } from '../GlassCard';
+import { NotCurrent, ReadFailed } from '../connection';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
 import { TradeMatchItem } from './TradeMatchItem';
 import type { TradeMatchList } from './useTradeMatches';
@@ -8,10 +9,9 @@ const ON_HOME = 3;
 
 export const NO_POSITION_TEXT = 'Activa tu ubicación para ver cambios cerca';
 export const NO_MATCHES_TEXT = 'Aún no hay cambios cerca. Marca tus repetidas para que te encuentren.';
-export const MATCHES_FAILED_TEXT = 'No se pudieron cargar los cambios';
 
 interface Props {
-  list: Pick<TradeMatchList, 'status' | 'matches'>;
+  list: Pick<TradeMatchList, 'status' | 'matches' | 'reload'>;
   onOpenMatch: (id: string) => void;
   onSeeAll: () => void;
   onOpenProfile: () => void;
@@ -19,12 +19,13 @@ interface Props {
 
 /** The home's best three matches, with a way to the whole list. */
 export function TradeMatchesSection({ list, onOpenMatch, onSeeAll, onOpenProfile }: Props) {
-  const { status, matches } = list;
+  const { status, matches, reload } = list;
+  const shown = status === 'ready' || status === 'stale';
   return (
     <View testID="trade-matches-section">
       <View style={styles.header}>
         <Text style={styles.title}>🤝 Cambios para ti</Text>
-        {status === 'ready' && matches.length > 0 && (
+        {shown && matches.length > 0 && (
           <Pressable onPress={onSeeAll} accessibilityRole="button" testID="trade-matches-all">
             <Text style={styles.seeAll}>Ver todos</Text>
           </Pressable>
@@ -37,17 +38,14 @@ export function TradeMatchesSection({ list, onOpenMatch, onSeeAll, onOpenProfile
             <Text style={styles.hint}>{NO_POSITION_TEXT}</Text>
           </Pressable>
         )}
-        {status === 'failed' && (
-          <Text style={styles.hint} testID="trade-matches-failed">
-            {MATCHES_FAILED_TEXT}
-          </Text>
-        )}
-        {status === 'ready' && matches.length === 0 && (
+        {status === 'failed' && <ReadFailed onRetry={reload} testID="trade-matches-failed" />}
+        {status === 'stale' && <NotCurrent testID="trade-matches-not-current" />}
+        {shown && matches.length === 0 && (
           <Text style={styles.hint} testID="trade-matches-empty">
             {NO_MATCHES_TEXT}
           </Text>
         )}
-        {status === 'ready' && matches.slice(0, ON_HOME).map((match) => <TradeMatchItem key={match.id} match={match} onPress={onOpenMatch} />)}
+        {shown && matches.slice(0, ON_HOME).map((match) => <TradeMatchItem key={match.id} match={match} onPress={onOpenMatch} />)}
       </GlassCard>
     </View>
   );

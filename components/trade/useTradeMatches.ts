@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
-import { TRADE_MATCHES, readStateOf, useRefetchOnFocus, useTradeMatchRows, type NearbySearch, type TradeMatchRow } from '@/backend';
+import { useCallback, useMemo } from 'react';
+import { TRADE_MATCHES, hasAnswer, readStateOfAll, useReadState, useRefetchOnFocus, useTradeMatchRows, type NearbySearch, type ReadState, type TradeMatchRow } from '@/backend';
 import { isPlace } from '@/geo';
-import { useAuthStore, useOwnAlbumState, useSearchRadiusStore } from '@/stores';
+import { reloadOwnAlbum, useAuthStore, useOwnAlbumState, useSearchRadiusStore } from '@/stores';
 
 /** "noPosition": the user has no stored position, so nobody can be near. */
-export type TradeMatchStatus = 'loading' | 'noPosition' | 'failed' | 'ready';
+export type TradeMatchStatus = ReadState | 'noPosition';
 
 export interface TradeMatchList {
   status: TradeMatchStatus;
@@ -34,8 +34,10 @@ export function useTradeMatches(): TradeMatchList {
   );
   const query = useTradeMatchRows(userId, search);
   useRefetchOnFocus(TRADE_MATCHES);
-  const read = readStateOf(query);
+  const read = useReadState(query);
   // the matches are what each side can give: they wait for the user's own album, as the comparison does
-  const status: TradeMatchStatus = !userId || album === 'loading' ? 'loading' : !placed ? 'noPosition' : album === 'failed' ? 'failed' : read;
-  return { status, matches: status === 'ready' ? (query.data ?? NONE) : NONE, reload: query.refetch };
+  const status: TradeMatchStatus = !userId || album === 'loading' ? 'loading' : !placed ? 'noPosition' : readStateOfAll(album, read);
+  const { refetch } = query;
+  const reload = useCallback(() => Promise.all([refetch(), album === 'failed' ? reloadOwnAlbum() : null]), [refetch, album]);
+  return { status, matches: hasAnswer(status) ? (query.data ?? NONE) : NONE, reload };
 }

@@ -1,22 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors, FontSize, FontWeight, Spacing } from '@/theme';
+import { ReadFailed } from '../connection';
 import { Stars } from './StarInput';
 import { ratingsLine } from './tradeRules';
 import { useCollectorRatings } from './useCollectorRatings';
-
-export const RATINGS_FAILED = 'No se pudieron cargar las calificaciones.';
 
 /**
  * A collector's reputation in stars out of 5, how many rated, and the latest comments received;
  * read again when `refresh` changes.
  */
 export function RatingsSummary({ collectorId, refresh }: { collectorId: string | undefined; refresh?: unknown }) {
-  const { status, average, count, comments } = useCollectorRatings(collectorId, refresh);
+  const { status, average, count, comments, reload } = useCollectorRatings(collectorId, refresh);
   return (
     <View style={styles.box} testID="ratings-summary">
       <Text style={styles.heading}>Reputación</Text>
       {status === 'loading' && <Text style={styles.note}>Cargando calificaciones…</Text>}
-      {status === 'failed' && <Text style={styles.failure}>{RATINGS_FAILED}</Text>}
+      {status === 'failed' && <ReadFailed onRetry={reload} style={styles.failure} testID="ratings-failed" />}
       {status === 'ready' && (
         <>
           <Text style={styles.line} testID="ratings-line">
@@ -39,7 +38,7 @@ const styles = StyleSheet.create({
   heading: { color: Colors.textMuted, fontSize: FontSize.sm, marginBottom: Spacing.xs },
   line: { color: Colors.primary, fontSize: FontSize.xl, fontWeight: FontWeight.bold },
   note: { color: Colors.textSecondary, fontSize: FontSize.sm },
-  failure: { color: Colors.error, fontSize: FontSize.sm },
+  failure: { alignItems: 'flex-start', paddingVertical: 0 },
   comment: { marginTop: Spacing.sm },
   commentText: { color: Colors.text, fontSize: FontSize.md, marginTop: 2 },
 });

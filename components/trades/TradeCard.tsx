@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { GlassCard } from '@/components/GlassCard';
+import { ReadFailed } from '@/components/connection';
 import { showConfirm } from '@/components/systemAlert';
 import { useTradeNames } from '@/backend';
 import { useTradeChecklistStore, useTradeStore, type TradeAction } from '@/stores';
@@ -31,7 +32,7 @@ const BUTTON_LOOK: Record<TradeAction, 'primary' | 'success' | 'danger' | 'outli
  * viewer may take now. It follows the trade as the store learns of each step.
  */
 export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCardProps) {
-  const { view, pending, failure } = useTrade(tradeId);
+  const { view, read, reload, pending, failure } = useTrade(tradeId);
   const names = useTradeNames();
   const trade = view?.trade;
   const partnerName = names[trade ? (trade.proposer_id === viewerId ? trade.receiver_id : trade.proposer_id) : ''] || 'El otro coleccionista';
@@ -48,7 +49,7 @@ export const TradeCard = memo(function TradeCard({ tradeId, viewerId }: TradeCar
     return (
       <GlassCard style={styles.card} testID={`trade-card-${tradeId}`}>
         <Text style={styles.title}>Propuesta de cambio</Text>
-        <Text style={styles.note}>Cargando el cambio…</Text>
+        {read === 'failed' ? <ReadFailed onRetry={reload} testID="trade-card-failed" /> : <Text style={styles.note}>Cargando el cambio…</Text>}
       </GlassCard>
     );
   }

@@ -20,7 +20,7 @@ export {
   tradeActions,
   tradeLists,
 } from './tradeRules';
-export { RATINGS_FAILED, RatingsSummary } from './RatingsSummary';
+export { RatingsSummary } from './RatingsSummary';
 export { useCollectorRatings, type CollectorRatings } from './useCollectorRatings';
 export { useProposeTrade } from './useProposeTrade';
 export { useTrade } from './useTrade';

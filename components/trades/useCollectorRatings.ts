@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackendClient, readCollectorRatings, type RatingComment } from '@/backend';
 import { log } from '@/log';
 
@@ -8,22 +8,28 @@ export interface CollectorRatings {
   average: number | null;
   count: number;
   comments: RatingComment[];
+  /** Reads them again: the user's retry after a failure. */
+  reload(): void;
 }
 
-const LOADING: CollectorRatings = { status: 'loading', average: null, count: 0, comments: [] };
-const FAILED: CollectorRatings = { ...LOADING, status: 'failed' };
+type Ratings = Omit<CollectorRatings, 'reload'>;
+
+const LOADING: Ratings = { status: 'loading', average: null, count: 0, comments: [] };
+const FAILED: Ratings = { ...LOADING, status: 'failed' };
 
 /**
  * What the collector's ratings say, loaded for each collector shown and again whenever `refresh`
  * changes (the collector's reputation, which a new rating moves).
  */
 export function useCollectorRatings(collectorId: string | undefined, refresh?: unknown): CollectorRatings {
-  const key = collectorId ? `${collectorId}:${String(refresh)}` : '';
-  const [loaded, setLoaded] = useState<{ key: string; ratings: CollectorRatings } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const key = collectorId ? `${collectorId}:${String(refresh)}:${attempt}` : '';
+  const [loaded, setLoaded] = useState<{ key: string; ratings: Ratings } | null>(null);
+  const reload = useCallback(() => setAttempt((count) => count + 1), []);
   useEffect(() => {
     if (!collectorId) return;
     let current = true;
-    const settle = (ratings: CollectorRatings) => {
+    const settle = (ratings: Ratings) => {
       if (current) setLoaded({ key, ratings });
     };
     readCollectorRatings(BackendClient, collectorId).then(
@@ -46,5 +52,5 @@ export function useCollectorRatings(collectorId: string | undefined, refresh?: u
       current = false;
     };
   }, [collectorId, key]);
-  return loaded && loaded.key === key ? loaded.ratings : LOADING;
+  return { ...(loaded && loaded.key === key ? loaded.ratings : LOADING), reload };
 }

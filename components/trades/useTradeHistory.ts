@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { readStateOf, tradeKeys, useRefetchOnFocus, useTradeHistoryIds } from '@/backend';
+import { tradeKeys, useReadState, useRefetchOnFocus, useTradeHistoryIds } from '@/backend';
 import { useAuthStore } from '@/stores';
 
 const NONE: string[] = [];
@@ -11,5 +11,5 @@ export function useTradeHistory() {
   useRefetchOnFocus(tradeKeys.history(userId ?? ''));
   const { refetch } = query;
   const reload = useCallback(() => void refetch(), [refetch]);
-  return { userId, history: query.data ?? NONE, historyState: readStateOf(query), reload };
+  return { userId, history: query.data ?? NONE, historyState: useReadState(query), reload };
 }

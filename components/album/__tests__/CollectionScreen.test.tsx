@@ -93,11 +93,12 @@ describe('CollectionScreen', () => {
     expect(backend.requests.map((r) => r.what)).toEqual(['select', 'upsert 7 repeated']);
   });
 
-  it('a load that fails says so and tries again until the marks arrive', async () => {
+  it('a load that fails says so, with a retry, and tries again until the marks arrive', async () => {
     backend.rows.push({ user_id: 'user-ana', sticker_number: 3, type: 'wanted', quantity: 1 });
     backend.plan.select.push('fail');
     await show();
-    expect(text('album-loading')).toHaveTextContent('No se pudo cargar tu álbum. Reintentando...');
+    expect(text('album-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
+    expect(screen.queryByTestId('album-owned')).toBeNull();
     await act(() => new Promise((settle) => setTimeout(settle, 1_100)));
     expect(text('album-owned')).toHaveTextContent('0 tengo');
     expect(text('status-chip-wanted')).toHaveTextContent('Busco (1)');

@@ -55,12 +55,12 @@ describe('MapScreen', () => {
   it.each([
     ['a refused read', { data: null, error: { message: 'sin red' } }, { message: 'sin red' }],
     ['a read that fails outright', new Error('boom'), new Error('boom')],
-  ])('%s of the collectors is shown as the load error, never as an empty map, and logged', async (_, answer, logged) => {
+  ])('%s of the collectors is shown as a failure with a retry, never as an empty map, and logged', async (_, answer, logged) => {
     jest.spyOn(LocationService, 'askLocationPermission').mockResolvedValue('granted');
     jest.spyOn(BackendClient, 'rpc').mockImplementation((() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))) as never);
     const captured = captureLog();
     render(<MapScreen />);
-    expect(await screen.findByText('Error al cargar datos del mapa')).toBeOnTheScreen();
+    expect(await screen.findByTestId('map-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
     captured.stop();
     expect(screen.queryByTestId('map-page')).toBeNull();
     expect(captured.lines).toEqual([{ level: 'error', text: 'Map Error:', details: [logged] }]);

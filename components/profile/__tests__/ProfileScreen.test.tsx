@@ -126,7 +126,7 @@ describe('ProfileScreen', () => {
     jest.spyOn(BackendClient, 'rpc').mockImplementation((async () => ({ data: null, error: { message: 'boom' } })) as never);
     signIn();
     render(<ProfileScreen />);
-    expect(await screen.findByText('No se pudieron cargar las calificaciones.')).toBeOnTheScreen();
+    expect(await screen.findByTestId('ratings-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
     expect(screen.queryByText('Sin calificaciones aún')).toBeNull();
   });
 

@@ -88,7 +88,7 @@ describe('PublicAlbumPage', () => {
 
   it.each([
     ['the look-up limit', { code: 'PT429', message: 'Too many album look-ups' }, 'Demasiadas consultas desde tu red. Inténtalo en unos minutos.', 1],
-    ['a failed call, asked again twice first', { code: '08006', message: 'connection lost' }, 'No se pudo cargar el álbum.', 3],
+    ['a failed call, asked again twice first', { code: '08006', message: 'connection lost' }, 'No pudimos cargar.', 3],
   ])('%s is a failure, never "no such link"', async (_name, error, text, asked) => {
     answer = { data: null, error };
     await open();

@@ -92,11 +92,11 @@ describe('PublicLinkCard', () => {
     readFails = true;
     renderWithCache(<PublicLinkCard userId="u1" displayName="Ana Pérez" />);
     // the cache asks twice more, a second and then two apart, before it gives up
-    expect(await screen.findByText('No se pudo cargar tu enlace.', {}, { timeout: 5_000 })).toBeOnTheScreen();
+    expect(await screen.findByText('No pudimos cargar.', {}, { timeout: 5_000 })).toBeOnTheScreen();
     expect(screen.getByTestId('public-link-switch').props.disabled).toBe(true);
     readFails = false;
     await act(async () => fireEvent.press(screen.getByText('Reintentar')));
-    await waitFor(() => expect(screen.queryByText('No se pudo cargar tu enlace.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No pudimos cargar.')).toBeNull());
     await ready();
     expect(switchValue()).toBe(false);
   }, 10_000);

@@ -83,11 +83,11 @@ describe('the blocked collectors screen', () => {
     await open();
     captured.stop();
     expect(screen.queryByText('No has bloqueado a nadie.')).toBeNull();
-    expect(screen.getByText('No se pudo cargar la lista de bloqueados.')).toBeOnTheScreen();
+    expect(screen.getByTestId('blocked-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
 
     blocksFail = false;
-    await act(async () => fireEvent.press(screen.getByTestId('blocked-retry')));
+    await act(async () => fireEvent.press(screen.getByTestId('blocked-failed-retry')));
     expect(screen.getByTestId('blocked-ana')).toBeOnTheScreen();
-    expect(screen.queryByTestId('blocked-retry')).toBeNull();
+    expect(screen.queryByTestId('blocked-failed')).toBeNull();
   });
 });

@@ -218,7 +218,7 @@ describe('TradeScreen', () => {
   it('their free spares that cannot be read leave the same notice', async () => {
     jest.spyOn(BackendClient, 'rpc').mockResolvedValue({ data: null, error: { message: 'sin red' } } as never);
     await showTrade();
-    expect(screen.getByText('No se pudieron cargar las láminas')).toBeOnTheScreen();
+    expect(screen.getByTestId('trade-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
   });
 
   it('until my own album has arrived shows it is loading, never a comparison against an empty album', async () => {
@@ -252,7 +252,7 @@ describe('TradeScreen', () => {
     const log = captureLog();
     try {
       await showTrade();
-      expect(screen.getByText('No se pudieron cargar las láminas')).toBeOnTheScreen();
+      expect(screen.getByTestId('trade-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
       expect(log.lines.map((line) => line.text)).toContain('Error fetching trade partner marks:');
     } finally {
       log.stop();

@@ -1,10 +1,11 @@
 // The trade card over a store made for the test, whose backend client answers the calls it is asked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { queryCache, tradeKeys, type TradeRow } from '@/backend';
+import { BackendClient, queryCache, tradeKeys, type TradeRow } from '@/backend';
+import { captureLog } from '@/log';
 import { TradeCard } from '@/components/trades';
 import { useTradeChecklistStore, useTradeStore } from '@/stores';
-import type { Call } from '../../../testing/fakeQuery';
+import { fakeQuery, type Call } from '../../../testing/fakeQuery';
 
 const mockConfirm = jest.fn<Promise<boolean>, [{ title: string; message: string; confirm: string }]>();
 jest.mock('@/components/systemAlert', () => ({ ...jest.requireActual('@/components/systemAlert'), showConfirm: (question: never) => mockConfirm(question) }));
@@ -172,5 +173,26 @@ describe('TradeCard', () => {
     expect(screen.queryByTestId('trade-checklist')).toBeNull();
     expect(screen.queryByTestId('trade-expiry')).toBeNull();
     expect(useTradeChecklistStore.getState().ticks).toEqual({});
+  });
+
+  it('a trade that cannot be read says so with a retry, never "Cargando el cambio…" for good, and the retry draws it', async () => {
+    act(() => queryCache.removeQueries({ queryKey: tradeKeys.one('t1') }));
+    queryCache.setQueryDefaults(tradeKeys.all, { retry: false });
+    let up = false;
+    jest.spyOn(BackendClient, 'from').mockImplementation(((table: string) =>
+      fakeQuery(table, () => (up ? { data: table === 'trades' ? row() : [], error: null } : { data: null, error: { message: 'TypeError: Failed to fetch' } }), mockQueries)) as never);
+    const log = captureLog();
+    try {
+      render(<TradeCard tradeId="t1" viewerId="beto" />);
+      expect(await screen.findByTestId('trade-card-failed')).toHaveTextContent('No pudimos cargar.Reintentar');
+      expect(screen.queryByText('Cargando el cambio…')).toBeNull();
+      up = true;
+      fireEvent.press(screen.getByTestId('trade-card-failed-retry'));
+      expect(await screen.findByTestId('trade-status')).toHaveTextContent('Propuesto');
+      expect(log.lines.map((line) => line.text)).toEqual(['Error loading trade']);
+    } finally {
+      log.stop();
+      queryCache.setQueryDefaults(tradeKeys.all, {});
+    }
   });
 });
