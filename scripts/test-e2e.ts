@@ -38,7 +38,7 @@ async function main(): Promise<number> {
  * cross every tab, the sign-in and sign-up screens, a first run, the album, a conversation, and the
  * public album page with its QR code (whose drawing is a chunk of its own).
  */
-const PRODUCTION_JOURNEYS = ['accounts.e2e.ts', 'shell.e2e.ts', 'firstrun.e2e.ts', 'album.e2e.ts', 'chat.e2e.ts', 'public-link.e2e.ts'];
+const PRODUCTION_JOURNEYS = ['accounts.e2e.ts', 'shell.e2e.ts', 'firstrun.e2e.ts', 'album.e2e.ts', 'chat.e2e.ts', 'public-link.e2e.ts', 'offline.e2e.ts', 'offline-chat.e2e.ts'];
 
 async function buildAndRun(root: string, chromium: string, webRoot: string): Promise<number> {
   const only = process.argv.slice(2);

@@ -8,8 +8,14 @@ import { useAuthStore } from './AuthStore';
 
 export type SetAccount = (userId: string | null, options?: { forgetKept?: boolean }) => void;
 
-/** Calls `setAccount` with each change of the signed-in account; returns the clean-up. */
+/**
+ * Calls `setAccount` with the account held now, if any, and with each change of it; returns the
+ * clean-up. A store whose code loads once an account is held (the web export fetches the signed-in
+ * code then) is told of that account at once, not only of the next change.
+ */
 export function followAccount(setAccount: SetAccount): () => void {
+  const held = useAuthStore.getState().user?.id;
+  if (held) setAccount(held);
   return useAuthStore.subscribe((state, before) => {
     if (state.user?.id === before.user?.id) return;
     setAccount(state.user?.id ?? null);
