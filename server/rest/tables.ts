@@ -15,6 +15,7 @@ import { checkPayloadColumns, checkShape } from './checks';
 import { invalidJson, RestError, singleObjectError } from './errors';
 import type { Preferences, Representation, RestCall, SelectItem } from './model';
 import { appliedPreferences, readConditions, readJsonBody, readShape } from './request';
+import { readCache } from './readCache';
 import { inTurn, runAlone, runStatement } from './run';
 import type { Relation } from './schemaCache';
 import { parseColumns, parseSelect } from './select';
@@ -40,14 +41,17 @@ export async function handleTable(ctx: BackendContext, call: RestCall, relation:
 }
 
 async function read(ctx: BackendContext, call: RestCall, relation: Relation): Promise<HttpAnswer> {
-  const { representation, preferences } = call;
-  const shape = readShape(call.query, call.bounds);
-  checkShape(relation.name, relation.columns, shape);
-  const head = call.head;
+  const { representation, preferences, head, bounds, query } = call;
   const counted = preferences.count !== undefined;
-  const statement = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
-  const outcome = await inTurn(ctx, shape.where, () => runAlone(ctx.db, call.auth, statement));
-  return readAnswer(outcome, shape.offset ?? 0, representation, preferences);
+  const form = { relation, bounds, query, head, counted, singleObject: representation.singleObject, stripNulls: representation.stripNulls };
+  const { statement, where, offset } = readCache.get(form, () => {
+    const shape = readShape(query, bounds);
+    checkShape(relation.name, relation.columns, shape);
+    const built = readStatement(tableSource(relation), shape, counted, { ...representation, omit: head, scalar: false });
+    return { statement: built, where: shape.where, offset: shape.offset ?? 0 };
+  });
+  const outcome = await inTurn(ctx, where, () => runAlone(ctx.db, call.auth, statement));
+  return readAnswer(outcome, offset, representation, preferences);
 }
 
 /** The read-back of a write: `select=` with return=representation, otherwise nothing. */
