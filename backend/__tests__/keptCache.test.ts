@@ -66,6 +66,17 @@ const keptKeys = (storage: ReturnType<typeof deviceStorage>, userId: string) =>
     (query) => query.queryKey[0],
   );
 
+/** A device on which an earlier run of Ana's kept these answers. */
+async function keptByEarlierRun(answers: [unknown[], unknown][]) {
+  const storage = deviceStorage();
+  const first = run(storage, heldAccount('ana'));
+  for (const [queryKey, data] of answers) first.client.setQueryData(queryKey, data);
+  first.saveNow();
+  await first.settle();
+  first.stop();
+  return storage;
+}
+
 describe('the cache kept on the device', () => {
   it("keeps the account's own screens that answered, and a later start of the same account draws them", async () => {
     const storage = deviceStorage();
@@ -113,14 +124,10 @@ describe('the cache kept on the device', () => {
   });
 
   it('online, the copy waits: the screens read afresh; once the backend is out of reach it fills what had not arrived', async () => {
-    const storage = deviceStorage();
-    const first = run(storage, heldAccount('ana'));
-    first.client.setQueryData(HOME, ['kept']);
-    first.client.setQueryData(CHATS, ['kept chat']);
-    first.saveNow();
-    await first.settle();
-    first.stop();
-
+    const storage = await keptByEarlierRun([
+      [HOME, ['kept']],
+      [CHATS, ['kept chat']],
+    ]);
     const next = run(storage, heldAccount('ana'), createQueryCache(), { online: true });
     await next.settle();
     expect(next.client.getQueryData(HOME)).toBeUndefined();
@@ -133,13 +140,7 @@ describe('the cache kept on the device', () => {
   });
 
   it('a read on its way when the copy comes does not take the copy with it once it is asked again', async () => {
-    const storage = deviceStorage();
-    const first = run(storage, heldAccount('ana'));
-    first.client.setQueryData(CHATS, ['kept chat']);
-    first.saveNow();
-    await first.settle();
-    first.stop();
-
+    const storage = await keptByEarlierRun([[CHATS, ['kept chat']]]);
     const next = run(storage, heldAccount('ana'), createQueryCache(), { online: true });
     await next.settle();
     // the screen's read, never answered: the connection is gone
