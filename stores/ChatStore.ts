@@ -277,8 +277,12 @@ export function createChatStore(
 
       fetchChats: async (userId) => {
         const queryKey = chatKeys.list(userId);
+        const before = cache.getQueryState<ChatSummary[]>(queryKey);
         // Each call asks anew: a load already on its way may have read before what this one is for.
         await cache.cancelQueries({ queryKey, exact: true });
+        // A cancelled load goes back to the state it began from: a list put in while it waited (the
+        // copy kept on the device, while the backend is out of reach) stays.
+        if (before?.data !== undefined && cache.getQueryData(queryKey) === undefined) cache.setQueryData(queryKey, before.data, { updatedAt: before.dataUpdatedAt });
         try {
           await cache.fetchQuery({ queryKey, queryFn: () => loadList(userId), staleTime: 0, retry: false });
         } catch (error) {

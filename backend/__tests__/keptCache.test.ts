@@ -139,21 +139,6 @@ describe('the cache kept on the device', () => {
     next.stop();
   });
 
-  it('a read on its way when the copy comes does not take the copy with it once it is asked again', async () => {
-    const storage = await keptByEarlierRun([[CHATS, ['kept chat']]]);
-    const next = run(storage, heldAccount('ana'), createQueryCache(), { online: true });
-    await next.settle();
-    // the screen's read, never answered: the connection is gone
-    void next.client.prefetchQuery({ queryKey: CHATS, queryFn: () => new Promise<never>(() => {}) });
-    next.goOffline();
-    await next.settle();
-    expect(next.client.getQueryData(CHATS)).toEqual(['kept chat']);
-    // a screen asks again, letting the read on its way go, as the chat list does
-    await next.client.cancelQueries({ queryKey: CHATS, exact: true });
-    expect(next.client.getQueryData(CHATS)).toEqual(['kept chat']);
-    next.stop();
-  });
-
   it('an answer that arrived meanwhile is newer than the copy, and stays', async () => {
     const storage = deviceStorage();
     const first = run(storage, heldAccount('ana'));

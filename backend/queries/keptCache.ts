@@ -91,15 +91,8 @@ export function keepCacheOnDevice(
   let waiting: DehydratedState | null = null;
   const putBack = () => {
     if (!waiting || !connection.offline()) return;
-    const copy = waiting;
-    const userId = held;
+    hydrate(client, waiting);
     waiting = null;
-    // A read already waiting for the connection goes back, when it is cancelled (a screen asking
-    // again), to the state it began from: the copy put in meanwhile would go with it. Such reads
-    // are let go first; the copy is marked not current, so they are asked again on the return.
-    void Promise.all(copy.queries.map(({ queryKey }) => client.cancelQueries({ queryKey, exact: true }))).then(() => {
-      if (held === userId) hydrate(client, copy);
-    });
   };
   const keyOf = (userId: string) => `${KEPT_CACHE_PREFIX}${userId}`;
 
