@@ -36,7 +36,8 @@ async function main(): Promise<number> {
  * The journeys that also run on the production build: the web export splits it by route and loads
  * each route's code when first drawn, which a development build (one bundle) never does. These
  * cross every tab, the sign-in and sign-up screens, a first run, the album, a conversation, and the
- * public album page with its QR code (whose drawing is a chunk of its own).
+ * public album page with its QR code (whose drawing is a chunk of its own), and the journeys without
+ * a connection, whose account code and kept copies come in chunks once an account is held.
  */
 const PRODUCTION_JOURNEYS = ['accounts.e2e.ts', 'shell.e2e.ts', 'firstrun.e2e.ts', 'album.e2e.ts', 'chat.e2e.ts', 'public-link.e2e.ts', 'offline.e2e.ts', 'offline-chat.e2e.ts'];
 
