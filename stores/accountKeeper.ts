@@ -22,10 +22,13 @@ export function accountKeeper<T>(
   return {
     load: async (userId) => read(await storage.getItem(keyOf(userId)), userId),
     save: async (userId, items) => (items.length === 0 ? storage.removeItem(keyOf(userId)) : storage.setItem(keyOf(userId), write(items))),
-    forgetOthers: async (userId) => {
-      const keys = await storage.getAllKeys();
-      const others = keys.filter((key) => key.startsWith(prefix) && (userId === null || key !== keyOf(userId)));
-      if (others.length > 0) await storage.multiRemove(others);
-    },
+    forgetOthers: (userId) => forgetAccountsBut(storage, [prefix], userId),
   };
+}
+
+/** Removes what is kept under these prefixes for every account but this one (null: for every account). */
+export async function forgetAccountsBut(storage: KeeperStorage, prefixes: readonly string[], userId: string | null): Promise<void> {
+  const keys = await storage.getAllKeys();
+  const others = keys.filter((key) => prefixes.some((prefix) => key.startsWith(prefix) && (userId === null || key !== `${prefix}${userId}`)));
+  if (others.length > 0) await storage.multiRemove(others);
 }

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { KEPT_CACHE_PREFIX } from '@/backend';
 import { TOTAL_STICKERS, type StickerStatus } from '@/catalog';
 import { MAX_SPARE_COUNT } from './collectionTotals';
-import { accountKeeper, type KeeperStorage } from './accountKeeper';
+import { accountKeeper, forgetAccountsBut, type KeeperStorage } from './accountKeeper';
 import { keptArray } from './keptJson';
 import { UNSENT_MESSAGES_PREFIX } from './messageOutbox';
 import type { MarkChange, MarkKeeper } from './stickerWriter';
@@ -47,11 +47,7 @@ export function deviceMarkKeeper(storage: KeeperStorage = AsyncStorage): MarkKee
   return {
     ...keeper,
     // Whatever the device keeps for other accounts goes with their marks: album, profile, cache, messages.
-    forgetOthers: async (userId) => {
-      const keys = await storage.getAllKeys();
-      const others = keys.filter((key) => ACCOUNT_KEPT_PREFIXES.some((prefix) => key.startsWith(prefix) && (userId === null || key !== `${prefix}${userId}`)));
-      if (others.length > 0) await storage.multiRemove(others);
-    },
+    forgetOthers: (userId) => forgetAccountsBut(storage, ACCOUNT_KEPT_PREFIXES, userId),
   };
 }
 
